@@ -1,0 +1,10 @@
+// `npm run bench`: every benchmark of the project, one after the other.
+export {};
+
+const suites: Array<{ name: string; run: () => Promise<void> }> = [];
+
+for (const suite of suites) {
+  console.log(`\n## ${suite.name}`);
+  await suite.run();
+}
+if (suites.length === 0) console.log('no benchmarks yet');
