@@ -1,0 +1,21 @@
+/**
+ * The platform binding: one set of adapters for the ports the app needs, chosen once at start-up
+ * (web in a browser, Capacitor on Android, memory in tests). Only adapters under `core/platform`
+ * touch Capacitor, the DOM's storage or Node's file system.
+ *
+ * Each port is a small interface in its own folder (`<port>/<Port>.ts`) with its adapters beside it
+ * (`web.ts`, `memory.ts`, `capacitor.ts`) and one contract suite run against every adapter.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the ports as they are added
+export interface PlatformPorts {}
+
+let current: PlatformPorts | undefined;
+
+export function setPlatform(ports: PlatformPorts): void {
+  current = ports;
+}
+
+export function platform(): PlatformPorts {
+  if (!current) throw new Error('the platform binding is not initialised');
+  return current;
+}
