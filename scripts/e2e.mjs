@@ -6,9 +6,23 @@ import { root, step } from './run.mjs';
 
 const chromium = findChromium();
 const outDir = path.resolve(root, process.env.APP_DIST ?? 'app/dist');
-step('building the app', 'npx', ['vite', 'build', 'app', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
-step('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
-  CHROMIUM_PATH: chromium,
-  STATIC_DIR: outDir,
-  TZ: 'Asia/Shanghai',
-});
+step('building the app', 'npx', [
+  'vite',
+  'build',
+  'app',
+  '--outDir',
+  outDir,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
+step(
+  'browser tests',
+  'npx',
+  ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)],
+  {
+    CHROMIUM_PATH: chromium,
+    STATIC_DIR: outDir,
+    TZ: 'Asia/Shanghai',
+  },
+);
