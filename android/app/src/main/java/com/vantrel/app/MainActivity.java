@@ -1,0 +1,14 @@
+package com.vantrel.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Plugins of our own must be registered before the bridge starts.
+        registerPlugin(CommonChannelPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
