@@ -1,0 +1,64 @@
+import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
+import { sameSet } from './valueCompare';
+
+export interface RemedyRuleListItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly unit: RemedyRuleUnitEnum;
+  readonly frequency: string;
+  readonly intervalDay: number;
+  readonly week: ReadonlySet<number>;
+  readonly dateRange: string;
+  readonly timeTexts: readonly string[];
+  readonly status: string;
+  readonly expanded: boolean;
+}
+
+/** One row of the plan list. */
+export class RemedyRuleListItem implements RemedyRuleListItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly unit: RemedyRuleUnitEnum;
+  readonly frequency: string;
+  readonly intervalDay: number;
+  readonly week: ReadonlySet<number>;
+  readonly dateRange: string;
+  readonly timeTexts: readonly string[];
+  readonly status: string;
+  readonly expanded: boolean;
+
+  constructor(fields: Omit<RemedyRuleListItemFields, 'expanded'> & { expanded?: boolean }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.unit = fields.unit;
+    this.frequency = fields.frequency;
+    this.intervalDay = fields.intervalDay;
+    this.week = new Set(fields.week);
+    this.dateRange = fields.dateRange;
+    this.timeTexts = [...fields.timeTexts];
+    this.status = fields.status;
+    this.expanded = fields.expanded ?? false;
+  }
+
+  /** Only the expansion of a listed row ever changes. */
+  copyWith(changes: { expanded?: boolean }): RemedyRuleListItem {
+    return new RemedyRuleListItem({ ...this, expanded: changes.expanded ?? this.expanded });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RemedyRuleListItem &&
+      this.id === other.id &&
+      this.name === other.name &&
+      this.unit === other.unit &&
+      this.frequency === other.frequency &&
+      this.intervalDay === other.intervalDay &&
+      sameSet(this.week, other.week) &&
+      this.dateRange === other.dateRange &&
+      this.timeTexts.length === other.timeTexts.length &&
+      this.timeTexts.every((text, i) => text === other.timeTexts[i]) &&
+      this.status === other.status &&
+      this.expanded === other.expanded
+    );
+  }
+}
