@@ -124,7 +124,7 @@ describe('web notification facility', () => {
     await facility.initialize({ defaultIcon: 'x', onTap: (payload) => taps.push(payload) });
     await facility.schedule(reminderAt(3, new Date(2030, 0, 1, 8)));
     browser.advance(3_600_000);
-    (browser.shown[0]?.onclick as () => void)();
+    (browser.shown[0]!.onclick as () => void)();
     expect(taps).toEqual(['{"type":"remedyItem","id":"dose3"}']);
     expect(browser.focused).toBe(1);
   });
