@@ -1,3 +1,9 @@
+import type { DeviceInfo } from './deviceInfo/DeviceInfo';
+import type { DocumentsDirectory } from './documentsDirectory/DocumentsDirectory';
+import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { PackageInfo } from './packageInfo/PackageInfo';
+import type { SecretBox } from './secretBox/SecretBox';
+
 /**
  * The platform binding: one set of adapters for the ports the app needs, chosen once at start-up
  * (web in a browser, Capacitor on Android, memory in tests). Only adapters under `core/platform`
@@ -6,8 +12,16 @@
  * Each port is a small interface in its own folder (`<port>/<Port>.ts`) with its adapters beside it
  * (`web.ts`, `memory.ts`, `capacitor.ts`) and one contract suite run against every adapter.
  */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the ports as they are added
-export interface PlatformPorts {}
+export interface PlatformPorts {
+  /** The persistent preference store behind PrefsKit. */
+  keyValueStore: KeyValueStore;
+  /** Seals the sign-in tokens before they reach the preference store. */
+  secretBox: SecretBox;
+  /** The app's private documents directory (logs, avatars). */
+  documentsDirectory: DocumentsDirectory;
+  packageInfo: PackageInfo;
+  deviceInfo: DeviceInfo;
+}
 
 let current: PlatformPorts | undefined;
 

@@ -1,0 +1,39 @@
+/**
+ * How a request failed below the reply envelope. Only `connectionError` (the server was not
+ * reachable) is shown to the user by the global handler; the others are logged and left to the
+ * caller.
+ */
+export type HttpTransportErrorKind =
+  | 'connectionError'
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'receiveError'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+export interface HttpTransportErrorInit {
+  kind: HttpTransportErrorKind;
+  message: string;
+  /** The HTTP status of a `badResponse`. */
+  status?: number;
+  /** The decoded body of a `badResponse`. */
+  response?: unknown;
+  cause?: unknown;
+}
+
+/** A failure of the HTTP client's transport, thrown by `HttpService`. */
+export class HttpTransportError extends Error {
+  readonly kind: HttpTransportErrorKind;
+  readonly status: number | undefined;
+  readonly response: unknown;
+
+  constructor(init: HttpTransportErrorInit) {
+    super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.name = 'HttpTransportError';
+    this.kind = init.kind;
+    this.status = init.status;
+    this.response = init.response;
+  }
+}

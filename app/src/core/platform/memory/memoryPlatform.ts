@@ -1,0 +1,17 @@
+import { MemoryDeviceInfo } from '../deviceInfo/memory';
+import { MemoryDocumentsDirectory } from '../documentsDirectory/memory';
+import { MemoryKeyValueStore } from '../keyValueStore/memory';
+import { MemoryPackageInfo } from '../packageInfo/memory';
+import type { PlatformPorts } from '../platform';
+import { MemorySecretBox } from '../secretBox/memory';
+
+/** The in-process set for tests and Node tools: one line per port; nothing outlives the process. */
+export function createMemoryPlatform(): PlatformPorts {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    secretBox: new MemorySecretBox(),
+    documentsDirectory: new MemoryDocumentsDirectory(),
+    packageInfo: new MemoryPackageInfo(),
+    deviceInfo: new MemoryDeviceInfo(),
+  } satisfies PlatformPorts;
+}

@@ -1,0 +1,17 @@
+import { WebDeviceInfo } from '../deviceInfo/web';
+import { WebDocumentsDirectory } from '../documentsDirectory/web';
+import { WebKeyValueStore } from '../keyValueStore/web';
+import { WebPackageInfo } from '../packageInfo/web';
+import type { PlatformPorts } from '../platform';
+import { WebSecretBox } from '../secretBox/web';
+
+/** The browser set of adapters: one line per port. */
+export function createWebPlatform(): PlatformPorts {
+  return {
+    keyValueStore: new WebKeyValueStore(),
+    secretBox: new WebSecretBox(),
+    documentsDirectory: new WebDocumentsDirectory(),
+    packageInfo: new WebPackageInfo(),
+    deviceInfo: new WebDeviceInfo(),
+  } satisfies PlatformPorts;
+}
