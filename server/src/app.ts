@@ -1,10 +1,153 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { SessionStore } from './auth/sessions.js';
 import type { ServerConfig } from './config.js';
+import { registerAuthRoutes } from './http/auth.js';
+import type { RouteContext } from './http/context.js';
+import { registerDevRoutes } from './http/dev.js';
+import { registerDeviceLogRoutes } from './http/devicelog.js';
+import { ApiError, failure } from './http/envelope.js';
+import { registerPhoneRoutes } from './http/phone.js';
 import { registerStaticApp } from './http/static.js';
+import { registerSyncRoutes } from './http/sync.js';
+import { registerVersionRoutes } from './http/version.js';
+import { CodeService } from './sms/codes.js';
+import { ConsoleSmsProvider, type SmsProvider, WebhookSmsProvider } from './sms/provider.js';
+import { type Db, openDatabase } from './storage/db.js';
+import { runMaintenance } from './storage/maintenance.js';
+import { migrate } from './storage/migrate.js';
+import { SyncService } from './sync/syncService.js';
+import { loadReleaseNotes } from './version/releaseNotes.js';
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+/** Seams for tests: a settable clock and the SMS sink. */
+export interface ServerOptions {
+  now?: () => number;
+  sms?: SmsProvider;
+  logStream?: { write(line: string): void };
+  maxRecordsPerPush?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's storage, for the housekeeping job and for tests that look behind the API. */
+    storage: Db;
+    housekeeping(): Promise<void>;
+  }
+}
+
+const API_PREFIXES = ['/public/', '/vra/', '/vrs/', '/dev/'];
+const HOUR_MS = 60 * 60 * 1000;
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** Never the query (it carries phone numbers) nor any header (tokens). */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    ...(config.tls ? { https: config.tls } : {}),
+  });
+  const notes = loadReleaseNotes();
+  const { db, dialect } = openDatabase(config.database);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrate(db, dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const sms =
+    options.sms ??
+    (config.smsProvider === 'webhook'
+      ? new WebhookSmsProvider(config.smsWebhookUrl ?? '', config.smsWebhookSecret ?? '')
+      : new ConsoleSmsProvider());
+  const ctx: RouteContext = {
+    config,
+    db,
+    now,
+    sms,
+    codes: new CodeService(db, sms, config.tokenSecret, now, app.log),
+    sessions: new SessionStore(db, now),
+    sync: new SyncService(db, now, options.maxRecordsPerPush),
+  };
+
+  // The app sends "Content-Type: application/json" on every request, also on those without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, null);
+    else jsonParser(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(failure(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(200).send(failure('429', '请求过于频繁，请稍后再试'));
+    if (status === 413) return reply.code(200).send(failure('400', '请求内容过大'));
+    if (status >= 400 && status < 500) return reply.code(200).send(failure('400', '请求内容格式不正确'));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(failure('500', '服务器异常，请稍后再试'));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const api = API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    return reply.code(api ? 200 : 404).send(failure('404', '请求的地址不存在'));
+  });
+
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: 'rate limited',
+    }),
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
+  }
+
+  // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
+  const strict = { rateLimit: { max: 20, timeWindow: 60_000 } };
   app.get('/health', async () => ({ code: '200', msg: 'ok', data: null }));
+  await registerAuthRoutes(app, ctx, strict);
+  await registerPhoneRoutes(app, ctx, strict);
+  await registerSyncRoutes(app, ctx);
+  await registerDeviceLogRoutes(app, ctx);
+  await registerVersionRoutes(app, notes);
+  await registerDevRoutes(app, ctx);
   await registerStaticApp(app, config.staticDir);
+
+  const housekeeping = async () => {
+    try {
+      const { purgedAccounts } = await runMaintenance(db, now());
+      if (purgedAccounts > 0) app.log.info({ purgedAccounts }, 'deleted accounts purged');
+    } catch (error) {
+      app.log.error({ err: error }, 'housekeeping failed');
+    }
+  };
+  app.decorate('storage', db);
+  app.decorate('housekeeping', housekeeping);
+  await housekeeping();
+  const timer = setInterval(() => void housekeeping(), HOUR_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
   return app;
 }

@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 /** Settings read once from the environment; every one is listed in README.md. */
 export interface ServerConfig {
@@ -7,18 +11,107 @@ export interface ServerConfig {
   host: string;
   /** Built app served at "/"; absent when the server runs without the app. */
   staticDir: string | undefined;
+  production: boolean;
+  dataDir: string;
+  database: DatabaseConfig;
+  smsProvider: 'console' | 'webhook';
+  smsWebhookUrl: string | undefined;
+  smsWebhookSecret: string | undefined;
+  /** Exposes the last SMS codes under "/dev/" for browser tests; never in production. */
+  smsDevCodes: boolean;
+  /** Key of the SMS code hashes. */
+  tokenSecret: string;
+  corsOrigins: string[];
+  tls: { cert: string; key: string } | undefined;
+  /** Requests per minute and address on every route. */
+  rateLimitPerMinute: number;
+  logLevel: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+function fail(message: string): never {
+  throw new Error(`configuration: ${message}`);
+}
+
+function positiveInt(name: string, raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > max)
+    fail(`${name} must be an integer 0..${max}, got "${raw}"`);
+  return value;
+}
+
+/** In development the secret is made once and kept beside the data, so codes survive a restart. */
+function developmentSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'token-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const production = env.NODE_ENV === 'production';
+  const port = positiveInt('PORT', env.PORT, 8080, 65535);
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const database: DatabaseConfig = env.DATABASE_URL
+    ? { kind: 'postgres', url: env.DATABASE_URL }
+    : { kind: 'sqlite', file: path.join(dataDir, 'server.sqlite') };
+
+  const smsProvider = env.SMS_PROVIDER || 'console';
+  if (smsProvider !== 'console' && smsProvider !== 'webhook') {
+    fail(`SMS_PROVIDER must be "console" or "webhook", got "${smsProvider}"`);
   }
+  if (smsProvider === 'console' && production)
+    fail('SMS_PROVIDER=console is refused when NODE_ENV=production');
+  if (smsProvider === 'webhook') {
+    if (!env.SMS_WEBHOOK_URL) fail('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
+    try {
+      new URL(env.SMS_WEBHOOK_URL);
+    } catch {
+      fail('SMS_WEBHOOK_URL is not a URL');
+    }
+    if (!env.SMS_WEBHOOK_SECRET) fail('SMS_PROVIDER=webhook needs SMS_WEBHOOK_SECRET');
+  }
+  const smsDevCodes = env.SMS_DEV_CODES === '1';
+  if (smsDevCodes && production) fail('SMS_DEV_CODES is refused when NODE_ENV=production');
+
+  let tokenSecret = env.TOKEN_SECRET ?? '';
+  if (!tokenSecret) {
+    if (production) fail('TOKEN_SECRET is required when NODE_ENV=production');
+    tokenSecret = developmentSecret(dataDir);
+  } else if (tokenSecret.length < 32) {
+    fail('TOKEN_SECRET must be at least 32 characters');
+  }
+
+  const certFile = env.TLS_CERT_FILE;
+  const keyFile = env.TLS_KEY_FILE;
+  if (Boolean(certFile) !== Boolean(keyFile)) fail('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  const tls =
+    certFile && keyFile
+      ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
+      : undefined;
+
   return {
     port,
-    host: env.HOST ?? '127.0.0.1',
+    host: env.HOST || '127.0.0.1',
     staticDir: env.STATIC_DIR ?? path.join(repoRoot, 'app/dist'),
+    production,
+    dataDir,
+    database,
+    smsProvider,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
+    smsWebhookSecret: env.SMS_WEBHOOK_SECRET || undefined,
+    smsDevCodes,
+    tokenSecret,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    tls,
+    rateLimitPerMinute: positiveInt('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600, 10_000_000),
+    logLevel: env.LOG_LEVEL || 'info',
   };
 }

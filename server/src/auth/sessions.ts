@@ -1,0 +1,138 @@
+import type { Db } from '../storage/db.js';
+import { newId, newToken, sha256 } from './tokens.js';
+
+export const ACCESS_MS = 2 * 60 * 60 * 1000;
+export const REFRESH_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The token pair as the app stores it (member names fixed by the app). */
+export interface TokenPair {
+  accessToken: string;
+  accessExpires: number;
+  refreshToken: string;
+  refreshExpires: number;
+}
+
+/** One sign-in of one device; tokens are kept only as hashes. */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  async create(userId: string): Promise<TokenPair> {
+    const pair = this.pair();
+    await this.db
+      .insertInto('sessions')
+      .values({
+        session_id: newId(),
+        user_id: userId,
+        access_hash: sha256(pair.accessToken),
+        access_expires: pair.accessExpires,
+        refresh_hash: sha256(pair.refreshToken),
+        refresh_expires: pair.refreshExpires,
+        revoked_at: null,
+        created_at: this.now(),
+      })
+      .execute();
+    return pair;
+  }
+
+  /** The owner of a live access token of a live account, or undefined. */
+  async authenticate(accessToken: string): Promise<{ userId: string; sessionId: string } | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.session_id', 'sessions.access_expires', 'sessions.revoked_at'])
+      .where('sessions.access_hash', '=', sha256(accessToken))
+      .where('accounts.deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null || row.access_expires <= this.now()) return undefined;
+    return { userId: row.user_id, sessionId: row.session_id };
+  }
+
+  /**
+   * Rotates both tokens. A refresh token that was already rotated away means someone else holds a
+   * copy: the whole sign-in ends, for the thief and the owner alike.
+   */
+  async refresh(refreshToken: string, userId: string): Promise<TokenPair | undefined> {
+    const hash = sha256(refreshToken);
+    const now = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .selectFrom('used_refresh_tokens')
+        .select('session_id')
+        .where('refresh_hash', '=', hash)
+        .executeTakeFirst();
+      if (used) {
+        await trx
+          .updateTable('sessions')
+          .set({ revoked_at: now })
+          .where('session_id', '=', used.session_id)
+          .where('revoked_at', 'is', null)
+          .execute();
+        return undefined;
+      }
+      const session = await trx
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
+        .select([
+          'sessions.session_id',
+          'sessions.user_id',
+          'sessions.refresh_expires',
+          'sessions.revoked_at',
+        ])
+        .where('sessions.refresh_hash', '=', hash)
+        .where('accounts.deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!session || session.revoked_at !== null || session.refresh_expires <= now) return undefined;
+      if (session.user_id !== userId) return undefined;
+      const pair = this.pair();
+      // The conditional update makes two simultaneous refreshes with the same token rotate once.
+      const result = await trx
+        .updateTable('sessions')
+        .set({
+          access_hash: sha256(pair.accessToken),
+          access_expires: pair.accessExpires,
+          refresh_hash: sha256(pair.refreshToken),
+          refresh_expires: pair.refreshExpires,
+        })
+        .where('session_id', '=', session.session_id)
+        .where('refresh_hash', '=', hash)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return undefined;
+      await trx
+        .insertInto('used_refresh_tokens')
+        .values({ refresh_hash: hash, session_id: session.session_id, used_at: now })
+        .execute();
+      return pair;
+    });
+  }
+
+  async revoke(sessionId: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now() })
+      .where('session_id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  async revokeAll(userId: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now() })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  private pair(): TokenPair {
+    const now = this.now();
+    return {
+      accessToken: newToken(),
+      accessExpires: now + ACCESS_MS,
+      refreshToken: newToken(),
+      refreshExpires: now + REFRESH_MS,
+    };
+  }
+}

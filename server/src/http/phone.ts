@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from './context.js';
+import { requireUser } from './context.js';
+import { badInput, ok } from './envelope.js';
+import { objectBody, phone, smsCode } from './input.js';
+
+/** Changing the account's number: a code to the new number, then the change with that code. */
+export async function registerPhoneRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  strict: object,
+): Promise<void> {
+  const checkFree = async (userId: string, number: string) => {
+    const owner = await ctx.db
+      .selectFrom('accounts')
+      .select('user_id')
+      .where('phone', '=', number)
+      .executeTakeFirst();
+    if (owner && owner.user_id !== userId) throw badInput('该手机号已被其他账号使用');
+    if (owner) throw badInput('新手机号不能与当前手机号相同');
+  };
+
+  app.get('/vra/user/update/phone/send', async (req) => {
+    const user = await requireUser(ctx, req);
+    const number = phone(req.query as Record<string, unknown>);
+    await checkFree(user.userId, number);
+    await ctx.codes.send(number, 'phone', req.ip, user.userId);
+    return ok();
+  });
+
+  app.post('/vra/user/update/phone', { config: strict }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const body = objectBody(req.body);
+    const number = phone(body);
+    const code = smsCode(body);
+    await checkFree(user.userId, number);
+    await ctx.codes.verify(number, 'phone', code, user.userId);
+    try {
+      await ctx.db
+        .updateTable('accounts')
+        .set({ phone: number })
+        .where('user_id', '=', user.userId)
+        .execute();
+    } catch {
+      throw badInput('该手机号已被其他账号使用');
+    }
+    return ok();
+  });
+}

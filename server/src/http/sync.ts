@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/syncService.js';
+import { type RouteContext, requireUser } from './context.js';
+import { badInput, ok } from './envelope.js';
+import { count, type Fields, flag, objectBody, text } from './input.js';
+
+export const MAX_BATCH = 50;
+export const MAX_PAYLOAD_BYTES = 64 * 1024;
+export const MAX_PAGE_SIZE = 50;
+/** 50 payloads of 64 KiB, JSON-escaped inside the request, with room to spare. */
+export const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
+
+const SIGN = { min: 1, max: 64, message: '同步锁已失效，请重新同步' };
+
+function record(value: unknown, index: number): SyncRecord {
+  const where = `第${index + 1}条数据`;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badInput(`${where}格式不正确`);
+  const fields = value as Fields;
+  const biz = text(fields, 'biz', { max: 32, message: `${where}的biz不正确` });
+  if (!(BIZ_KINDS as readonly string[]).includes(biz)) throw badInput(`${where}的biz不正确`);
+  const bizId = text(fields, 'bizId', { min: 1, max: 50, message: `${where}的bizId不正确` });
+  const type = text(fields, 'type', { max: 16, message: `${where}的type不正确` });
+  if (!(RECORD_TYPES as readonly string[]).includes(type)) throw badInput(`${where}的type不正确`);
+  const payload = text(fields, 'payload', { max: MAX_PAYLOAD_BYTES, message: `${where}的payload不正确` });
+  if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) throw badInput(`${where}的payload过大`);
+  try {
+    JSON.parse(payload);
+  } catch {
+    throw badInput(`${where}的payload不是JSON`);
+  }
+  return { biz, bizId, type, payload };
+}
+
+/** The sync protocol; each route acts only on the account of the presented token. */
+export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.post('/vrs/sync/version/check', async (req) => {
+    const user = await requireUser(ctx, req);
+    count(objectBody(req.body), 'version');
+    return ok(await ctx.sync.checkVersion(user.userId));
+  });
+
+  app.post('/vrs/sync/lock', async (req) => {
+    const user = await requireUser(ctx, req);
+    const body = objectBody(req.body);
+    const version = count(body, 'version');
+    if (flag(body, 'isAll') !== true) throw badInput('仅支持全量同步');
+    const force = body.force === undefined ? false : flag(body, 'force');
+    return ok(await ctx.sync.lock(user.userId, version, force));
+  });
+
+  app.post('/vrs/sync/push/all', { bodyLimit: PUSH_BODY_LIMIT }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const body = objectBody(req.body);
+    const sign = text(body, 'sign', SIGN);
+    const batchId = text(body, 'batchId', { min: 1, max: 64, message: '参数batchId不正确' });
+    const list = body.dataList;
+    if (!Array.isArray(list)) throw badInput('参数dataList不正确');
+    if (list.length > MAX_BATCH) throw badInput(`每批最多${MAX_BATCH}条数据`);
+    const records = list.map(record);
+    await ctx.sync.pushAll(user.userId, sign, batchId, records);
+    return ok();
+  });
+
+  app.post('/vrs/sync/push/end', async (req) => {
+    const user = await requireUser(ctx, req);
+    const sign = text(objectBody(req.body), 'sign', SIGN);
+    await ctx.sync.pushEnd(user.userId, sign);
+    return ok();
+  });
+
+  app.post('/vrs/sync/state', async (req) => {
+    const user = await requireUser(ctx, req);
+    const version = count(objectBody(req.body), 'version');
+    return ok(await ctx.sync.state(user.userId, version));
+  });
+
+  app.get('/vrs/sync/pull', async (req) => {
+    const user = await requireUser(ctx, req);
+    const query = req.query as Fields;
+    const startVersion = count(query, 'startVersion');
+    const endVersion = count(query, 'endVersion');
+    const pageSize = count(query, 'pageSize', { min: 1, max: MAX_PAGE_SIZE });
+    const pageIndex = count(query, 'pageIndex', { min: 1, max: 1_000_000 });
+    return ok(await ctx.sync.pull(user.userId, startVersion, endVersion, pageSize, pageIndex));
+  });
+}

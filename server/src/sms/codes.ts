@@ -1,0 +1,109 @@
+import { keyedHash, newSmsCode, sameHash } from '../auth/tokens.js';
+import { ApiError, badInput, tooMany } from '../http/envelope.js';
+import type { Db } from '../storage/db.js';
+import type { SmsProvider } from './provider.js';
+
+export type CodePurpose = 'login' | 'phone';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_MS = 60 * 1000;
+export const DAILY_PER_PHONE = 10;
+export const DAILY_PER_ADDRESS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** SMS codes: sent under rate limits, stored only as a keyed hash, dead after five wrong tries. */
+export class CodeService {
+  constructor(
+    private readonly db: Db,
+    private readonly sms: SmsProvider,
+    private readonly secret: string,
+    private readonly now: () => number,
+    private readonly log: { warn(obj: object, msg: string): void },
+  ) {}
+
+  async send(phone: string, purpose: CodePurpose, address: string, scope = ''): Promise<void> {
+    const now = this.now();
+    const current = await this.db
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (current && now - current.sent_at < RESEND_MS) throw tooMany('验证码发送过于频繁，请稍后再试');
+    const since = now - DAY_MS;
+    const [byPhone, byAddress] = await Promise.all([
+      this.countSends('phone', phone, since),
+      this.countSends('address', address, since),
+    ]);
+    if (byPhone >= DAILY_PER_PHONE || byAddress >= DAILY_PER_ADDRESS)
+      throw tooMany('今日验证码发送次数已达上限');
+
+    const code = newSmsCode();
+    try {
+      await this.sms.send(phone, code);
+    } catch (error) {
+      this.log.warn({ err: (error as Error).message }, 'SMS provider failed');
+      throw new ApiError('500', '验证码发送失败，请稍后再试');
+    }
+    const row = {
+      code_hash: this.hash(phone, purpose, code, scope),
+      expires_at: now + CODE_TTL_MS,
+      wrong_tries: 0,
+      sent_at: now,
+    };
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+      await trx
+        .insertInto('sms_codes')
+        .values({ phone, purpose, ...row })
+        .execute();
+      await trx.insertInto('sms_sends').values({ phone, address, sent_at: now }).execute();
+    });
+  }
+
+  /** Consumes the code on success; every try counts, and the sixth is refused even if right. */
+  async verify(phone: string, purpose: CodePurpose, code: string, scope = ''): Promise<void> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= this.now()) throw badInput('验证码已失效，请重新获取');
+    // The try is taken before the comparison, in one statement, so parallel guesses cannot share one.
+    const reserved = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .where('wrong_tries', '<', MAX_WRONG_TRIES)
+      .executeTakeFirst();
+    if (Number(reserved.numUpdatedRows) !== 1) throw badInput('验证码错误次数过多，请重新获取');
+    if (!sameHash(row.code_hash, this.hash(phone, purpose, code, scope))) throw badInput('验证码错误');
+    const consumed = await this.db
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .executeTakeFirst();
+    // Two requests racing with the same right code: only the one that removed it goes on.
+    if (Number(consumed.numDeletedRows) !== 1) throw badInput('验证码已失效，请重新获取');
+  }
+
+  /** The scope binds a phone-change code to the account that asked for it. */
+  private hash(phone: string, purpose: CodePurpose, code: string, scope: string): string {
+    return keyedHash(this.secret, `${purpose}:${scope}:${phone}:${code}`);
+  }
+
+  private async countSends(column: 'phone' | 'address', value: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('sent_at', '>', since)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+}

@@ -1,0 +1,63 @@
+import { discardPush } from '../sync/syncService.js';
+import type { Db } from './db.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const PURGE_AFTER_MS = 7 * DAY_MS;
+
+/**
+ * Housekeeping run at start and hourly: purges accounts deleted more than 7 days ago with all their
+ * data, and drops what has lapsed (codes, send counts, sessions, staged pushes, old device reports).
+ */
+export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccounts: number }> {
+  const doomed = (
+    await db
+      .selectFrom('accounts')
+      .select('user_id')
+      .where('deleted_at', 'is not', null)
+      .where('deleted_at', '<=', now - PURGE_AFTER_MS)
+      .execute()
+  ).map((r) => r.user_id);
+  for (const userId of doomed) {
+    await db.transaction().execute(async (trx) => {
+      const signs = trx.selectFrom('sync_pushes').select('sign').where('user_id', '=', userId);
+      await trx.deleteFrom('sync_staged').where('sign', 'in', signs).execute();
+      await trx.deleteFrom('sync_batches').where('sign', 'in', signs).execute();
+      await trx.deleteFrom('sync_pushes').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('sync_records').where('user_id', '=', userId).execute();
+      const sessions = trx.selectFrom('sessions').select('session_id').where('user_id', '=', userId);
+      await trx.deleteFrom('used_refresh_tokens').where('session_id', 'in', sessions).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('device_logs').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('accounts').where('user_id', '=', userId).execute();
+    });
+  }
+
+  const lapsed = await db
+    .selectFrom('sync_pushes')
+    .innerJoin('accounts', 'accounts.user_id', 'sync_pushes.user_id')
+    .select(['sync_pushes.sign', 'accounts.lock_sign', 'accounts.lock_expires'])
+    .where('sync_pushes.state', '=', 'open')
+    .execute();
+  for (const push of lapsed) {
+    if (push.lock_sign !== push.sign || push.lock_expires <= now) await discardPush(db, push.sign, now);
+  }
+
+  await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
+  await db
+    .deleteFrom('sms_sends')
+    .where('sent_at', '<=', now - 2 * DAY_MS)
+    .execute();
+  await db
+    .deleteFrom('used_refresh_tokens')
+    .where('used_at', '<=', now - 31 * DAY_MS)
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('refresh_expires', '<=', now - DAY_MS)
+    .execute();
+  await db
+    .deleteFrom('device_logs')
+    .where('created_at', '<=', now - 90 * DAY_MS)
+    .execute();
+  return { purgedAccounts: doomed.length };
+}

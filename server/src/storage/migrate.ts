@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import { initial } from './migrations/0001_initial.js';
+import type { Database } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Migration {
+  /** Ordered by name; a name is never reused or renamed once released. */
+  name: string;
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+export const migrations: readonly Migration[] = [initial];
+
+/** Applies the missing migrations in order, each in its own transaction, recording each by name. */
+export async function migrate(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  known: readonly Migration[] = migrations,
+): Promise<string[]> {
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'varchar(200)', (c) => c.primaryKey())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute();
+  const applied = new Set(
+    (await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name),
+  );
+  const knownNames = new Set(known.map((m) => m.name));
+  const unknown = [...applied].filter((name) => !knownNames.has(name));
+  if (unknown.length > 0) {
+    // A newer server already changed this database; running older code on it could corrupt it.
+    throw new Error(`database schema is newer than this server (unknown migrations: ${unknown.join(', ')})`);
+  }
+  const done: string[] = [];
+  for (const migration of [...known].sort((a, b) => a.name.localeCompare(b.name))) {
+    if (applied.has(migration.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await migration.up(trx as unknown as Kysely<unknown>, dialect);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ name: migration.name, applied_at: Date.now() })
+        .execute();
+    });
+    done.push(migration.name);
+  }
+  return done;
+}

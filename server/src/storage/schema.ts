@@ -1,0 +1,64 @@
+import type { Generated } from 'kysely';
+
+/** Row types of the server's own tables; times are epoch milliseconds. */
+export interface Database {
+  schema_migrations: { name: string; applied_at: number };
+  accounts: {
+    user_id: string;
+    /** Null once the account is deleted, so the number may sign up anew. */
+    phone: string | null;
+    is_vip: number;
+    vip_expired: string;
+    version: number;
+    all_version: number;
+    /** The one live sync lock: its sign and when it lapses. */
+    lock_sign: string | null;
+    lock_expires: number;
+    created_at: number;
+    deleted_at: number | null;
+  };
+  sessions: {
+    session_id: string;
+    user_id: string;
+    access_hash: string;
+    access_expires: number;
+    refresh_hash: string;
+    refresh_expires: number;
+    revoked_at: number | null;
+    created_at: number;
+  };
+  /** Refresh tokens already rotated away: presenting one again ends its session. */
+  used_refresh_tokens: { refresh_hash: string; session_id: string; used_at: number };
+  sms_codes: {
+    phone: string;
+    purpose: string;
+    code_hash: string;
+    expires_at: number;
+    wrong_tries: number;
+    sent_at: number;
+  };
+  sms_sends: { id: Generated<number>; phone: string; address: string; sent_at: number };
+  sync_pushes: {
+    sign: string;
+    user_id: string;
+    version: number;
+    state: string;
+    staged_count: number;
+    created_at: number;
+    ended_at: number | null;
+  };
+  sync_batches: { sign: string; batch_id: string };
+  sync_staged: { sign: string; seq: number; biz: string; biz_id: string; type: string; payload: string };
+  sync_records: { user_id: string; seq: number; biz: string; biz_id: string; payload: string };
+  device_logs: {
+    id: Generated<number>;
+    user_id: string | null;
+    version: string;
+    platform: string;
+    brand: string;
+    system_name: string;
+    system_version: string;
+    device_id: string;
+    created_at: number;
+  };
+}

@@ -1,0 +1,13 @@
+import type { Backend } from '../harness.js';
+import { describeAuthSuite } from './auth.js';
+import { describeInputSuite } from './input.js';
+import { describeProtocolSuite } from './protocol.js';
+import { describeSecuritySuite } from './security.js';
+
+/** The route suites every storage back end must pass. */
+export function describeServerSuites(backend: Backend) {
+  describeAuthSuite(backend);
+  describeSecuritySuite(backend);
+  describeProtocolSuite(backend);
+  describeInputSuite(backend);
+}
