@@ -1,0 +1,125 @@
+import { AppException } from '@/core/common/exception/AppException';
+import {
+  type FetchLike,
+  HttpClient,
+  type HttpClientOptions,
+  type HttpMethod,
+  type QueryParams,
+} from './HttpClient';
+import { ErrorInterceptor } from './interceptor/ErrorInterceptor';
+import type { HttpLog } from './interceptor/HttpLog';
+import { LogInterceptor } from './interceptor/LogInterceptor';
+import { TokenInterceptor } from './interceptor/TokenInterceptor';
+import { ApiResult } from './model/ApiResult';
+import { Token } from './model/auth/Token';
+import type { TokenPrefs } from './TokenPrefs';
+
+export const refreshTokenPath = '/public/vra/user/refresh/token';
+
+export interface HttpServiceDeps {
+  log: HttpLog;
+  prefs: TokenPrefs;
+  /** The forced sign-out when the server no longer accepts the tokens. */
+  needLoginHandler: () => void;
+  baseUrl: string;
+  fetch?: FetchLike;
+}
+
+/** The one way to the server: two clients, the token kept fresh, every exchange logged. */
+export class HttpService {
+  readonly client: HttpClient;
+  readonly tokenClient: HttpClient;
+  private readonly prefs: TokenPrefs;
+
+  constructor(deps: HttpServiceDeps) {
+    this.prefs = deps.prefs;
+    const options: HttpClientOptions = {
+      baseUrl: deps.baseUrl,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 600_000,
+      headers: { 'Content-Type': 'application/json' },
+    };
+    this.client = new HttpClient(options, deps.fetch)
+      .addInterceptor(new LogInterceptor(deps.log, deps.baseUrl))
+      .addInterceptor(new ErrorInterceptor(deps.needLoginHandler))
+      .addInterceptor(new TokenInterceptor(deps.prefs));
+    this.tokenClient = new HttpClient(options, deps.fetch).addInterceptor(
+      new LogInterceptor(deps.log, deps.baseUrl),
+    );
+  }
+
+  /** GET; a code other than "200" fails here with OPERATION_FAILED and the server's message. */
+  async get(
+    path: string,
+    query: QueryParams = {},
+    options: { needLogin?: boolean } = {},
+  ): Promise<ApiResult> {
+    const result = await this.send('GET', path, { query }, options.needLogin);
+    if (!result.success) throw AppException.operationFailed({ msg: result.msg });
+    return result;
+  }
+
+  publicGet(path: string, query: QueryParams = {}): Promise<ApiResult> {
+    return this.get(path, query, { needLogin: false });
+  }
+
+  /** POST; the caller examines the code. */
+  post(path: string, body: unknown = null, options: { needLogin?: boolean } = {}): Promise<ApiResult> {
+    return this.send('POST', path, { body }, options.needLogin);
+  }
+
+  publicPost(path: string, options: { param?: unknown } = {}): Promise<ApiResult> {
+    return this.post(path, options.param ?? null, { needLogin: false });
+  }
+
+  /** DELETE without body or query; the caller examines the code. */
+  delete(path: string, options: { needLogin?: boolean } = {}): Promise<ApiResult> {
+    return this.send('DELETE', path, {}, options.needLogin);
+  }
+
+  private async send(
+    method: HttpMethod,
+    path: string,
+    init: { query?: QueryParams; body?: unknown },
+    needLogin: boolean | undefined,
+  ): Promise<ApiResult> {
+    await this.setToken(needLogin ?? true);
+    const response = await this.client.send(method, path, init);
+    return ApiResult.fromResponse(response.status, response.data);
+  }
+
+  /** Makes sure a usable access token is stored before a request, refreshing it when needed. */
+  async setToken(needLogin: boolean): Promise<void> {
+    if (this.prefs.accessToken()) return;
+    const refreshToken = this.prefs.refreshToken();
+    if (!refreshToken) {
+      this.prefs.removeToken();
+      if (needLogin) throw AppException.needLogin;
+      return;
+    }
+    let result: ApiResult;
+    try {
+      const response = await this.tokenClient.send('POST', refreshTokenPath, {
+        body: { refreshToken, userId: this.prefs.userId() },
+      });
+      result = ApiResult.fromResponse(response.status, response.data);
+    } catch {
+      // A refresh that fails in transport, or whose reply cannot be read, leaves the stored tokens
+      // alone; a caller that needs a sign-in is told so.
+      if (needLogin) throw AppException.needLogin;
+      return;
+    }
+    if (result.success) {
+      let token: Token;
+      try {
+        token = result.parse(Token.fromJson);
+      } catch {
+        if (needLogin) throw AppException.needLogin;
+        return;
+      }
+      this.prefs.saveToken(token);
+      return;
+    }
+    if (needLogin) throw AppException.needLogin;
+  }
+}

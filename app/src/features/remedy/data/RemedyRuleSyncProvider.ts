@@ -1,0 +1,46 @@
+import { type RemedyRule as RemedyRuleRow, RemedyRule, type RemedyRulesCompanion } from '@/core/database/tables';
+import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
+import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+
+export interface RemedyRuleSyncDao {
+  pageList(pageIndex: number, pageSize: number, listType: RemedyRuleListTypeEnum, userId: string): Promise<RemedyRuleRow[]>;
+  insert(companion: RemedyRulesCompanion, options: { sync: boolean }): Promise<unknown>;
+  updateById(companion: RemedyRulesCompanion, id: string, options: { sync: boolean }): Promise<unknown>;
+  deleteById(id: string, options: { sync: boolean }): Promise<unknown>;
+  deleteByUser(userId: string): Promise<unknown>;
+  updateAnonymous(userId: string): Promise<unknown>;
+}
+
+/** Plans to and from sync records. */
+export class RemedyRuleSyncProvider implements SyncProvider {
+  readonly biz = OutboxBizEnum.remedyRule;
+
+  constructor(
+    private readonly dao: RemedyRuleSyncDao,
+    private readonly currentUserId: () => string,
+  ) {}
+
+  async *exportStream() {
+    const userId = this.currentUserId();
+    const rows = pagesOf((page) => this.dao.pageList(page, 50, RemedyRuleListTypeEnum.all, userId));
+    for await (const row of rows) yield recordOf(RemedyRule, this.biz, row.id, 'insert', row);
+  }
+
+  async importData(row: StagedRecord): Promise<void> {
+    // The id and owner come from the record and the staged row, never from the payload.
+    const { id: _id, userId: _userId, ...columns } = decodePayload(RemedyRule, row.payload);
+    if (row.type === 'insert') await this.dao.insert({ ...columns, id: row.bizId, userId: row.userId }, { sync: false });
+    else if (row.type === 'update') await this.dao.updateById(columns, row.bizId, { sync: false });
+    else await this.dao.deleteById(row.bizId, { sync: false });
+  }
+
+  async cleanAll(): Promise<void> {
+    await this.dao.deleteByUser(this.currentUserId());
+  }
+
+  async initAnonymous(userId: string): Promise<void> {
+    await this.dao.updateAnonymous(userId);
+  }
+}

@@ -1,0 +1,46 @@
+import { RemedyRuleTime, type RemedyRuleTime as RemedyRuleTimeRow, type RemedyRuleTimesCompanion } from '@/core/database/tables';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
+import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+
+export interface RemedyRuleTimeSyncDao {
+  pageList(pageIndex: number, userId: string): Promise<RemedyRuleTimeRow[]>;
+  insert(companion: RemedyRuleTimesCompanion, options: { sync: boolean }): Promise<unknown>;
+  updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<unknown>;
+  deleteById(id: string): Promise<unknown>;
+  deleteByUser(userId: string): Promise<unknown>;
+  updateAnonymous(userId: string): Promise<unknown>;
+}
+
+/** Plan times to and from sync records. */
+export class RemedyRuleTimeSyncProvider implements SyncProvider {
+  readonly biz = OutboxBizEnum.remedyRuleTime;
+
+  constructor(
+    private readonly dao: RemedyRuleTimeSyncDao,
+    private readonly currentUserId: () => string,
+  ) {}
+
+  async *exportStream() {
+    const userId = this.currentUserId();
+    for await (const row of pagesOf((page) => this.dao.pageList(page, userId))) {
+      yield recordOf(RemedyRuleTime, this.biz, row.id, 'insert', row);
+    }
+  }
+
+  async importData(row: StagedRecord): Promise<void> {
+    const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
+    if (row.type === 'insert') {
+      await this.dao.insert({ id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity }, { sync: false });
+    } else if (row.type === 'update') await this.dao.updateById(row.bizId, { ruleId, remedyTime, quantity });
+    else await this.dao.deleteById(row.bizId);
+  }
+
+  async cleanAll(): Promise<void> {
+    await this.dao.deleteByUser(this.currentUserId());
+  }
+
+  async initAnonymous(userId: string): Promise<void> {
+    await this.dao.updateAnonymous(userId);
+  }
+}

@@ -1,0 +1,44 @@
+import { SystemSetting, type SystemSetting as SystemSettingRow } from '@/core/database/tables';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
+import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+
+export interface SystemSettingSyncDao {
+  selectAll(userId: string): Promise<SystemSettingRow[]>;
+  insert(key: string, value: string, userId: string): Promise<unknown>;
+  updateByKey(key: string, value: string, userId: string, options: { sync: boolean }): Promise<unknown>;
+  deleteByKey(key: string, userId: string): Promise<unknown>;
+  deleteByUser(userId: string): Promise<unknown>;
+  updateAnonymous(userId: string): Promise<unknown>;
+}
+
+/** Settings to and from sync records; a setting's record id is its key. */
+export class SystemSettingSyncProvider implements SyncProvider {
+  readonly biz = OutboxBizEnum.setting;
+
+  constructor(
+    private readonly dao: SystemSettingSyncDao,
+    private readonly currentUserId: () => string,
+  ) {}
+
+  async *exportStream() {
+    for (const row of await this.dao.selectAll(this.currentUserId())) {
+      yield recordOf(SystemSetting, this.biz, row.key, 'insert', row);
+    }
+  }
+
+  async importData(row: StagedRecord): Promise<void> {
+    const { key, value } = decodePayload(SystemSetting, row.payload);
+    if (row.type === 'insert') await this.dao.insert(key, value, row.userId);
+    else if (row.type === 'update') await this.dao.updateByKey(key, value, row.userId, { sync: false });
+    else await this.dao.deleteByKey(key, row.userId);
+  }
+
+  async cleanAll(): Promise<void> {
+    await this.dao.deleteByUser(this.currentUserId());
+  }
+
+  async initAnonymous(userId: string): Promise<void> {
+    await this.dao.updateAnonymous(userId);
+  }
+}

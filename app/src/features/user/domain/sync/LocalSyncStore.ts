@@ -1,0 +1,141 @@
+import type {
+  RemedyRule,
+  SystemNotify,
+  SystemOutboxe,
+  SystemOutboxesCompanion,
+} from '@/core/database/tables';
+import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import { clock } from '@/core/utils/clock';
+import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
+import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import { SystemNotifyBizEnum } from '@/features/system/domain/enums/SystemNotifyBizEnum';
+import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
+import { pagesOf } from './records';
+import { isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
+
+export interface SyncOutboxDao {
+  insert(companion: SystemOutboxesCompanion): Promise<unknown>;
+  updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
+  pageList(userId: string): Promise<SystemOutboxe[]>;
+  deleteByUser(userId: string): Promise<unknown>;
+  updateAnonymous(userId: string): Promise<unknown>;
+}
+
+export interface SyncNotifyDao {
+  selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]>;
+  updateAnonymous(userId: string): Promise<unknown>;
+}
+
+export interface SyncSettings {
+  getSetting(key: SystemSettingKeyEnum): Promise<number | boolean>;
+  updateSetting(key: SystemSettingKeyEnum, value: number | boolean): Promise<unknown>;
+}
+
+export interface SyncReminders {
+  addNotify(rule: RemedyRule, replace: boolean): Promise<unknown>;
+  deleteNotifyByBiz(ruleId: string): Promise<unknown>;
+  setNotify(): Promise<unknown>;
+}
+
+export interface SyncPlans {
+  pageList(
+    pageIndex: number,
+    pageSize: number,
+    listType: RemedyRuleListTypeEnum,
+    userId: string,
+  ): Promise<RemedyRule[]>;
+}
+
+export interface LocalSyncStoreDeps {
+  outbox: SyncOutboxDao;
+  notifies: SyncNotifyDao;
+  settings: SyncSettings;
+  /** A fresh reminder service for each rebuild, as every consumer gets its own. */
+  reminders: () => SyncReminders;
+  plans: SyncPlans;
+  transaction: (action: () => Promise<void>) => Promise<boolean>;
+  currentUserId: () => string;
+}
+
+/** The sync engine's view of the local database, always for the current user. */
+export class LocalSyncStore implements SyncStore {
+  constructor(private readonly deps: LocalSyncStoreDeps) {}
+
+  private get user(): string {
+    return this.deps.currentUserId();
+  }
+
+  async syncVersion(): Promise<number> {
+    return Number(await this.deps.settings.getSetting(SystemSettingKeyEnum.syncVersion));
+  }
+
+  async setSyncVersion(version: number): Promise<void> {
+    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncVersion, version);
+  }
+
+  async setSyncTime(ms: number): Promise<void> {
+    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncTime, ms);
+  }
+
+  async stage(records: readonly VrsSyncDataParam[]): Promise<void> {
+    const userId = this.user;
+    for (const { biz, bizId, type, payload } of records) {
+      await this.deps.outbox.insert({ userId, biz, bizId, type, payload, state: OutboxStateEnum.pending });
+    }
+  }
+
+  pendingPage(): Promise<StagedRow[]> {
+    return this.deps.outbox.pageList(this.user);
+  }
+
+  async markImported(id: number): Promise<void> {
+    await this.deps.outbox.updateById(id, { state: OutboxStateEnum.success });
+  }
+
+  /**
+   * The two bookkeeping rows left by the last completed push are not changes of the user: counting
+   * them would ask the cover question after every push made elsewhere. At most two rows can be
+   * bookkeeping, so the oldest page of 50 always shows any other pending row.
+   */
+  async hasLocalChanges(): Promise<boolean> {
+    const rows = await this.deps.outbox.pageList(this.user);
+    return rows.some((row) => !isSyncBookkeeping(row));
+  }
+
+  async deleteOutbox(): Promise<void> {
+    await this.deps.outbox.deleteByUser(this.user);
+  }
+
+  async moveAnonymousRows(userId: string): Promise<void> {
+    await this.deps.notifies.updateAnonymous(userId);
+    await this.deps.outbox.updateAnonymous(userId);
+  }
+
+  transaction(action: () => Promise<void>): Promise<boolean> {
+    return this.deps.transaction(action);
+  }
+
+  /**
+   * A pull may bring plans this device has no reminder rows for, and drop plans it has: write the
+   * rows of every plan anew, remove those of vanished plans, then hand out the window.
+   */
+  async rebuildReminders(): Promise<void> {
+    const userId = this.user;
+    const reminders = this.deps.reminders();
+    const plans: RemedyRule[] = [];
+    for await (const plan of pagesOf((page) =>
+      this.deps.plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
+    )) {
+      plans.push(plan);
+    }
+    const known = new Set(plans.map((plan) => plan.id));
+    const vanished = new Set<string>();
+    const now = clock.now();
+    for await (const row of pagesOf((page) => this.deps.notifies.selectAfterList(page, now, userId))) {
+      if (row.biz === SystemNotifyBizEnum.remedyRule && !known.has(row.bizId)) vanished.add(row.bizId);
+    }
+    for (const ruleId of vanished) await reminders.deleteNotifyByBiz(ruleId);
+    for (const plan of plans) await reminders.addNotify(plan, true);
+    await reminders.setNotify();
+  }
+}

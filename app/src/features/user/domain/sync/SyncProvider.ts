@@ -1,0 +1,25 @@
+import { Token } from '@/core/di/ServiceRegistry';
+import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+
+/** A downloaded record as the engine staged it in the outbox. */
+export interface StagedRecord {
+  readonly userId: string;
+  readonly biz: string;
+  readonly bizId: string;
+  readonly type: string;
+  readonly payload: string;
+}
+
+/** Translates one kind of synced rows to and from sync records. */
+export interface SyncProvider {
+  /** The stored name of the provider's outbox kind. */
+  readonly biz: string;
+  /** Every row of the current user as a record, read lazily page by page. */
+  exportStream(): AsyncIterable<VrsSyncDataParam>;
+  importData(row: StagedRecord): Promise<void>;
+  cleanAll(): Promise<void>;
+  initAnonymous(userId: string): Promise<void>;
+}
+
+/** All five providers are registered under this key, each with its instance name. */
+export const SyncProviderToken = new Token<SyncProvider>('SyncProvider');

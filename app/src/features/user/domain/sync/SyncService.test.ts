@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpService } from '@/core/http/HttpService';
+import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import {
+  type FakeReply,
+  fakeFetch,
+  MemoryHttpLog,
+  MemoryTokenPrefs,
+  type SeenRequest,
+} from '@/core/http/testing';
+import { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { setClock } from '@/core/utils/clock';
+import type { StagedRecord, SyncProvider } from './SyncProvider';
+import { SyncService } from './SyncService';
+import { isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
+
+class MemorySyncStore implements SyncStore {
+  version = 0;
+  time = 0;
+  outbox: Array<StagedRow & { state: string }> = [];
+  rebuilt = 0;
+  private nextId = 1;
+  async syncVersion() {
+    return this.version;
+  }
+  async setSyncVersion(v: number) {
+    this.version = v;
+    this.addLocal('setting', 'syncVersion');
+  }
+  async setSyncTime(ms: number) {
+    this.time = ms;
+    this.addLocal('setting', 'syncTime');
+  }
+  addLocal(biz: string, bizId: string) {
+    this.outbox.push({
+      id: this.nextId++,
+      userId: 'u',
+      biz,
+      bizId,
+      type: 'update',
+      payload: '{}',
+      state: 'pending',
+    });
+  }
+  async stage(records: readonly VrsSyncDataParam[]) {
+    for (const r of records)
+      this.outbox.push({ id: this.nextId++, userId: 'u', ...r.toJson(), state: 'pending' });
+  }
+  async pendingPage() {
+    return this.outbox.filter((r) => r.state === 'pending').slice(0, 50);
+  }
+  async markImported(id: number) {
+    const row = this.outbox.find((r) => r.id === id);
+    if (row) row.state = 'success';
+  }
+  async hasLocalChanges() {
+    return this.outbox.some((r) => r.state === 'pending' && !isSyncBookkeeping(r));
+  }
+  async deleteOutbox() {
+    this.outbox = [];
+  }
+  async moveAnonymousRows() {}
+  async transaction(action: () => Promise<void>) {
+    await action();
+    return true;
+  }
+  async rebuildReminders() {
+    this.rebuilt++;
+  }
+}
+
+class ListProvider implements SyncProvider {
+  imported: StagedRecord[] = [];
+  pagesRead = 0;
+  failOn?: string;
+  constructor(
+    readonly biz: string,
+    readonly count: number,
+  ) {}
+  async *exportStream() {
+    for (let page = 0; page * 50 < this.count; page++) {
+      this.pagesRead++;
+      const n = Math.min(50, this.count - page * 50);
+      for (let i = 0; i < n; i++)
+        yield new VrsSyncDataParam(this.biz, `${this.biz}-${page * 50 + i}`, 'insert', '{}');
+    }
+  }
+  async importData(row: StagedRecord) {
+    if (row.bizId === this.failOn) throw new Error('bad payload');
+    this.imported.push(row);
+  }
+  async cleanAll() {}
+  async initAnonymous() {}
+}
+
+function setup(
+  handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>,
+  providers: SyncProvider[] = [],
+) {
+  const prefs = new MemoryTokenPrefs();
+  prefs.access = 'A';
+  const fetch = fakeFetch(handler);
+  const http = new HttpService({
+    log: new MemoryHttpLog(),
+    prefs,
+    needLoginHandler: () => {},
+    baseUrl: 'https://h.test',
+    fetch,
+  });
+  const store = new MemorySyncStore();
+  const service = new SyncService(new VrsSyncApi(http), store, () => providers);
+  return { fetch, store, service };
+}
+
+const ok = (data: unknown = null): FakeReply => ({ body: { code: '200', data } });
+const pathOf = (r: SeenRequest) => r.url.pathname;
+
+describe('SyncService waits', () => {
+  let start = 0;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    start = Date.now();
+    setClock(() => Date.now());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setClock(undefined);
+  });
+
+  it('three busy lock answers: requests at 0, 5 and 10 s and nothing at 15 s', async () => {
+    const times: number[] = [];
+    const { service } = setup(() => {
+      times.push(Date.now() - start);
+      return ok({ state: 2 });
+    });
+    let result: unknown = 'pending';
+    void service.lock(0, { force: true }).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeUndefined();
+    expect(times).toEqual([0, 5_000, 10_000]);
+  });
+
+  it('a retry after a busy answer is sent without force', async () => {
+    let calls = 0;
+    const { service, fetch } = setup(() =>
+      ++calls === 1 ? ok({ state: 2 }) : ok({ state: 1, sign: 's', version: '1' }),
+    );
+    const pending = service.lock(0, { force: true });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect((await pending)?.sign).toBe('s');
+    expect(fetch.seen.map((x) => (x.body as { force: boolean }).force)).toEqual([true, false]);
+  });
+
+  it('"failed" on the first state query returns false after 5 s with the outbox untouched', async () => {
+    const { service, store } = setup((r) => (pathOf(r).endsWith('/state') ? ok('failed') : ok()));
+    store.addLocal('remedyRule', 'p1');
+    let result: unknown = 'pending';
+    void service.syncPushEnd('s', '3').then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(store.outbox).toHaveLength(1);
+    expect([store.version, store.time]).toEqual([0, 0]);
+  });
+
+  it('"done" on the third query returns true after 35 s, storing version and time', async () => {
+    let queries = 0;
+    const { service, store } = setup((r) => {
+      if (!pathOf(r).endsWith('/state')) return ok();
+      queries++;
+      return ok(queries === 3 ? 'done' : 'working');
+    });
+    store.addLocal('remedyRule', 'p1');
+    let result: unknown = 'pending';
+    void service.syncPushEnd('s', '7').then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(true);
+    expect(store.version).toBe(7);
+    expect(store.time).toBe(start + 35_000);
+    // Only the two bookkeeping rows remain, and they do not count as local changes.
+    expect(store.outbox.map((r) => r.bizId)).toEqual(['syncVersion', 'syncTime']);
+    expect(await service.checkLocalNewData()).toBe(false);
+  });
+
+  it('no answer after five queries returns false after 155 s', async () => {
+    const { service, fetch } = setup(() => ok('working'));
+    const pending = service.syncPushEnd('s', '7');
+    await vi.advanceTimersByTimeAsync(155_000);
+    expect(await pending).toBe(false);
+    expect(fetch.seen.filter((r) => pathOf(r).endsWith('/state'))).toHaveLength(5);
+  });
+});
+
+describe('SyncService transfers', () => {
+  it.each([
+    [
+      [120, 3],
+      [50, 50, 23],
+    ],
+    [[50, 0], [50]],
+    [[0, 0], []],
+  ])('providers with %j records upload in batches of %j', async (counts, batches) => {
+    const providers = counts.map((n, i) => new ListProvider(i === 0 ? 'remedyRule' : 'setting', n));
+    const { service, fetch } = setup(() => ok(), providers);
+    await service.syncPushAll('sign-1');
+    const bodies = fetch.seen.map((r) => r.body as { sign: string; batchId: string; dataList: unknown[] });
+    expect(bodies.map((b) => b.dataList.length)).toEqual(batches);
+    expect(new Set(bodies.map((b) => b.batchId)).size).toBe(batches.length);
+    expect(bodies.every((b) => b.sign === 'sign-1' && /^[0-9a-f]{32}$/.test(b.batchId))).toBe(true);
+  });
+
+  it('a failed batch stops the export', async () => {
+    const provider = new ListProvider('remedyItem', 500);
+    const { service } = setup(() => ({ body: { code: '500', msg: '服务器忙' } }), [provider]);
+    await expect(service.syncPushAll('s')).rejects.toMatchObject({ msg: '服务器忙' });
+    expect(provider.pagesRead).toBe(1);
+  });
+
+  it('a pull with totalPage 3 requests pages 1 to 3 and stages every record', async () => {
+    const { service, fetch, store } = setup((r) =>
+      ok({
+        totalPage: 3,
+        records: [{ biz: 'user', bizId: r.url.searchParams.get('pageIndex'), type: 'update', payload: '{}' }],
+      }),
+    );
+    await service.syncPullDownload(4, 9);
+    expect(fetch.seen.map((r) => Object.fromEntries(r.url.searchParams))).toEqual(
+      [1, 2, 3].map((p) => ({ startVersion: '4', endVersion: '9', pageSize: '50', pageIndex: String(p) })),
+    );
+    expect(store.outbox.map((r) => [r.bizId, r.state])).toEqual([
+      ['1', 'pending'],
+      ['2', 'pending'],
+      ['3', 'pending'],
+    ]);
+  });
+
+  it('an import stops at an unknown kind with "同步失败", keeping the rows before it imported', async () => {
+    const plans = new ListProvider('remedyRule', 0);
+    const { service, store } = setup(() => ok(), [plans]);
+    await store.stage([
+      new VrsSyncDataParam('remedyRule', 'p1', 'insert', '{}'),
+      new VrsSyncDataParam('unknown', 'x', 'insert', '{}'),
+    ]);
+    await expect(service.syncPullImport()).rejects.toMatchObject({
+      code: 'OPERATION_FAILED',
+      msg: '同步失败',
+    });
+    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'pending']);
+    expect(store.rebuilt).toBe(0);
+  });
+
+  it('a failing row stays pending; a clean import marks all and rebuilds the reminders', async () => {
+    const plans = new ListProvider('remedyRule', 0);
+    plans.failOn = 'p2';
+    const { service, store } = setup(() => ok(), [plans]);
+    await store.stage(['p1', 'p2'].map((id) => new VrsSyncDataParam('remedyRule', id, 'insert', '{}')));
+    await expect(service.syncPullImport()).rejects.toThrow('bad payload');
+    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'pending']);
+    plans.failOn = undefined;
+    await service.syncPullImport();
+    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'success']);
+    expect(store.rebuilt).toBe(1);
+  });
+
+  it('a version check equal to the local version returns nothing', async () => {
+    const { service, store } = setup(() => ok({ version: '12', allVersion: '3' }));
+    store.version = 12;
+    expect(await service.syncCheckVersion()).toBeUndefined();
+    store.version = 11;
+    expect(await service.syncCheckVersion()).toMatchObject({
+      version: '12',
+      allVersion: '3',
+      localVersion: 11,
+    });
+  });
+});

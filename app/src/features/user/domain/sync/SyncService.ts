@@ -1,0 +1,140 @@
+import { AppException } from '@/core/common/exception/AppException';
+import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
+import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
+import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { clock } from '@/core/utils/clock';
+import { IdWorker } from '@/core/utils/IdWorker';
+import type { SyncProvider } from './SyncProvider';
+import type { SyncStore } from './SyncStore';
+
+export const syncBatchSize = 50;
+const lockRetryMs = 5_000;
+const stateWaitsMs = [5_000, 10_000, 20_000, 40_000, 80_000];
+
+export type Wait = (ms: number) => Promise<void>;
+const timerWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The cloud sync protocol of the signed-in account: version check, full push under the server's
+ * lock, paged pull into the outbox and import through the providers. When to run it and which way
+ * is the user page's decision.
+ */
+export class SyncService {
+  constructor(
+    private readonly api: VrsSyncApi,
+    private readonly store: SyncStore,
+    private readonly providers: () => SyncProvider[],
+    private readonly wait: Wait = timerWait,
+  ) {}
+
+  /** Nothing when the device is at the server's version. */
+  async syncCheckVersion(): Promise<VrsSyncVersionResult | undefined> {
+    const local = await this.store.syncVersion();
+    const result = await this.api.checkVersion({ version: local });
+    if (result.version === String(local)) return undefined;
+    return result.withLocalVersion(local);
+  }
+
+  /** At most three requests 5 s apart while the account is busy; nothing unless granted. */
+  async lock(attempt: number, options: { force?: boolean } = {}): Promise<VrsSyncLockResult | undefined> {
+    if (attempt >= 3) return undefined;
+    const version = await this.store.syncVersion();
+    const result = await this.api.lock({ version, isAll: true, force: options.force ?? false });
+    if (result.state === 1) return result;
+    if (result.state !== 2) return undefined;
+    await this.wait(lockRetryMs);
+    return this.lock(attempt + 1);
+  }
+
+  /** Uploads every record of every provider in batches of 50 that may mix kinds. */
+  async syncPushAll(sign: string): Promise<void> {
+    let batch: VrsSyncDataParam[] = [];
+    const send = async () => {
+      const dataList = batch;
+      batch = [];
+      await this.api.pushAll({ sign, batchId: IdWorker.nextId(), dataList });
+    };
+    for (const provider of this.providers()) {
+      // Leaving the loop by a failure closes the export, so no further page is read.
+      for await (const record of provider.exportStream()) {
+        batch.push(record);
+        if (batch.length >= syncBatchSize) await send();
+      }
+    }
+    if (batch.length > 0) await send();
+  }
+
+  /** True once the server reports the push "done"; then the outbox is emptied and the version stored. */
+  async syncPushEnd(sign: string, version: string): Promise<boolean> {
+    await this.api.pushEnd({ sign });
+    for (const ms of stateWaitsMs) {
+      await this.wait(ms);
+      const state = await this.api.state({ version });
+      if (state === 'done') {
+        await this.store.deleteOutbox();
+        await this.store.setSyncVersion(parseVersion(version));
+        await this.store.setSyncTime(clock.nowMs());
+        return true;
+      }
+      if (state === 'failed' || state === 'error') return false;
+    }
+    return false;
+  }
+
+  /** Stages the records of the version range as pending outbox rows, page by page. */
+  async syncPullDownload(startVersion: number, endVersion: number): Promise<void> {
+    for (let pageIndex = 1; ; pageIndex++) {
+      const { page, records } = await this.api.pull({
+        startVersion,
+        endVersion,
+        pageSize: syncBatchSize,
+        pageIndex,
+      });
+      await this.store.stage(records);
+      if (pageIndex >= page.totalPage) return;
+    }
+  }
+
+  /** Imports every pending row of the user, marking each imported; then rebuilds the reminders. */
+  async syncPullImport(): Promise<void> {
+    const byBiz = new Map(this.providers().map((provider) => [provider.biz, provider]));
+    for (;;) {
+      const rows = await this.store.pendingPage();
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const provider = byBiz.get(row.biz);
+        if (!provider) throw AppException.operationFailed({ msg: '同步失败' });
+        await provider.importData(row);
+        await this.store.markImported(row.id);
+      }
+    }
+    await this.store.rebuildReminders();
+  }
+
+  /** Pending outbox rows of the user, other than the bookkeeping rows every completed push leaves. */
+  checkLocalNewData(): Promise<boolean> {
+    return this.store.hasLocalChanges();
+  }
+
+  cleanOutbox(): Promise<void> {
+    return this.store.deleteOutbox();
+  }
+
+  async cleanAllData(): Promise<void> {
+    for (const provider of this.providers()) await provider.cleanAll();
+  }
+
+  /** Moves the guest's data to the account in one transaction; a failure is logged and rolled back. */
+  async updateAnonymous(userId: string): Promise<void> {
+    await this.store.transaction(async () => {
+      for (const provider of this.providers()) await provider.initAnonymous(userId);
+      await this.store.moveAnonymousRows(userId);
+    });
+  }
+}
+
+function parseVersion(text: string): number {
+  if (!/^\d+$/.test(text)) throw AppException.operationFailed({ msg: '同步失败' });
+  return Number(text);
+}

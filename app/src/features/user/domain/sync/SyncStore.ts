@@ -1,0 +1,34 @@
+import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import type { StagedRecord } from './SyncProvider';
+
+export interface StagedRow extends StagedRecord {
+  readonly id: number;
+}
+
+/**
+ * What the sync engine needs of the local store, always for the current user: the two bookkeeping
+ * settings, the outbox, the reminders and one transaction. `LocalSyncStore` is the real one.
+ */
+export interface SyncStore {
+  syncVersion(): Promise<number>;
+  setSyncVersion(version: number): Promise<void>;
+  setSyncTime(ms: number): Promise<void>;
+  /** Inserts one pending outbox row per record, in order. */
+  stage(records: readonly VrsSyncDataParam[]): Promise<void>;
+  /** The 50 oldest pending outbox rows. */
+  pendingPage(): Promise<StagedRow[]>;
+  markImported(id: number): Promise<void>;
+  hasLocalChanges(): Promise<boolean>;
+  deleteOutbox(): Promise<void>;
+  /** Re-owns the guest's reminder and outbox rows. */
+  moveAnonymousRows(userId: string): Promise<void>;
+  transaction(action: () => Promise<void>): Promise<boolean>;
+  rebuildReminders(): Promise<void>;
+}
+
+/** The two setting rows every completed push leaves pending; they are not the user's changes. */
+export const syncBookkeepingKeys: readonly string[] = ['syncVersion', 'syncTime'];
+
+export function isSyncBookkeeping(row: Pick<StagedRecord, 'biz' | 'bizId'>): boolean {
+  return row.biz === 'setting' && syncBookkeepingKeys.includes(row.bizId);
+}
