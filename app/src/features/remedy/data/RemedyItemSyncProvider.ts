@@ -1,8 +1,15 @@
-import { RemedyItem, type RemedyItem as RemedyItemRow, type RemedyItemsCompanion } from '@/core/database/tables';
-import { type RemedyItemStateEnum, toRemedyItemState } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import {
+  RemedyItem,
+  type RemedyItem as RemedyItemRow,
+  type RemedyItemsCompanion,
+} from '@/core/database/tables';
+import {
+  type RemedyItemStateEnum,
+  toRemedyItemState,
+} from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyItemSyncDao {
   pageList(pageIndex: number, userId: string): Promise<RemedyItemRow[]>;
@@ -40,11 +47,24 @@ export class RemedyItemSyncProvider implements SyncProvider {
     if (row.type === 'insert') {
       const { ruleId, remedyTime, quantity, state, completedTime, updateTime } = item;
       await this.dao.insert(
-        [{ id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity, state, completedTime, updateTime }],
+        [
+          {
+            id: row.bizId,
+            userId: row.userId,
+            ruleId,
+            remedyTime,
+            quantity,
+            state,
+            completedTime,
+            updateTime,
+          },
+        ],
         { sync: false },
       );
     } else if (row.type === 'update') {
-      await this.dao.updateById(row.bizId, item.quantity, item.completedTime, toRemedyItemState(item.state), { sync: false });
+      await this.dao.updateById(row.bizId, item.quantity, item.completedTime, toRemedyItemState(item.state), {
+        sync: false,
+      });
     } else await this.dao.deleteById(row.bizId);
   }
 

@@ -1,11 +1,20 @@
-import { type RemedyRule as RemedyRuleRow, RemedyRule, type RemedyRulesCompanion } from '@/core/database/tables';
+import {
+  RemedyRule,
+  type RemedyRule as RemedyRuleRow,
+  type RemedyRulesCompanion,
+} from '@/core/database/tables';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleSyncDao {
-  pageList(pageIndex: number, pageSize: number, listType: RemedyRuleListTypeEnum, userId: string): Promise<RemedyRuleRow[]>;
+  pageList(
+    pageIndex: number,
+    pageSize: number,
+    listType: RemedyRuleListTypeEnum,
+    userId: string,
+  ): Promise<RemedyRuleRow[]>;
   insert(companion: RemedyRulesCompanion, options: { sync: boolean }): Promise<unknown>;
   updateById(companion: RemedyRulesCompanion, id: string, options: { sync: boolean }): Promise<unknown>;
   deleteById(id: string, options: { sync: boolean }): Promise<unknown>;
@@ -31,7 +40,8 @@ export class RemedyRuleSyncProvider implements SyncProvider {
   async importData(row: StagedRecord): Promise<void> {
     // The id and owner come from the record and the staged row, never from the payload.
     const { id: _id, userId: _userId, ...columns } = decodePayload(RemedyRule, row.payload);
-    if (row.type === 'insert') await this.dao.insert({ ...columns, id: row.bizId, userId: row.userId }, { sync: false });
+    if (row.type === 'insert')
+      await this.dao.insert({ ...columns, id: row.bizId, userId: row.userId }, { sync: false });
     else if (row.type === 'update') await this.dao.updateById(columns, row.bizId, { sync: false });
     else await this.dao.deleteById(row.bizId, { sync: false });
   }

@@ -1,7 +1,11 @@
-import { RemedyRuleTime, type RemedyRuleTime as RemedyRuleTimeRow, type RemedyRuleTimesCompanion } from '@/core/database/tables';
+import {
+  RemedyRuleTime,
+  type RemedyRuleTime as RemedyRuleTimeRow,
+  type RemedyRuleTimesCompanion,
+} from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleTimeSyncDao {
   pageList(pageIndex: number, userId: string): Promise<RemedyRuleTimeRow[]>;
@@ -31,7 +35,10 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
   async importData(row: StagedRecord): Promise<void> {
     const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
     if (row.type === 'insert') {
-      await this.dao.insert({ id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity }, { sync: false });
+      await this.dao.insert(
+        { id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity },
+        { sync: false },
+      );
     } else if (row.type === 'update') await this.dao.updateById(row.bizId, { ruleId, remedyTime, quantity });
     else await this.dao.deleteById(row.bizId);
   }

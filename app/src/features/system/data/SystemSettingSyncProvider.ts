@@ -1,7 +1,7 @@
 import { SystemSetting, type SystemSetting as SystemSettingRow } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface SystemSettingSyncDao {
   selectAll(userId: string): Promise<SystemSettingRow[]>;

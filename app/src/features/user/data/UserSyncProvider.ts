@@ -1,7 +1,7 @@
 import { User, type User as UserRow, type UsersCompanion } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface UserSyncDao {
   selectById(id: string): Promise<UserRow | undefined>;
@@ -29,7 +29,8 @@ export class UserSyncProvider implements SyncProvider {
   async importData(row: StagedRecord): Promise<void> {
     const { nickname, avatar, sex, birthday, isVip, vipExpired } = decodePayload(User, row.payload);
     const existing = await this.dao.selectById(row.userId);
-    if (!existing) await this.dao.insert({ id: row.userId, nickname, avatar, sex, birthday, isVip, vipExpired });
+    if (!existing)
+      await this.dao.insert({ id: row.userId, nickname, avatar, sex, birthday, isVip, vipExpired });
     else await this.dao.updateById(row.userId, { nickname, avatar, sex, birthday }, { sync: false });
   }
 
