@@ -1,0 +1,40 @@
+import { sl } from '@/core/di/ServiceRegistry';
+import { AppDatabase } from './AppDatabase';
+
+/** Where a failed transaction is reported; the log writer once it is registered. */
+export interface TransactionFailureLog {
+  error(message: string, error?: unknown): void;
+}
+
+let failureLog: () => TransactionFailureLog = () => ({
+  error: (message, error) => console.error(message, error),
+});
+
+let database: () => AppDatabase = () => sl.get(AppDatabase);
+
+export const DbHelper = {
+  /**
+   * Runs `action` (which uses the data access objects) in one transaction of the app's database.
+   * True when it completed and was committed; false when anything failed inside: then none of its
+   * writes remain, the failure is logged, and nothing is thrown.
+   */
+  async transaction(action: () => Promise<void>): Promise<boolean> {
+    try {
+      await database().transaction(action);
+      return true;
+    } catch (error) {
+      failureLog().error('database transaction rolled back', error);
+      return false;
+    }
+  },
+
+  /** Wiring: the log that receives failures (resolved at the time of the failure). */
+  setFailureLog(resolve: () => TransactionFailureLog): void {
+    failureLog = resolve;
+  },
+
+  /** Wiring for tests and tools that hold their own database instead of the registry's. */
+  setDatabase(resolve: () => AppDatabase): void {
+    database = resolve;
+  },
+};

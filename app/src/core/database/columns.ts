@@ -1,0 +1,233 @@
+import type { SqlValue } from '@/core/platform/sql/SqlDriver';
+import { clock } from '@/core/utils/clock';
+import { DataValidationError } from './DataValidationError';
+
+export type FieldType = 'text' | 'integer' | 'boolean' | 'dateTime';
+
+export interface FieldSpec {
+  readonly name: string;
+  readonly column: string;
+  readonly type: FieldType;
+  readonly nullable: boolean;
+  /** An insert must give it a value. */
+  readonly required: boolean;
+  /** Text length bounds in UTF-16 code units. */
+  readonly minLength?: number;
+  readonly maxLength?: number;
+  /** The app stamps the current time when an insert leaves it out. */
+  readonly nowOnInsert?: boolean;
+}
+
+export interface TableSpec {
+  readonly table: string;
+  readonly fields: readonly FieldSpec[];
+  /** Text-keyed tables also accept SQLite's own row id in their change sets. */
+  readonly hasRowid: boolean;
+}
+
+interface FieldOptions {
+  nullable?: boolean;
+  required?: boolean;
+  min?: number;
+  max?: number;
+  nowOnInsert?: boolean;
+}
+
+function snake(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+export function field(name: string, type: FieldType, options: FieldOptions = {}): FieldSpec {
+  const nullable = options.nullable ?? false;
+  return {
+    name,
+    column: snake(name),
+    type,
+    nullable,
+    required: options.required ?? (!nullable && !options.nowOnInsert),
+    ...(options.min !== undefined ? { minLength: options.min } : {}),
+    ...(options.max !== undefined ? { maxLength: options.max } : {}),
+    ...(options.nowOnInsert ? { nowOnInsert: true } : {}),
+  };
+}
+
+/** Date-times are stored as whole seconds: the sub-second part is cut off, toward zero. */
+export function dateToSql(date: Date): number {
+  const ms = date.getTime();
+  if (Number.isNaN(ms)) throw new TypeError('invalid date');
+  return Math.trunc(ms / 1000);
+}
+
+export function sqlToDate(value: SqlValue): Date {
+  return new Date(Number(value) * 1000);
+}
+
+function check(spec: TableSpec, f: FieldSpec, value: unknown): void {
+  if (value === null) {
+    if (!f.nullable) throw new DataValidationError(spec.table, f.name, 'must not be null');
+    return;
+  }
+  const fail = (reason: string) => {
+    throw new DataValidationError(spec.table, f.name, reason);
+  };
+  switch (f.type) {
+    case 'text': {
+      if (typeof value !== 'string') fail('must be a text');
+      const length = (value as string).length;
+      if (f.minLength !== undefined && length < f.minLength)
+        fail(`must have at least ${f.minLength} characters`);
+      if (f.maxLength !== undefined && length > f.maxLength)
+        fail(`must have at most ${f.maxLength} characters`);
+      break;
+    }
+    case 'integer':
+      if (typeof value !== 'number' || !Number.isInteger(value)) fail('must be an integer');
+      break;
+    case 'boolean':
+      if (typeof value !== 'boolean') fail('must be true or false');
+      break;
+    case 'dateTime':
+      if (!(value instanceof Date) || Number.isNaN(value.getTime())) fail('must be a valid date-time');
+      break;
+  }
+}
+
+function encode(f: FieldSpec, value: unknown): SqlValue {
+  if (value === null) return null;
+  switch (f.type) {
+    case 'boolean':
+      return value ? 1 : 0;
+    case 'dateTime':
+      return dateToSql(value as Date);
+    default:
+      return value as SqlValue;
+  }
+}
+
+function decode(f: FieldSpec, value: SqlValue | undefined): unknown {
+  if (value === null || value === undefined) return null;
+  switch (f.type) {
+    case 'boolean':
+      return Number(value) !== 0;
+    case 'dateTime':
+      return sqlToDate(value);
+    case 'integer':
+      return Number(value);
+    default:
+      return value;
+  }
+}
+
+type Companion = Readonly<Record<string, unknown>>;
+
+function rowid(spec: TableSpec, companion: Companion, out: Record<string, SqlValue>): void {
+  const value = companion.rowid;
+  if (!spec.hasRowid || value === undefined) return;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new DataValidationError(spec.table, 'rowid', 'must be an integer');
+  }
+  out.rowid = value;
+}
+
+/** Validates an insert and gives its SQL values by column; fails before any SQL runs. */
+export function encodeInsert(spec: TableSpec, companion: Companion): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  rowid(spec, companion, out);
+  for (const f of spec.fields) {
+    let value = companion[f.name];
+    if (value === undefined && f.nowOnInsert) value = clock.now();
+    if (value === undefined) {
+      if (f.required) throw new DataValidationError(spec.table, f.name, 'is required');
+      continue;
+    }
+    check(spec, f, value);
+    out[f.column] = encode(f, value);
+  }
+  return out;
+}
+
+/** Validates a partial update: only the present fields are written. */
+export function encodeUpdate(spec: TableSpec, companion: Companion): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  rowid(spec, companion, out);
+  for (const f of spec.fields) {
+    const value = companion[f.name];
+    if (value === undefined) continue;
+    check(spec, f, value);
+    out[f.column] = encode(f, value);
+  }
+  return out;
+}
+
+export function decodeRow<Row>(spec: TableSpec, raw: Record<string, SqlValue>): Row {
+  const row: Record<string, unknown> = {};
+  for (const f of spec.fields) row[f.name] = decode(f, raw[f.column]);
+  return row as Row;
+}
+
+/** The JSON form: every key present, in the table's field order; date-times in milliseconds. */
+export function rowToJson(spec: TableSpec, row: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const source = row as Record<string, unknown>;
+  for (const f of spec.fields) {
+    const value = source[f.name];
+    out[f.name] =
+      value === null || value === undefined
+        ? null
+        : f.type === 'dateTime'
+          ? (value as Date).getTime()
+          : value;
+  }
+  return out;
+}
+
+const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function jsonDate(spec: TableSpec, f: FieldSpec, value: unknown): Date {
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
+  if (typeof value === 'string') {
+    // A bare date is a local day, as every date here is; `Date.parse` alone would read it as UTC.
+    const day = dateOnly.exec(value);
+    const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
+  throw new DataValidationError(spec.table, f.name, 'is not a date-time');
+}
+
+export function rowFromJson<Row>(spec: TableSpec, map: unknown): Row {
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+    throw new DataValidationError(spec.table, '*', 'the JSON form must be an object');
+  }
+  const source = map as Record<string, unknown>;
+  const row: Record<string, unknown> = {};
+  for (const f of spec.fields) {
+    const value = source[f.name];
+    if (value === undefined || value === null) {
+      if (!f.nullable) throw new DataValidationError(spec.table, f.name, 'is missing');
+      row[f.name] = null;
+      continue;
+    }
+    const converted = f.type === 'dateTime' ? jsonDate(spec, f, value) : value;
+    if (f.type !== 'dateTime')
+      check({ ...spec }, { ...f, minLength: undefined, maxLength: undefined }, converted);
+    row[f.name] = converted;
+  }
+  return row as Row;
+}
+
+export interface RowCodec<Row> {
+  readonly spec: TableSpec;
+  toJson(row: Row): Record<string, unknown>;
+  /** The compact JSON text that the outbox and sync records carry. */
+  toJsonString(row: Row): string;
+  fromJson(map: unknown): Row;
+}
+
+export function rowCodec<Row extends object>(spec: TableSpec): RowCodec<Row> {
+  return {
+    spec,
+    toJson: (row) => rowToJson(spec, row),
+    toJsonString: (row) => JSON.stringify(rowToJson(spec, row)),
+    fromJson: (map) => rowFromJson<Row>(spec, map),
+  };
+}

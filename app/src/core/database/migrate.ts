@@ -1,0 +1,28 @@
+import { type SqlDriver, SqlOpenError } from '@/core/platform/sql/SqlDriver';
+import { createTables, schemaVersion, upgradeFromVersion1 } from './schema';
+
+async function userVersion(driver: SqlDriver): Promise<number> {
+  const result = await driver.execute('PRAGMA user_version');
+  return Number(result.rows[0]?.user_version ?? 0);
+}
+
+/**
+ * Creates or upgrades the schema in one transaction: either every step and the new version land,
+ * or the file stays exactly as it was.
+ */
+export async function migrate(driver: SqlDriver): Promise<void> {
+  const version = await userVersion(driver);
+  if (version === schemaVersion) return;
+  // Setting a newer file back to our version would let this build misread its tables.
+  if (version > schemaVersion) throw new SqlOpenError('newerVersion', `user_version ${version}`);
+  const steps = version === 0 ? createTables : version === 1 ? upgradeFromVersion1 : [];
+  await driver.execute('BEGIN');
+  try {
+    for (const sql of steps) await driver.execute(sql);
+    await driver.execute(`PRAGMA user_version = ${schemaVersion}`);
+    await driver.execute('COMMIT');
+  } catch (error) {
+    await driver.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}

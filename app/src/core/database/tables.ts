@@ -1,0 +1,276 @@
+import type { Generated } from 'kysely';
+import { field, rowCodec, type TableSpec } from './columns';
+
+/** A change set: every field optional; nullable fields may be given as null to clear them. */
+type Changes<Row> = { readonly [K in keyof Row]?: Row[K] };
+type WithRowid<T> = T & { readonly rowid?: number };
+
+export interface RemedyRule {
+  readonly id: string;
+  readonly userId: string;
+  readonly name: string;
+  readonly unit: string;
+  readonly type: string;
+  readonly intervalDay: number;
+  readonly week: string;
+  readonly startDate: Date;
+  readonly endDate: Date | null;
+  readonly nextGenerateDate: Date;
+  readonly isNotify: boolean;
+  readonly createTime: Date;
+  readonly updateTime: Date;
+}
+export type RemedyRulesCompanion = WithRowid<Changes<RemedyRule>>;
+
+export interface RemedyRuleTime {
+  readonly id: string;
+  readonly userId: string;
+  readonly ruleId: string;
+  readonly remedyTime: Date;
+  readonly quantity: number;
+}
+export type RemedyRuleTimesCompanion = WithRowid<Changes<RemedyRuleTime>>;
+
+export interface RemedyItem {
+  readonly id: string;
+  readonly userId: string;
+  readonly ruleId: string;
+  readonly remedyTime: Date;
+  readonly quantity: number;
+  readonly state: string;
+  readonly completedTime: Date | null;
+  readonly updateTime: Date;
+}
+export type RemedyItemsCompanion = WithRowid<Changes<RemedyItem>>;
+
+export interface User {
+  readonly id: string;
+  readonly nickname: string;
+  readonly avatar: string | null;
+  readonly sex: string | null;
+  readonly birthday: Date | null;
+  readonly isVip: boolean;
+  readonly vipExpired: Date | null;
+}
+export type UsersCompanion = WithRowid<Changes<User>>;
+
+export interface SystemSetting {
+  readonly id: string;
+  readonly userId: string;
+  readonly key: string;
+  readonly value: string;
+  readonly updateTime: Date;
+}
+export type SystemSettingsCompanion = WithRowid<Changes<SystemSetting>>;
+
+export interface SystemNotify {
+  readonly id: number;
+  readonly userId: string;
+  readonly notifyId: string;
+  readonly title: string | null;
+  readonly content: string | null;
+  readonly notifyTime: Date;
+  readonly biz: string;
+  readonly bizId: string;
+  readonly bizItemId: string | null;
+  readonly isQueue: boolean;
+}
+export type SystemNotifiesCompanion = Changes<SystemNotify>;
+
+export interface SystemOutboxe {
+  readonly id: number;
+  readonly userId: string;
+  readonly biz: string;
+  readonly bizId: string;
+  readonly type: string;
+  readonly payload: string;
+  readonly state: string;
+  readonly createTime: Date;
+  readonly sendTime: Date | null;
+  readonly version: number | null;
+}
+export type SystemOutboxesCompanion = Changes<SystemOutboxe>;
+
+const autoId = field('id', 'integer', { required: false });
+
+export const remedyRulesSpec: TableSpec = {
+  table: 'remedy_rules',
+  hasRowid: true,
+  fields: [
+    field('id', 'text', { max: 50 }),
+    field('userId', 'text', { max: 50 }),
+    field('name', 'text', { min: 1, max: 50 }),
+    field('unit', 'text', { min: 1, max: 20 }),
+    field('type', 'text', { min: 1, max: 20 }),
+    field('intervalDay', 'integer', { required: false }),
+    field('week', 'text', { min: 1, max: 20 }),
+    field('startDate', 'dateTime'),
+    field('endDate', 'dateTime', { nullable: true }),
+    field('nextGenerateDate', 'dateTime'),
+    field('isNotify', 'boolean', { required: false }),
+    field('createTime', 'dateTime', { nowOnInsert: true }),
+    field('updateTime', 'dateTime'),
+  ],
+};
+
+export const remedyRuleTimesSpec: TableSpec = {
+  table: 'remedy_rule_times',
+  hasRowid: true,
+  fields: [
+    field('id', 'text', { max: 50 }),
+    field('userId', 'text', { max: 50 }),
+    field('ruleId', 'text', { max: 50 }),
+    field('remedyTime', 'dateTime'),
+    field('quantity', 'integer'),
+  ],
+};
+
+export const remedyItemsSpec: TableSpec = {
+  table: 'remedy_items',
+  hasRowid: true,
+  fields: [
+    field('id', 'text', { max: 50 }),
+    field('userId', 'text', { max: 50 }),
+    field('ruleId', 'text', { max: 50 }),
+    field('remedyTime', 'dateTime'),
+    field('quantity', 'integer'),
+    field('state', 'text', { min: 1, max: 20 }),
+    field('completedTime', 'dateTime', { nullable: true }),
+    field('updateTime', 'dateTime', { nowOnInsert: true }),
+  ],
+};
+
+export const usersSpec: TableSpec = {
+  table: 'users',
+  hasRowid: true,
+  fields: [
+    field('id', 'text'),
+    field('nickname', 'text'),
+    field('avatar', 'text', { nullable: true }),
+    field('sex', 'text', { nullable: true }),
+    field('birthday', 'dateTime', { nullable: true }),
+    field('isVip', 'boolean', { required: false }),
+    field('vipExpired', 'dateTime', { nullable: true }),
+  ],
+};
+
+export const systemSettingsSpec: TableSpec = {
+  table: 'system_settings',
+  hasRowid: true,
+  fields: [
+    field('id', 'text', { max: 50 }),
+    field('userId', 'text', { max: 50 }),
+    field('key', 'text'),
+    field('value', 'text'),
+    field('updateTime', 'dateTime'),
+  ],
+};
+
+export const systemNotifiesSpec: TableSpec = {
+  table: 'system_notifies',
+  hasRowid: false,
+  fields: [
+    autoId,
+    field('userId', 'text', { max: 50 }),
+    field('notifyId', 'text', { max: 50 }),
+    field('title', 'text', { nullable: true, min: 1, max: 50 }),
+    field('content', 'text', { nullable: true, min: 1, max: 50 }),
+    field('notifyTime', 'dateTime'),
+    field('biz', 'text', { min: 1, max: 20 }),
+    field('bizId', 'text', { max: 50 }),
+    field('bizItemId', 'text', { nullable: true, max: 50 }),
+    field('isQueue', 'boolean', { required: false }),
+  ],
+};
+
+export const systemOutboxesSpec: TableSpec = {
+  table: 'system_outboxes',
+  hasRowid: false,
+  fields: [
+    autoId,
+    field('userId', 'text', { max: 50 }),
+    field('biz', 'text', { max: 50 }),
+    field('bizId', 'text', { max: 50 }),
+    field('type', 'text', { max: 50 }),
+    field('payload', 'text'),
+    field('state', 'text', { max: 50 }),
+    field('createTime', 'dateTime', { nowOnInsert: true }),
+    field('sendTime', 'dateTime', { nullable: true }),
+    field('version', 'integer', { nullable: true }),
+  ],
+};
+
+// A row type and its codec share one name: `RemedyRule.fromJson(map)`, `RemedyRule.toJson(row)`.
+export const RemedyRule = rowCodec<RemedyRule>(remedyRulesSpec);
+export const RemedyRuleTime = rowCodec<RemedyRuleTime>(remedyRuleTimesSpec);
+export const RemedyItem = rowCodec<RemedyItem>(remedyItemsSpec);
+export const User = rowCodec<User>(usersSpec);
+export const SystemSetting = rowCodec<SystemSetting>(systemSettingsSpec);
+export const SystemNotify = rowCodec<SystemNotify>(systemNotifiesSpec);
+export const SystemOutboxe = rowCodec<SystemOutboxe>(systemOutboxesSpec);
+
+/** The SQL shape of the tables, as the query builder sees them (values already encoded). */
+export interface Database {
+  remedy_rules: {
+    id: string;
+    user_id: string;
+    name: string;
+    unit: string;
+    type: string;
+    interval_day: Generated<number>;
+    week: string;
+    start_date: number;
+    end_date: number | null;
+    next_generate_date: number;
+    is_notify: Generated<number>;
+    create_time: number;
+    update_time: number;
+  };
+  remedy_rule_times: { id: string; user_id: string; rule_id: string; remedy_time: number; quantity: number };
+  remedy_items: {
+    id: string;
+    user_id: string;
+    rule_id: string;
+    remedy_time: number;
+    quantity: number;
+    state: string;
+    completed_time: number | null;
+    update_time: number;
+  };
+  users: {
+    id: string;
+    nickname: string;
+    avatar: string | null;
+    sex: string | null;
+    birthday: number | null;
+    is_vip: Generated<number>;
+    vip_expired: number | null;
+  };
+  system_settings: { id: string; user_id: string; key: string; value: string; update_time: number };
+  system_notifies: {
+    id: Generated<number>;
+    user_id: string;
+    notify_id: string;
+    title: string | null;
+    content: string | null;
+    notify_time: number;
+    biz: string;
+    biz_id: string;
+    biz_item_id: string | null;
+    is_queue: Generated<number>;
+  };
+  system_outboxes: {
+    id: Generated<number>;
+    user_id: string;
+    biz: string;
+    biz_id: string;
+    type: string;
+    payload: string;
+    state: string;
+    create_time: number;
+    send_time: number | null;
+    version: number | null;
+  };
+}
+
+export type TableName = keyof Database;

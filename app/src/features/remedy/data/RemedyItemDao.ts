@@ -1,0 +1,202 @@
+import { sql } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { dateToSql, encodeInsert } from '@/core/database/columns';
+import { decodeAll, decodeOne, insertReturning, loose } from '@/core/database/rows';
+import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
+import type { SyncOption } from './RemedyRuleDao';
+
+const pageSize = 50;
+
+/** The mark of one day on the home screen's date strip. */
+export interface HomeDateState {
+  /** Local midnight of the day. */
+  readonly day: Date;
+  /** 1: a dose is pending; 2: none pending, some taken or skipped; 0: neither. */
+  readonly state: number;
+}
+
+function commonDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function parseDay(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
+}
+
+/** The only statements on `remedy_items`. */
+export class RemedyItemDao {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly outbox: OutboxLogic,
+    private readonly biz: OutboxBizEnum,
+  ) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  async selectById(id: string): Promise<RemedyItem | undefined> {
+    const raw = await this.db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
+    return decodeOne<RemedyItem>(spec, raw);
+  }
+
+  /**
+   * With sync, each dose is inserted and recorded before the next. Without, all go in one batch
+   * (one round trip on the web), all or none; every change set is validated before any SQL.
+   */
+  async insert(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}): Promise<void> {
+    if (sync) {
+      for (const companion of companions) {
+        const row = await insertReturning<RemedyItem>(this.database.db, spec, companion);
+        await this.outbox.insert(this.biz, row.id, RemedyItem.toJsonString(row));
+      }
+      return;
+    }
+    const statements = companions.map((c) =>
+      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
+    );
+    await this.database.batch(statements);
+  }
+
+  /** Marks a dose: exactly these three columns; its update time stays as it was. */
+  async updateById(
+    id: string,
+    quantity: number,
+    completedTime: Date | null | undefined,
+    state: RemedyItemStateEnum,
+    { sync = true }: SyncOption = {},
+  ): Promise<void> {
+    const values = encodeInsert(
+      { ...spec, fields: spec.fields.filter((f) => ['quantity', 'completedTime', 'state'].includes(f.name)) },
+      { quantity, completedTime: completedTime ?? null, state },
+    );
+    await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+    if (sync) {
+      const row = await this.selectById(id);
+      if (!row) throw new Error(`dose ${id} does not exist: nothing to record`);
+      await this.outbox.update(this.biz, id, RemedyItem.toJsonString(row));
+    }
+  }
+
+  async deleteById(id: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('remedy_time', '>=', dateToSql(start))
+      .where('remedy_time', '<', dateToSql(end))
+      .orderBy('remedy_time', 'asc')
+      .orderBy('rowid', 'asc')
+      .execute();
+    return decodeAll<RemedyItem>(spec, rows);
+  }
+
+  /** The plan's doses due strictly after now, of any owner. */
+  async selectAfterNowByRule(ruleId: string): Promise<RemedyItem[]> {
+    // Stored times are whole seconds: "after now" is after the current second's start.
+    const now = Math.floor(clock.nowMs() / 1000);
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('rule_id', '=', ruleId)
+      .where('remedy_time', '>', now)
+      .execute();
+    return decodeAll<RemedyItem>(spec, rows);
+  }
+
+  async deleteByRule(ruleId: string): Promise<void> {
+    await this.recordAndDelete(ruleId, undefined);
+  }
+
+  /** Removes the plan's doses from `dayStart` on, recording each; earlier doses stay. */
+  async deleteByRuleAndToday(ruleId: string, dayStart: Date): Promise<void> {
+    await this.recordAndDelete(ruleId, dateToSql(dayStart));
+  }
+
+  private async recordAndDelete(ruleId: string, from: number | undefined): Promise<void> {
+    let select = this.db.selectFrom(spec.table).selectAll().where('rule_id', '=', ruleId);
+    let remove = this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId);
+    if (from !== undefined) {
+      select = select.where('remedy_time', '>=', from);
+      remove = remove.where('remedy_time', '>=', from);
+    }
+    const rows = decodeAll<RemedyItem>(spec, await select.execute());
+    for (const row of rows) await this.outbox.delete(this.biz, row.id, RemedyItem.toJsonString(row));
+    await remove.execute();
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async pageList(pageIndex: number, userId: string): Promise<RemedyItem[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('remedy_time', 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(pageSize)
+      .offset(pageSize * (pageIndex - 1))
+      .execute();
+    return decodeAll<RemedyItem>(spec, rows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', 'anonymous')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Per local calendar day from 40 days before to 10 days after today: which doses it still has. */
+  async homeDataCount(userId: string): Promise<HomeDateState[]> {
+    const today = DateUtil.toDate(clock.now());
+    const first = commonDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 40));
+    const last = commonDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 10));
+    // The day is taken by SQLite in the device's zone, so a dose at 07:00 counts for its own day.
+    const day = sql<string>`date(remedy_time, 'unixepoch', 'localtime')`;
+    const { pending, completed, skipped } = RemedyItemStateEnum;
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .select([
+        day.as('day'),
+        sql<number>`CASE WHEN SUM(state = ${pending}) > 0 THEN 1
+          WHEN SUM(state IN (${completed}, ${skipped})) > 0 THEN 2 ELSE 0 END`.as('state'),
+      ])
+      .where('user_id', '=', userId)
+      .where(day, '>=', first)
+      .where(day, '<=', last)
+      .groupBy('day')
+      .orderBy('day', 'asc')
+      .execute();
+    return rows.map((r: { day: string; state: number }) => ({
+      day: parseDay(r.day),
+      state: Number(r.state),
+    }));
+  }
+
+  /** Removes doses whose plan no longer exists, of any owner. */
+  async cleanOrphanRemedyItems(): Promise<number> {
+    const result = await this.db
+      .deleteFrom(spec.table)
+      .where(sql<boolean>`rule_id NOT IN (SELECT id FROM remedy_rules)`)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+}

@@ -1,0 +1,138 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { dateToSql } from '@/core/database/columns';
+import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
+import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as spec } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { RemedyRuleListTypeEnum } from '../domain/enums/RemedyRuleListTypeEnum';
+
+export interface SyncOption {
+  /** Record the write for upload; imports from the server pass false. */
+  readonly sync?: boolean;
+}
+
+/** Today's and tomorrow's local midnights, as the plan list's filters count days. */
+export function todayBounds(): { today: Date; tomorrow: Date } {
+  const today = DateUtil.toDate(clock.now());
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  return { today, tomorrow };
+}
+
+/** The only statements on `remedy_rules`. */
+export class RemedyRuleDao {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly outbox: OutboxLogic,
+    private readonly biz: OutboxBizEnum,
+  ) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  async selectById(id: string): Promise<RemedyRule | undefined> {
+    const raw = await this.db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
+    return decodeOne<RemedyRule>(spec, raw);
+  }
+
+  async insert(companion: RemedyRulesCompanion, { sync = true }: SyncOption = {}): Promise<RemedyRule> {
+    const row = await insertReturning<RemedyRule>(this.database.db, spec, companion);
+    if (sync) await this.outbox.insert(this.biz, row.id, RemedyRule.toJsonString(row));
+    return row;
+  }
+
+  async updateById(
+    companion: RemedyRulesCompanion,
+    id: string,
+    { sync = true }: SyncOption = {},
+  ): Promise<number> {
+    const values = updateValues(spec, companion);
+    let count = 0;
+    if (values) {
+      const result = await this.db
+        .updateTable(spec.table)
+        .set(values)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      count = Number(result.numUpdatedRows);
+    }
+    if (sync) {
+      const row = await this.selectById(id);
+      if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
+      await this.outbox.update(this.biz, id, RemedyRule.toJsonString(row));
+    }
+    return count;
+  }
+
+  async deleteById(id: string, { sync = true }: SyncOption = {}): Promise<void> {
+    if (sync) {
+      const row = await this.selectById(id);
+      if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
+      await this.outbox.delete(this.biz, id, RemedyRule.toJsonString(row));
+    }
+    await this.db.deleteFrom(spec.table).where('id', '=', id).execute();
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** One page of the owner's plans under a list filter, newest first. */
+  async pageList(
+    pageIndex: number,
+    pageSize: number,
+    listType: RemedyRuleListTypeEnum,
+    userId: string,
+  ): Promise<RemedyRule[]> {
+    const { today, tomorrow } = todayBounds();
+    const t0 = dateToSql(today);
+    const t1 = dateToSql(tomorrow);
+    let query = this.db.selectFrom(spec.table).selectAll().where('user_id', '=', userId);
+    switch (listType) {
+      case RemedyRuleListTypeEnum.ing:
+        query = query
+          .where('start_date', '<=', t1)
+          .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', t0)]));
+        break;
+      case RemedyRuleListTypeEnum.wait:
+        query = query.where('start_date', '>', t1);
+        break;
+      case RemedyRuleListTypeEnum.completed:
+        query = query.where('end_date', '<', t0);
+        break;
+      default:
+        break;
+    }
+    const rows = await query
+      .orderBy('create_time', 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(pageSize)
+      .offset(pageSize * (pageIndex - 1))
+      .execute();
+    return decodeAll<RemedyRule>(spec, rows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', 'anonymous')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Plans whose doses must be generated further: behind `date` and not past their end. */
+  async selectByGenerateList(date: Date, userId: string): Promise<RemedyRule[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('next_generate_date', '<', dateToSql(date))
+      .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', eb.ref('next_generate_date'))]))
+      .execute();
+    return decodeAll<RemedyRule>(spec, rows);
+  }
+}

@@ -1,0 +1,93 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { decodeAll, insertReturning, loose, updateValues } from '@/core/database/rows';
+import {
+  RemedyRuleTime,
+  type RemedyRuleTimesCompanion,
+  remedyRuleTimesSpec as spec,
+} from '@/core/database/tables';
+import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import type { SyncOption } from './RemedyRuleDao';
+
+const pageSize = 50;
+
+/** The only statements on `remedy_rule_times`. */
+export class RemedyRuleTimeDao {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly outbox: OutboxLogic,
+    private readonly biz: OutboxBizEnum,
+  ) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  async insert(
+    companion: RemedyRuleTimesCompanion,
+    { sync = true }: SyncOption = {},
+  ): Promise<RemedyRuleTime> {
+    const row = await insertReturning<RemedyRuleTime>(this.database.db, spec, companion);
+    if (sync) await this.outbox.insert(this.biz, row.id, RemedyRuleTime.toJsonString(row));
+    return row;
+  }
+
+  async updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<number> {
+    const values = updateValues(spec, companion);
+    if (!values) return 0;
+    const result = await this.db.updateTable(spec.table).set(values).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  async deleteById(id: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async selectListByRule(ruleId: string): Promise<RemedyRuleTime[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('rule_id', '=', ruleId)
+      .orderBy('remedy_time', 'asc')
+      .execute();
+    return decodeAll<RemedyRuleTime>(spec, rows);
+  }
+
+  /** Records every time of the plan as deleted, then deletes them all. */
+  async deleteByRule(ruleId: string): Promise<void> {
+    const rows = decodeAll<RemedyRuleTime>(
+      spec,
+      await this.db.selectFrom(spec.table).selectAll().where('rule_id', '=', ruleId).execute(),
+    );
+    for (const row of rows) await this.outbox.delete(this.biz, row.id, RemedyRuleTime.toJsonString(row));
+    await this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId).execute();
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async pageList(pageIndex: number, userId: string): Promise<RemedyRuleTime[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('remedy_time', 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(pageSize)
+      .offset(pageSize * (pageIndex - 1))
+      .execute();
+    return decodeAll<RemedyRuleTime>(spec, rows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', 'anonymous')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

@@ -1,0 +1,85 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { dateToSql, encodeInsert } from '@/core/database/columns';
+import { decodeAll, loose, updateValues } from '@/core/database/rows';
+import {
+  type SystemNotifiesCompanion,
+  type SystemNotify,
+  systemNotifiesSpec as spec,
+} from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import { SystemNotifyBizEnum } from '../domain/enums/SystemNotifyBizEnum';
+
+const pageSize = 50;
+
+/** The only statements on `system_notifies`. Reminder rows stay on the device: nothing is recorded. */
+export class SystemNotifyDao {
+  constructor(private readonly database: AppDatabase) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  /** All rows in one batch, all or none; every change set is validated before any SQL. */
+  async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
+    const statements = companions.map((c) =>
+      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
+    );
+    await this.database.batch(statements);
+  }
+
+  async updateById(id: number, companion: SystemNotifiesCompanion): Promise<void> {
+    const values = updateValues(spec, companion);
+    if (!values) return;
+    await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+  }
+
+  async selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('notify_time', '>', dateToSql(time))
+      .orderBy('notify_time', 'asc')
+      .orderBy('id', 'asc')
+      .limit(pageSize)
+      .offset(pageSize * (pageIndex - 1))
+      .execute();
+    return decodeAll<SystemNotify>(spec, rows);
+  }
+
+  /** The plan's future reminders that are still handed to the platform, of any owner. */
+  async selectQueueByBiz(bizId: string): Promise<SystemNotify[]> {
+    const now = Math.floor(clock.nowMs() / 1000);
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+      .where('biz_id', '=', bizId)
+      .where('notify_time', '>', now)
+      .where('is_queue', '!=', 0)
+      .execute();
+    return decodeAll<SystemNotify>(spec, rows);
+  }
+
+  async deleteByBiz(bizId: string): Promise<void> {
+    await this.db
+      .deleteFrom(spec.table)
+      .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+      .where('biz_id', '=', bizId)
+      .execute();
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', 'anonymous')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

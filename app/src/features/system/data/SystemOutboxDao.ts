@@ -1,0 +1,97 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
+import {
+  type SystemOutboxe,
+  type SystemOutboxesCompanion,
+  systemOutboxesSpec as spec,
+} from '@/core/database/tables';
+import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
+import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
+
+const pageSize = 50;
+const anonymous = 'anonymous';
+
+/** The only statements on `system_outboxes`. */
+export class SystemOutboxDao {
+  constructor(private readonly database: AppDatabase) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  insert(companion: SystemOutboxesCompanion): Promise<number> {
+    return insertRow(this.database.db, spec, companion);
+  }
+
+  async updateById(id: number, companion: SystemOutboxesCompanion): Promise<number> {
+    const values = updateValues(spec, companion);
+    if (!values) return 0;
+    const result = await this.db.updateTable(spec.table).set(values).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  async deleteById(id: number): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** The one pending row of this owner, kind and record; two of them break the queue's invariant. */
+  async selectByUpdate(
+    biz: OutboxBizEnum,
+    bizId: string,
+    userId: string,
+  ): Promise<SystemOutboxe | undefined> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('biz', '=', biz)
+      .where('biz_id', '=', bizId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .limit(2)
+      .execute();
+    if (rows.length > 1) {
+      throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
+    }
+    return decodeOne<SystemOutboxe>(spec, rows[0]);
+  }
+
+  async existsByUser(userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom(spec.table)
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The oldest 50 pending rows; rows of the same second keep their recording order. */
+  async pageList(userId: string): Promise<SystemOutboxe[]> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .orderBy('create_time', 'asc')
+      .orderBy('id', 'asc')
+      .limit(pageSize)
+      .execute();
+    return decodeAll<SystemOutboxe>(spec, rows);
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', anonymous)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

@@ -1,0 +1,92 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
+import { SystemSetting, systemSettingsSpec as spec } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import { IdWorker } from '@/core/utils/IdWorker';
+import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
+import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
+import type { OutboxLogic } from '../domain/logic/OutboxLogic';
+
+/** The only statements on `system_settings`. A setting is found by owner and key. */
+export class SystemSettingDao {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly outbox: OutboxLogic,
+    private readonly biz: OutboxBizEnum,
+  ) {}
+
+  private get db() {
+    return loose(this.database.db);
+  }
+
+  /** A new setting; not recorded for upload (only later changes are). */
+  insert(key: string, value: string, userId: string): Promise<SystemSetting> {
+    return insertReturning<SystemSetting>(this.database.db, spec, {
+      id: IdWorker.nextId(),
+      userId,
+      key,
+      value,
+      updateTime: clock.now(),
+    });
+  }
+
+  async selectByKey(key: string, userId: string): Promise<SystemSetting | undefined> {
+    const rows = await this.db
+      .selectFrom(spec.table)
+      .selectAll()
+      .where('key', '=', key)
+      .where('user_id', '=', userId)
+      .limit(2)
+      .execute();
+    if (rows.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
+    return decodeOne<SystemSetting>(spec, rows[0]);
+  }
+
+  async selectAll(userId: string): Promise<SystemSetting[]> {
+    const rows = await this.db.selectFrom(spec.table).selectAll().where('user_id', '=', userId).execute();
+    return decodeAll<SystemSetting>(spec, rows);
+  }
+
+  /** Writes the value and stamps the time; with sync, the row must exist and is recorded under its key. */
+  async updateByKey(
+    key: string,
+    value: string,
+    userId: string,
+    { sync = true }: SyncOption = {},
+  ): Promise<void> {
+    const values = updateValues(spec, { value, updateTime: clock.now() });
+    await this.db
+      .updateTable(spec.table)
+      .set(values ?? {})
+      .where('key', '=', key)
+      .where('user_id', '=', userId)
+      .execute();
+    if (!sync) return;
+    const row = await this.selectByKey(key, userId);
+    if (!row) throw new Error(`setting ${key} of ${userId} does not exist: nothing to record`);
+    await this.outbox.update(this.biz, key, SystemSetting.toJsonString(row));
+  }
+
+  async deleteByKey(key: string, userId: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom(spec.table)
+      .where('key', '=', key)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async deleteByUser(userId: string): Promise<number> {
+    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async updateAnonymous(userId: string): Promise<number> {
+    const result = await this.db
+      .updateTable(spec.table)
+      .set({ user_id: userId })
+      .where('user_id', '=', 'anonymous')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

@@ -1,0 +1,18 @@
+/** Setting keys, stored by member name. The order is the order in which defaults are filled in. */
+export enum SystemSettingKeyEnum {
+  remedyNotify = 'remedyNotify',
+  remedyNotifyOneSame = 'remedyNotifyOneSame',
+  remedyNotifyHideName = 'remedyNotifyHideName',
+  authAnalyze = 'authAnalyze',
+  syncTime = 'syncTime',
+  syncVersion = 'syncVersion',
+}
+
+export const systemSettingKeys: readonly SystemSettingKeyEnum[] = [
+  SystemSettingKeyEnum.remedyNotify,
+  SystemSettingKeyEnum.remedyNotifyOneSame,
+  SystemSettingKeyEnum.remedyNotifyHideName,
+  SystemSettingKeyEnum.authAnalyze,
+  SystemSettingKeyEnum.syncTime,
+  SystemSettingKeyEnum.syncVersion,
+];

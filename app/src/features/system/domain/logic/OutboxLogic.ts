@@ -1,0 +1,59 @@
+import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
+import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
+
+/**
+ * Records local changes for upload. Changes to one record fold into its one pending row, which
+ * keeps its place in the queue: the server only ever needs the record's latest state.
+ */
+export class OutboxLogic {
+  constructor(
+    private readonly dao: SystemOutboxDao,
+    /** The owner of new records: the signed-in user, or "anonymous". */
+    private readonly currentUserId: () => string,
+  ) {}
+
+  async insert(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
+    await this.add(biz, bizId, OutboxTypeEnum.insert, payload);
+  }
+
+  async update(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectByUpdate(biz, bizId, userId);
+    if (!pending) {
+      await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
+      return;
+    }
+    await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
+  }
+
+  async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectByUpdate(biz, bizId, userId);
+    if (!pending) {
+      await this.add(biz, bizId, OutboxTypeEnum.delete, payload, userId);
+    } else if (pending.type === OutboxTypeEnum.insert) {
+      // The server never saw the record: nothing to tell it.
+      await this.dao.deleteById(pending.id);
+    } else {
+      await this.dao.updateById(pending.id, {
+        type: OutboxTypeEnum.delete,
+        payload,
+        state: OutboxStateEnum.pending,
+      });
+    }
+  }
+
+  hasAnonymousData(): Promise<boolean> {
+    return this.dao.existsByUser('anonymous');
+  }
+
+  private async add(
+    biz: OutboxBizEnum,
+    bizId: string,
+    type: OutboxTypeEnum,
+    payload: string,
+    userId = this.currentUserId(),
+  ): Promise<void> {
+    await this.dao.insert({ userId, biz, bizId, type, payload, state: OutboxStateEnum.pending });
+  }
+}
