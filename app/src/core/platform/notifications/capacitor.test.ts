@@ -1,0 +1,200 @@
+import type { PermissionState } from '@capacitor/core';
+import type { ActionPerformed } from '@capacitor/local-notifications';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorNotificationFacility, type LocalNotificationsApi } from './capacitor';
+import { describeNotificationFacilityContract, reminderAt } from './contract';
+import type { NotificationChannelSpec } from './NotificationFacility';
+
+const remedyChannel: NotificationChannelSpec = {
+  id: 'max_channel',
+  name: '用药提醒',
+  description: '提醒用户按时用药',
+  importance: 5,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: 5,
+};
+
+/** A stand-in for the plugin: records what it is given, holds what is pending, fails on request. */
+class FakeLocalNotifications {
+  readonly calls: Array<[string, unknown]> = [];
+  pending = new Map<number, unknown>();
+  display: PermissionState = 'granted';
+  failing = new Set<string>();
+  tap: ((action: ActionPerformed) => void) | undefined;
+
+  api(): LocalNotificationsApi {
+    const record = async (method: string, options?: unknown) => {
+      this.calls.push([method, options]);
+      if (this.failing.has(method)) throw new Error(`${method} failed`);
+    };
+    return {
+      schedule: async (options) => {
+        await record('schedule', options);
+        for (const n of options.notifications) this.pending.set(n.id, n);
+        return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+      },
+      cancel: async (options) => {
+        await record('cancel', options);
+        for (const n of options.notifications) this.pending.delete(n.id);
+      },
+      getPending: async () => {
+        await record('getPending');
+        return {
+          notifications: [...this.pending.keys()].map((id) => ({ id, title: '', body: '' })),
+        };
+      },
+      removeAllDeliveredNotifications: async () => record('removeAllDeliveredNotifications'),
+      createChannel: async (channel) => record('createChannel', channel),
+      checkPermissions: async () => {
+        await record('checkPermissions');
+        return { display: this.display };
+      },
+      addListener: (async (_event: string, listener: (action: ActionPerformed) => void) => {
+        await record('addListener', _event);
+        this.tap = listener;
+        return { remove: async () => {} };
+      }) as LocalNotificationsApi['addListener'],
+    };
+  }
+
+  scheduled(): unknown[] {
+    return this.calls.filter(([m]) => m === 'schedule').map(([, o]) => o);
+  }
+}
+
+describeNotificationFacilityContract(
+  'capacitor',
+  () => new CapacitorNotificationFacility(new FakeLocalNotifications().api()),
+);
+
+describe('CapacitorNotificationFacility', () => {
+  let plugin: FakeLocalNotifications;
+  let facility: CapacitorNotificationFacility;
+  beforeEach(() => {
+    plugin = new FakeLocalNotifications();
+    facility = new CapacitorNotificationFacility(plugin.api());
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('creates the reminder channel with importance 5, vibration, no lights and the default sound', async () => {
+    await facility.createChannel(remedyChannel);
+    expect(plugin.calls).toEqual([
+      [
+        'createChannel',
+        {
+          id: 'max_channel',
+          name: '用药提醒',
+          description: '提醒用户按时用药',
+          importance: 5,
+          vibration: true,
+          lights: false,
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    [true, 'exact'],
+    [false, 'inexact'],
+  ])('hands over a one-shot reminder at the instant, allowed while idle (exact %s: %s)', async (exact) => {
+    const at = new Date(Date.UTC(2030, 0, 1, 0, 30));
+    await facility.schedule({ ...reminderAt(7, at), exact, body: '该吃药了' });
+    expect(plugin.scheduled()).toEqual([
+      {
+        notifications: [
+          {
+            id: 7,
+            title: '用药提醒',
+            body: '该吃药了',
+            channelId: 'max_channel',
+            extra: { payload: reminderAt(7, at).payload },
+            autoCancel: true,
+            ongoing: false,
+            silent: false,
+            schedule: { at, allowWhileIdle: true },
+            isExactNotification: exact,
+            isExactMandatory: false,
+          },
+        ],
+      },
+    ]);
+    // Only the instant is given: no repeat, no calendar match the plugin could re-arm from.
+    const schedule = (plugin.scheduled()[0] as { notifications: Array<{ schedule: object }> })
+      .notifications[0]?.schedule;
+    expect(Object.keys(schedule ?? {}).sort()).toEqual(['allowWhileIdle', 'at']);
+    expect(JSON.stringify(schedule)).toContain('"at":"2030-01-01T00:30:00.000Z"');
+  });
+
+  it.each<PermissionState>(['denied', 'prompt', 'prompt-with-rationale'])(
+    'hands nothing over while notifications are %s, so the plugin never asks by itself',
+    async (display) => {
+      plugin.display = display;
+      await facility.schedule(reminderAt(1, new Date(Date.now() + 60_000)));
+      expect(plugin.scheduled()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+  ] as const)('reads the permission %s as %s', async (display, answer) => {
+    plugin.display = display;
+    await expect(facility.areNotificationsEnabled()).resolves.toBe(answer);
+  });
+
+  it('gives no answer when the permission query fails', async () => {
+    plugin.failing.add('checkPermissions');
+    await expect(facility.areNotificationsEnabled()).resolves.toBeUndefined();
+  });
+
+  it('cancels one reminder by id', async () => {
+    await facility.cancel(42);
+    expect(plugin.calls).toEqual([['cancel', { notifications: [{ id: 42 }] }]]);
+  });
+
+  it('cancels everything pending and clears the shade on cancel-all', async () => {
+    await facility.schedule(reminderAt(1, new Date(Date.now() + 60_000)));
+    await facility.schedule(reminderAt(2, new Date(Date.now() + 120_000)));
+    plugin.calls.length = 0;
+    await facility.cancelAll();
+    expect(plugin.calls).toEqual([
+      ['getPending', undefined],
+      ['cancel', { notifications: [{ id: 1 }, { id: 2 }] }],
+      ['removeAllDeliveredNotifications', undefined],
+    ]);
+    expect(plugin.pending.size).toBe(0);
+  });
+
+  it.each(['createChannel', 'schedule', 'cancel', 'getPending', 'addListener'])(
+    'keeps going when the plugin fails in %s',
+    async (method) => {
+      plugin.failing.add(method);
+      await expect(facility.initialize({ defaultIcon: 'x', onTap: () => {} })).resolves.toBeUndefined();
+      await expect(facility.createChannel(remedyChannel)).resolves.toBeUndefined();
+      await expect(facility.schedule(reminderAt(1, new Date(Date.now() + 60_000)))).resolves.toBeUndefined();
+      await expect(facility.cancel(1)).resolves.toBeUndefined();
+      await expect(facility.cancelAll()).resolves.toBeUndefined();
+    },
+  );
+
+  it('reports the tap that launched the app and passes each tap on', async () => {
+    const taps: Array<string | undefined> = [];
+    await facility.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (p) => taps.push(p) });
+    await expect(facility.getLaunchDetails()).resolves.toEqual({ didLaunchApp: false });
+    const notification = { id: 5, title: '用药提醒', body: '', extra: { payload: '{"id":"d5"}' } };
+    plugin.tap?.({ actionId: 'tap', notification });
+    plugin.tap?.({ actionId: 'tap', notification: { ...notification, id: 6 } });
+    expect(taps).toEqual(['{"id":"d5"}', '{"id":"d5"}']);
+    await expect(facility.getLaunchDetails()).resolves.toEqual({
+      didLaunchApp: true,
+      id: 5,
+      payload: '{"id":"d5"}',
+    });
+  });
+});
