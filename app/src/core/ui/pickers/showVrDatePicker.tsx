@@ -1,0 +1,87 @@
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { type ReactNode, useState } from 'react';
+import { clock } from '@/core/utils/clock';
+import { openOverlay } from '../overlay/openOverlay';
+import { PickerSheet } from './PickerSheet';
+import { dateWheels, fromYmd, moveDate, pad2, startSelection, toYmd, type Ymd } from './pickerValues';
+
+function DateSheet({
+  start,
+  lowest,
+  onConfirm,
+  close,
+}: {
+  start: Date;
+  lowest: Ymd;
+  onConfirm: (date: Date) => void;
+  close: () => void;
+}): ReactNode {
+  const [selection, setSelection] = useState<Ymd>(() => startSelection(start, fromYmd(lowest)));
+  const wheels = dateWheels(selection, lowest);
+  const move = (change: Partial<Ymd>) => setSelection((s) => moveDate(s, change, lowest));
+  return (
+    <PickerSheet
+      label="选择日期"
+      onCancel={close}
+      onConfirm={() => {
+        onConfirm(fromYmd(selection));
+        close();
+      }}
+    >
+      <IonPicker className="vr-wheels">
+        <IonPickerColumn
+          value={selection.year}
+          aria-label="年"
+          data-wheel="year"
+          onIonChange={(e) => move({ year: Number(e.detail.value) })}
+        >
+          {wheels.years.map((y) => (
+            <IonPickerColumnOption key={y} value={y}>
+              {String(y)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+        <IonPickerColumn
+          value={selection.month}
+          aria-label="月"
+          data-wheel="month"
+          onIonChange={(e) => move({ month: Number(e.detail.value) })}
+        >
+          {wheels.months.map((m) => (
+            <IonPickerColumnOption key={m} value={m}>
+              {pad2(m)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+        <IonPickerColumn
+          value={selection.day}
+          aria-label="日"
+          data-wheel="day"
+          onIonChange={(e) => move({ day: Number(e.detail.value) })}
+        >
+          {wheels.days.map((d) => (
+            <IonPickerColumnOption key={d} value={d}>
+              {pad2(d)}
+            </IonPickerColumnOption>
+          ))}
+        </IonPickerColumn>
+      </IonPicker>
+    </PickerSheet>
+  );
+}
+
+/**
+ * Opens the date sheet (year, month, day) at `start`, or today when none is given. No day before
+ * `miniDate` (today when not given) can be chosen. "确定" reports the day at local midnight.
+ */
+export function showVrDatePicker(
+  start: Date | undefined,
+  onConfirm: (date: Date) => void,
+  options: { miniDate?: Date } = {},
+): void {
+  const now = clock.now();
+  const lowest = toYmd(options.miniDate ?? now);
+  void openOverlay<void>('sheet', (close) => (
+    <DateSheet start={start ?? now} lowest={lowest} onConfirm={onConfirm} close={() => close()} />
+  ));
+}
