@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const PHONE = '13800138000';
+
+describe('envelope for what the server does not know', () => {
+  it.each([
+    ['/vrs/sync/unknown', 200],
+    ['/public/nothing', 200],
+    ['/no/such/page.js', 404],
+  ])('%s gives code "404" (HTTP %i)', async (url, status) => {
+    s = await startServer(sqliteMemory);
+    const response = await s.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: '404', msg: '请求的地址不存在', data: null });
+  });
+
+  it('answers a POST without body but with the JSON content type', async () => {
+    s = await startServer(sqliteMemory);
+    const response = await s.app.inject({
+      method: 'POST',
+      url: '/public/vra/user/logout',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.json().code).toBe('200');
+  });
+});
+
+describe('rate limits', () => {
+  it('refuses requests beyond the per-address limit with code "429" and HTTP 200', async () => {
+    s = await startServer(sqliteMemory, { RATE_LIMIT_PER_MINUTE: '3' });
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await s.call('GET', '/public/vrs/version/list')).code);
+    expect(codes).toEqual(['200', '200', '200', '429']);
+    const other = await s.app.inject({
+      method: 'GET',
+      url: '/public/vrs/version/list',
+      remoteAddress: '127.0.0.9',
+    });
+    expect(other.json().code).toBe('200');
+  });
+
+  it('slows sign-in attempts of one address to 20 a minute', async () => {
+    s = await startServer(sqliteMemory);
+    const codes = new Set<string>();
+    for (let i = 0; i < 21; i++) {
+      codes.add(
+        (await s.call('POST', '/public/vra/user/login/phone', { body: { phone: PHONE, code: '000000' } }))
+          .code,
+      );
+    }
+    expect([...codes]).toEqual(['400', '429']);
+  });
+});
+
+describe('device log', () => {
+  const report = {
+    version: '1.0.0',
+    platform: 'android',
+    brand: 'Xiaomi',
+    systemName: 'Android',
+    systemVersion: '14',
+    deviceId: 'UKQ1',
+  };
+
+  it('stores the report, with the account when a live token comes along', async () => {
+    s = await startServer(sqliteMemory);
+    const user = await s.signIn(PHONE);
+    expect((await s.call('POST', '/public/vrs/device/log', { body: report })).code).toBe('200');
+    expect(
+      (await s.call('POST', '/public/vrs/device/log', { body: report, token: user.accessToken })).code,
+    ).toBe('200');
+    expect((await s.call('POST', '/public/vrs/device/log', { body: report, token: 'dead' })).code).toBe(
+      '200',
+    );
+    const rows = await s.app.storage
+      .selectFrom('device_logs')
+      .select(['user_id', 'brand', 'device_id'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { user_id: null, brand: 'Xiaomi', device_id: 'UKQ1' },
+      { user_id: user.userId, brand: 'Xiaomi', device_id: 'UKQ1' },
+      { user_id: null, brand: 'Xiaomi', device_id: 'UKQ1' },
+    ]);
+  });
+
+  it('refuses a report with a member missing', async () => {
+    s = await startServer(sqliteMemory);
+    const { deviceId: _, ...partial } = report;
+    expect((await s.call('POST', '/public/vrs/device/log', { body: partial })).code).toBe('400');
+  });
+});
+
+describe('development code route', () => {
+  it.each([
+    ['off by default', {}, '404'],
+    ['on with SMS_DEV_CODES=1', { SMS_DEV_CODES: '1' }, '200'],
+  ])('is %s', async (_name, env, code) => {
+    s = await startServer(sqliteMemory, env);
+    await s.call('GET', '/public/vra/user/login/code/send', { query: { phone: PHONE } });
+    const reply = await s.call('GET', '/dev/sms/code', { query: { phone: PHONE } });
+    expect(reply.code).toBe(code);
+    if (code === '200') expect(reply.data).toBe(s.sms.lastCode(PHONE));
+  });
+});
+
+describe('logs', () => {
+  it('never carry a token, a code or a whole phone number', async () => {
+    const lines: string[] = [];
+    s = await startServer(
+      sqliteMemory,
+      { LOG_LEVEL: 'debug' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    const user = await s.signIn(PHONE);
+    await s.call('POST', '/public/vra/user/refresh/token', {
+      body: { refreshToken: user.refreshToken, userId: user.userId },
+    });
+    await s.call('GET', '/vra/user/update/phone/send', {
+      token: user.accessToken,
+      query: { phone: '13911112222' },
+    });
+    await s.call('POST', '/public/vra/user/login/phone', { body: { phone: PHONE, code: '123456' } });
+    const log = lines.join('\n');
+    expect(log).toContain('/public/vra/user/login/code/send');
+    for (const secret of [
+      PHONE,
+      '13911112222',
+      user.accessToken,
+      user.refreshToken,
+      s.sms.lastCode('13911112222'),
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('SMS delivery failure', () => {
+  it('answers "500" with a message and counts no send', async () => {
+    const failing = { send: async () => Promise.reject(new Error('gateway down')) };
+    s = await startServer(sqliteMemory, {}, { sms: failing });
+    const reply = await s.call('GET', '/public/vra/user/login/code/send', { query: { phone: PHONE } });
+    expect(reply).toEqual({ code: '500', msg: '验证码发送失败，请稍后再试', data: null });
+    expect(await s.app.storage.selectFrom('sms_sends').selectAll().execute()).toEqual([]);
+    expect(await s.app.storage.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+  });
+});
