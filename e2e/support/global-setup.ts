@@ -20,6 +20,9 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
+    // The browser tests read SMS codes over HTTP from the worker processes; all requests share one address.
+    SMS_DEV_CODES: '1',
+    RATE_LIMIT_PER_MINUTE: '100000',
   });
   const server = await buildServer(config);
   await server.listen({ port: 0, host: '127.0.0.1' });
