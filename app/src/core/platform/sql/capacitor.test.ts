@@ -1,0 +1,337 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { CapacitorSqlDriver, capacitorSqlDriverFactory, type SqlitePlugin, statementKind } from './capacitor';
+import { SqlOpenError } from './SqlDriver';
+
+interface Call {
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/**
+ * A stand-in for the native side of @capacitor-community/sqlite over better-sqlite3, with the habits
+ * of the real one that matter here: connections live on the native side (and survive a reload of
+ * the page), `run` opens its own transaction unless told not to and fails inside another one, and
+ * `run` drops RETURNING and re-reads rows by the rowids after the connection's last insert.
+ */
+class NativeSqlite {
+  readonly calls: Call[] = [];
+  readonly connections = new Map<string, { db: Database.Database | undefined }>();
+  busy = 0;
+  maxBusy = 0;
+  failOpen: string | undefined;
+
+  constructor(private readonly files = new Map<string, Database.Database>()) {}
+
+  plugin(): SqlitePlugin {
+    const call =
+      <T>(method: string, body: (options: Record<string, unknown>) => T) =>
+      async (options: unknown): Promise<T> => {
+        const opts = (options ?? {}) as Record<string, unknown>;
+        this.calls.push({ method, options: opts });
+        this.busy++;
+        this.maxBusy = Math.max(this.maxBusy, this.busy);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 1)); // a bridge round trip
+          return body(opts);
+        } finally {
+          this.busy--;
+        }
+      };
+    const db = (opts: Record<string, unknown>): Database.Database => {
+      const found = this.connections.get(String(opts.database))?.db;
+      if (!found) throw new Error(`database ${String(opts.database)} not opened`);
+      return found;
+    };
+    const bind = (values: unknown): unknown[] =>
+      ((values as unknown[] | undefined) ?? []).map((v) =>
+        v && typeof v === 'object' && (v as { type?: string }).type === 'Buffer'
+          ? Buffer.from((v as { data: number[] }).data)
+          : v,
+      );
+    const rows = (list: Record<string, unknown>[]) =>
+      list.map((row) =>
+        Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? Array.from(v) : v])),
+      );
+    return {
+      createConnection: call('createConnection', (o) => {
+        const name = String(o.database);
+        if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+        this.connections.set(name, { db: undefined });
+      }),
+      open: call('open', (o) => {
+        if (this.failOpen) throw new Error(this.failOpen);
+        const name = String(o.database);
+        const conn = this.connections.get(name);
+        if (!conn) throw new Error(`No available connection for database ${name}`);
+        let file = this.files.get(name);
+        if (!file) {
+          file = new Database(':memory:');
+          this.files.set(name, file);
+        }
+        conn.db = file;
+      }),
+      isDBOpen: call('isDBOpen', (o) => ({
+        result: this.connections.get(String(o.database))?.db !== undefined,
+      })),
+      close: call('close', (o) => {
+        const conn = this.connections.get(String(o.database));
+        if (conn) conn.db = undefined;
+      }),
+      closeConnection: call('closeConnection', (o) => {
+        this.connections.delete(String(o.database));
+      }),
+      isTransactionActive: call('isTransactionActive', (o) => ({ result: db(o).inTransaction })),
+      beginTransaction: call('beginTransaction', (o) => {
+        if (db(o).inTransaction) throw new Error('Failed in beginTransactionAlready in transaction');
+        db(o).exec('BEGIN');
+        return { changes: { changes: 0 } };
+      }),
+      commitTransaction: call('commitTransaction', (o) => {
+        if (!db(o).inTransaction) throw new Error('Failed in commitTransactionNo transaction active');
+        db(o).exec('COMMIT');
+        return { changes: { changes: 0 } };
+      }),
+      rollbackTransaction: call('rollbackTransaction', (o) => {
+        if (db(o).inTransaction) db(o).exec('ROLLBACK');
+        return { changes: { changes: 0 } };
+      }),
+      query: call('query', (o) => ({
+        values: rows(
+          db(o)
+            .prepare(String(o.statement))
+            .all(...bind(o.values)) as Record<string, unknown>[],
+        ),
+      })),
+      run: call('run', (o) => {
+        const conn = db(o);
+        if (o.transaction) {
+          if (conn.inTransaction) throw new Error('Failed in beginTransactionAlready in transaction');
+          conn.exec('BEGIN');
+        }
+        try {
+          const statement = String(o.statement);
+          // Android's SQLiteSession looks at the first three letters and runs its own transaction
+          // calls for BEGIN, COMMIT/END and ROLLBACK (also "ROLLBACK TO", which ends everything).
+          const special = statement.trim().slice(0, 3).toUpperCase();
+          if (special === 'ROL') {
+            if (conn.inTransaction) conn.exec('ROLLBACK');
+            return { changes: { changes: 0, lastId: 0, values: [] } };
+          }
+          if (special === 'BEG' || special === 'COM' || special === 'END') {
+            conn.exec(special === 'BEG' ? 'BEGIN' : 'COMMIT');
+            return { changes: { changes: 0, lastId: 0, values: [] } };
+          }
+          const returning = /\breturning\b(.*)$/is.exec(statement);
+          const before = Number(conn.prepare('SELECT last_insert_rowid() AS id').get() as unknown as number);
+          const info = conn
+            .prepare(returning ? statement.slice(0, returning.index) : statement)
+            .run(...bind(o.values));
+          let values: unknown[] = [];
+          if (returning) {
+            const table = /insert\s+into\s+"?(\w+)"?/i.exec(statement)?.[1];
+            values = conn
+              .prepare(`SELECT ${returning[1]} FROM ${table} WHERE rowid BETWEEN ? AND ?`)
+              .all(before + 1, Number(info.lastInsertRowid));
+          }
+          if (o.transaction) conn.exec('COMMIT');
+          return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid), values } };
+        } catch (error) {
+          if (o.transaction && conn.inTransaction) conn.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    };
+  }
+
+  /** The same native side as a reloaded page sees it: connections and files kept. */
+  reloaded(): NativeSqlite {
+    const next = new NativeSqlite(this.files);
+    for (const [name, conn] of this.connections) next.connections.set(name, conn);
+    return next;
+  }
+}
+
+async function openDriver(native = new NativeSqlite()) {
+  const driver = new CapacitorSqlDriver(native.plugin(), 'vantrel');
+  await driver.open();
+  await driver.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL, data BLOB)');
+  await driver.execute('CREATE TABLE tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  return { driver, native };
+}
+
+describe('statementKind', () => {
+  it.each([
+    ['BEGIN', 'begin'],
+    ['begin immediate transaction', 'begin'],
+    ['COMMIT', 'commit'],
+    ['end transaction', 'commit'],
+    ['ROLLBACK', 'rollback'],
+    ['ROLLBACK TO SAVEPOINT a', 'write'],
+    ['select * from t', 'rows'],
+    ['  WITH x AS (SELECT 1) SELECT * FROM x', 'rows'],
+    ['WITH x AS (SELECT 1) INSERT INTO t SELECT * FROM x', 'write'],
+    ['PRAGMA user_version', 'rows'],
+    ['PRAGMA user_version = 2', 'write'],
+    ['INSERT INTO t (a) VALUES (?) RETURNING id', 'rows'],
+    ['DELETE FROM t WHERE id = ? returning *', 'rows'],
+    ["INSERT INTO t (a) VALUES ('returning')", 'write'],
+    ['UPDATE t SET "returning" = 1', 'write'],
+    ['CREATE TABLE t (id INTEGER PRIMARY KEY)', 'write'],
+  ])('%s → %s', (sql, kind) => {
+    expect(statementKind(sql)).toBe(kind);
+  });
+});
+
+describe('CapacitorSqlDriver', () => {
+  it('opens one connection however many callers ask at once', async () => {
+    const native = new NativeSqlite();
+    const driver = new CapacitorSqlDriver(native.plugin(), 'vantrel');
+    await Promise.all([driver.open(), driver.open(), driver.open()]);
+    expect(native.calls.filter((c) => c.method === 'createConnection')).toHaveLength(1);
+    expect(native.calls.filter((c) => c.method === 'open')).toHaveLength(1);
+    expect(native.calls[0]?.options).toMatchObject({
+      database: 'vantrel',
+      encrypted: false,
+      readonly: false,
+    });
+  });
+
+  it('refuses statements before open', async () => {
+    const driver = new CapacitorSqlDriver(new NativeSqlite().plugin(), 'vantrel');
+    await expect(driver.execute('SELECT 1')).rejects.toThrow('not open');
+  });
+
+  it('hands the plugin one call at a time, in the order the calls were made', async () => {
+    const { driver, native } = await openDriver();
+    native.maxBusy = 0;
+    const done = await Promise.all([
+      driver.execute('INSERT INTO notes (body) VALUES (?)', ['a']),
+      driver.batch([
+        { sql: 'INSERT INTO notes (body) VALUES (?)', params: ['b'] },
+        { sql: 'INSERT INTO notes (body) VALUES (?)', params: ['c'] },
+      ]),
+      driver.execute('SELECT body FROM notes ORDER BY id'),
+    ]);
+    expect(native.maxBusy).toBe(1);
+    expect(done[2].rows).toEqual([{ body: 'a' }, { body: 'b' }, { body: 'c' }]);
+  });
+
+  it('maps explicit transactions to the plugin and switches its own off in between', async () => {
+    const { driver, native } = await openDriver();
+    native.calls.length = 0;
+    await driver.execute('BEGIN');
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['kept']);
+    await driver.execute('COMMIT');
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['alone']);
+    expect(native.calls.map((c) => [c.method, c.options.transaction])).toEqual([
+      ['beginTransaction', undefined],
+      ['run', false],
+      ['commitTransaction', undefined],
+      ['run', true],
+    ]);
+    const { rows } = await driver.execute('SELECT count(*) AS n FROM notes');
+    expect(rows).toEqual([{ n: 2 }]);
+  });
+
+  it('undoes every write of a rolled-back transaction', async () => {
+    const { driver } = await openDriver();
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['before']);
+    await driver.execute('BEGIN');
+    await driver.batch([
+      { sql: 'INSERT INTO notes (body) VALUES (?)', params: ['x'] },
+      { sql: 'DELETE FROM notes WHERE body = ?', params: ['before'] },
+    ]);
+    await driver.execute('ROLLBACK');
+    expect((await driver.execute('SELECT body FROM notes')).rows).toEqual([{ body: 'before' }]);
+    // …and the next lone write gets its own transaction again.
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['after']);
+    expect((await driver.execute('SELECT count(*) AS n FROM notes')).rows).toEqual([{ n: 2 }]);
+  });
+
+  it('rolls back to a savepoint without ending the transaction around it', async () => {
+    const { driver } = await openDriver();
+    await driver.execute('BEGIN');
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['outer']);
+    await driver.execute('SAVEPOINT sp1');
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['inner']);
+    await driver.execute('ROLLBACK TO sp1');
+    await driver.execute('RELEASE sp1');
+    await driver.execute('COMMIT');
+    expect((await driver.execute('SELECT body FROM notes')).rows).toEqual([{ body: 'outer' }]);
+  });
+
+  it('returns the rows of RETURNING even when the last insert went to another table', async () => {
+    const { driver } = await openDriver();
+    for (let i = 0; i < 5; i++) await driver.execute('INSERT INTO tags (name) VALUES (?)', [`t${i}`]);
+    const result = await driver.execute('INSERT INTO notes (body) VALUES (?) RETURNING id, body', ['first']);
+    expect(result.rows).toEqual([{ id: 1, body: 'first' }]);
+    expect(result).toMatchObject({ changes: 1, lastInsertRowid: 1 });
+  });
+
+  it('reports changes and the last row id of plain writes', async () => {
+    const { driver } = await openDriver();
+    const inserted = await driver.execute('INSERT INTO notes (body) VALUES (?)', ['a']);
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['b']);
+    const updated = await driver.execute('UPDATE notes SET body = ?', ['z']);
+    expect(inserted).toEqual({ rows: [], changes: 1, lastInsertRowid: 1 });
+    expect(updated.changes).toBe(2);
+  });
+
+  it('carries blobs and big integers across the bridge', async () => {
+    const { driver } = await openDriver();
+    await driver.execute('INSERT INTO notes (id, body, data) VALUES (?, ?, ?)', [
+      2n ** 60n,
+      'bin',
+      new Uint8Array([0, 255, 7]),
+    ]);
+    const { rows } = await driver.execute('SELECT typeof(id) AS t, id = ? AS same, data FROM notes', [
+      2n ** 60n,
+    ]);
+    expect(rows).toEqual([{ t: 'integer', same: 1, data: new Uint8Array([0, 255, 7]) }]);
+  });
+
+  it('reuses the native connection after a reload and drops a transaction the old page left open', async () => {
+    const { driver, native } = await openDriver();
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['saved']);
+    await driver.execute('BEGIN');
+    await driver.execute('INSERT INTO notes (body) VALUES (?)', ['half-done']);
+
+    const after = native.reloaded();
+    const reopened = new CapacitorSqlDriver(after.plugin(), 'vantrel');
+    await reopened.open();
+    expect(after.calls.map((c) => c.method)).toContain('rollbackTransaction');
+    expect((await reopened.execute('SELECT body FROM notes')).rows).toEqual([{ body: 'saved' }]);
+    await reopened.execute('BEGIN');
+    await reopened.execute('COMMIT');
+  });
+
+  it.each([
+    ['file is not a database (code 26)', 'damaged'],
+    ['database disk image is malformed', 'damaged'],
+    ['Failed to open: out of space', 'unavailable'],
+  ])('turns the open failure "%s" into %s, and a later open may try again', async (message, kind) => {
+    const native = new NativeSqlite();
+    native.failOpen = message;
+    const driver = new CapacitorSqlDriver(native.plugin(), 'vantrel');
+    const failure = await driver.open().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqlOpenError);
+    expect((failure as SqlOpenError).kind).toBe(kind);
+    native.failOpen = undefined;
+    await driver.open();
+    expect((await driver.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+  });
+
+  it('closes and lets the file be opened again', async () => {
+    const { driver, native } = await openDriver();
+    await driver.close();
+    expect(native.connections.size).toBe(0);
+    await driver.open();
+    expect((await driver.execute('SELECT count(*) AS n FROM notes')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('names the plugin database after the file without its extension', () => {
+    const factory = capacitorSqlDriverFactory(new NativeSqlite().plugin(), async () => '/data');
+    expect((factory.create('vantrel.sqlite') as CapacitorSqlDriver).database).toBe('vantrel');
+  });
+});
