@@ -1,6 +1,8 @@
+import type { NativeChannel } from './channel/NativeChannel';
 import type { DeviceInfo } from './deviceInfo/DeviceInfo';
 import type { DocumentsDirectory } from './documentsDirectory/DocumentsDirectory';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { NotificationFacility } from './notifications/NotificationFacility';
 import type { PackageInfo } from './packageInfo/PackageInfo';
 import type { SecretBox } from './secretBox/SecretBox';
 
@@ -21,6 +23,10 @@ export interface PlatformPorts {
   documentsDirectory: DocumentsDirectory;
   packageInfo: PackageInfo;
   deviceInfo: DeviceInfo;
+  /** The local notification facility of reminders. */
+  notifications: NotificationFacility;
+  /** Calls into the app's own native host. */
+  nativeChannel: NativeChannel;
 }
 
 let current: PlatformPorts | undefined;

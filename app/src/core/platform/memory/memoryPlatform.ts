@@ -1,7 +1,9 @@
+import { MemoryNativeChannel } from '../channel/memory';
 import { MemoryDeviceInfo } from '../deviceInfo/memory';
 import { MemoryDocumentsDirectory } from '../documentsDirectory/memory';
 import { MemoryKeyValueStore } from '../keyValueStore/memory';
 import { MemoryPackageInfo } from '../packageInfo/memory';
+import { MemoryNotificationFacility } from '../notifications/memory';
 import type { PlatformPorts } from '../platform';
 import { MemorySecretBox } from '../secretBox/memory';
 
@@ -13,5 +15,7 @@ export function createMemoryPlatform(): PlatformPorts {
     documentsDirectory: new MemoryDocumentsDirectory(),
     packageInfo: new MemoryPackageInfo(),
     deviceInfo: new MemoryDeviceInfo(),
+    notifications: new MemoryNotificationFacility(),
+    nativeChannel: new MemoryNativeChannel(),
   } satisfies PlatformPorts;
 }

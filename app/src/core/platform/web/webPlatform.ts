@@ -1,7 +1,9 @@
+import { WebNativeChannel } from '../channel/web';
 import { WebDeviceInfo } from '../deviceInfo/web';
 import { WebDocumentsDirectory } from '../documentsDirectory/web';
 import { WebKeyValueStore } from '../keyValueStore/web';
 import { WebPackageInfo } from '../packageInfo/web';
+import { WebNotificationFacility } from '../notifications/web';
 import type { PlatformPorts } from '../platform';
 import { WebSecretBox } from '../secretBox/web';
 
@@ -13,5 +15,7 @@ export function createWebPlatform(): PlatformPorts {
     documentsDirectory: new WebDocumentsDirectory(),
     packageInfo: new WebPackageInfo(),
     deviceInfo: new WebDeviceInfo(),
+    notifications: new WebNotificationFacility(),
+    nativeChannel: new WebNativeChannel(),
   } satisfies PlatformPorts;
 }
