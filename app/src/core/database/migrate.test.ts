@@ -1,0 +1,111 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
+import { AppDatabase } from './AppDatabase';
+import { createTables } from './schema';
+import { openTestStore } from './testing/testStore';
+
+// The tables as the previous release wrote them: change times under other names, plan times
+// without an owner; users and reminders already in today's form.
+const version1 = [
+  `CREATE TABLE remedy_rules (id TEXT PRIMARY KEY, name TEXT NOT NULL, unit TEXT NOT NULL, type TEXT NOT NULL,
+    interval_day INTEGER NOT NULL DEFAULT 1, week TEXT NOT NULL, start_date INTEGER NOT NULL, end_date INTEGER,
+    next_generate_date INTEGER NOT NULL, is_notify INTEGER NOT NULL DEFAULT 1, user_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL)`,
+  `CREATE TABLE remedy_rule_times (id TEXT PRIMARY KEY, rule_id TEXT NOT NULL, remedy_time INTEGER NOT NULL, quantity INTEGER NOT NULL)`,
+  `CREATE TABLE remedy_items (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, rule_id TEXT NOT NULL, remedy_time INTEGER NOT NULL,
+    quantity INTEGER NOT NULL, state TEXT NOT NULL, completed_time INTEGER, updated_at INTEGER NOT NULL)`,
+  createTables[3],
+  `CREATE TABLE system_settings (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)`,
+  createTables[5],
+  createTables[6],
+  "INSERT INTO remedy_rules VALUES ('r1','维生素','pill','week',1,'{0,2}',1778342400,NULL,1778342400,2,'u1',1778300000,1778300100)",
+  "INSERT INTO remedy_rule_times VALUES ('t1','r1',1778371200,2), ('t2','r1',1778400000,1)",
+  "INSERT INTO remedy_items VALUES ('i1','u1','r1',1778371200,2,'completed',1778371300,1778371300)",
+  "INSERT INTO users (id, nickname) VALUES ('u1','张三')",
+  "INSERT INTO system_settings VALUES ('s1','u1','remedyNotify','false',1778000000)",
+  "INSERT INTO system_notifies (user_id,notify_id,title,notify_time,biz,biz_id,is_queue) VALUES ('u1','n1','维生素',1778371200,'remedyRule','r1',1)",
+  "INSERT INTO system_outboxes (user_id,biz,biz_id,type,payload,state,create_time) VALUES ('u1','remedyRule','r1','insert','{}','pending',1778300000)",
+  'PRAGMA user_version = 1',
+];
+
+async function writeVersion1(extra: readonly string[] = []): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'vantrel-v1-')), 'vantrel.sqlite');
+  const driver = new NodeSqlDriver(path);
+  await driver.open();
+  for (const sql of [...version1, ...extra]) await driver.execute(sql);
+  await driver.close();
+  return path;
+}
+
+describe('upgrading a version-1 file', () => {
+  it('gives plan times the guest owner, keeps every other value and empties the outbox', async () => {
+    const path = await writeVersion1();
+    const store = await openTestStore(new NodeSqlDriver(path));
+    const { database } = store;
+
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    expect((await store.times.selectListByRule('r1')).map((t) => [t.id, t.userId, t.quantity])).toEqual([
+      ['t1', 'anonymous', 2],
+      ['t2', 'anonymous', 1],
+    ]);
+    const rule = await store.rules.selectById('r1');
+    expect(rule).toMatchObject({
+      name: '维生素',
+      type: 'week',
+      week: '{0,2}',
+      userId: 'u1',
+      endDate: null,
+      createTime: new Date(1778300000 * 1000),
+      updateTime: new Date(1778300100 * 1000),
+      // The old table had no 0/1 check; any value other than 0 still reads as on.
+      isNotify: true,
+    });
+    expect(await store.items.selectById('i1')).toMatchObject({
+      state: 'completed',
+      updateTime: new Date(1778371300 * 1000),
+    });
+    expect(await store.settings.selectByKey('remedyNotify', 'u1')).toMatchObject({
+      value: 'false',
+      updateTime: new Date(1778000000 * 1000),
+    });
+    expect((await store.users.selectById('u1'))?.nickname).toBe('张三');
+    expect((await database.execute('SELECT count(*) AS n FROM system_notifies')).rows[0]?.n).toBe(1);
+    expect((await database.execute('SELECT count(*) AS n FROM system_outboxes')).rows[0]?.n).toBe(0);
+    // The rebuilt tables carry the length checks of the upgrade.
+    await expect(database.execute("UPDATE remedy_rules SET name = ''")).rejects.toThrow(/CHECK/);
+    await database.close();
+
+    // A second opening finds version 2 and runs nothing: the new outbox row survives.
+    const again = await AppDatabase.open(new NodeSqlDriver(path));
+    await again.execute(
+      "INSERT INTO system_outboxes (user_id,biz,biz_id,type,payload,state,create_time) VALUES ('u','b','x','insert','{}','pending',0)",
+    );
+    await again.close();
+    const third = await AppDatabase.open(new NodeSqlDriver(path));
+    expect((await third.execute('SELECT count(*) AS n FROM system_outboxes')).rows[0]?.n).toBe(1);
+    await third.close();
+  });
+
+  it('leaves the file at version 1 and unchanged when a step fails', async () => {
+    // A plan name that breaks the new length check makes the copy of step 2 fail.
+    const path = await writeVersion1([
+      "INSERT INTO remedy_rules VALUES ('bad','','pill','everyday',1,'{}',0,NULL,0,1,'u1',0,0)",
+    ]);
+    await expect(AppDatabase.open(new NodeSqlDriver(path))).rejects.toThrow(/CHECK/);
+    const check = new NodeSqlDriver(path);
+    await check.open();
+    expect((await check.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(1);
+    expect(
+      (await check.execute("SELECT count(*) AS n FROM sqlite_master WHERE name = 'remedy_rules_new'")).rows[0]
+        ?.n,
+    ).toBe(0);
+    expect((await check.execute('SELECT count(*) AS n FROM system_outboxes')).rows[0]?.n).toBe(1);
+    expect(
+      (await check.execute('PRAGMA table_info(remedy_rule_times)')).rows.map((c) => c.name),
+    ).not.toContain('user_id');
+    await check.close();
+  });
+});
