@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark of the project, one after the other.
-export {};
+import { runServerBench } from './server.js';
 
-const suites: Array<{ name: string; run: () => Promise<void> }> = [];
+const suites: Array<{ name: string; run: () => Promise<void> }> = [
+  { name: 'sync server', run: runServerBench },
+];
 
 for (const suite of suites) {
   console.log(`\n## ${suite.name}`);
