@@ -9,7 +9,7 @@ import { openTestStore } from './testing/testStore';
 
 // The tables as the previous release wrote them: change times under other names, plan times
 // without an owner; users and reminders already in today's form.
-const version1 = [
+const version1: string[] = [
   `CREATE TABLE remedy_rules (id TEXT PRIMARY KEY, name TEXT NOT NULL, unit TEXT NOT NULL, type TEXT NOT NULL,
     interval_day INTEGER NOT NULL DEFAULT 1, week TEXT NOT NULL, start_date INTEGER NOT NULL, end_date INTEGER,
     next_generate_date INTEGER NOT NULL, is_notify INTEGER NOT NULL DEFAULT 1, user_id TEXT NOT NULL,
@@ -17,10 +17,10 @@ const version1 = [
   `CREATE TABLE remedy_rule_times (id TEXT PRIMARY KEY, rule_id TEXT NOT NULL, remedy_time INTEGER NOT NULL, quantity INTEGER NOT NULL)`,
   `CREATE TABLE remedy_items (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, rule_id TEXT NOT NULL, remedy_time INTEGER NOT NULL,
     quantity INTEGER NOT NULL, state TEXT NOT NULL, completed_time INTEGER, updated_at INTEGER NOT NULL)`,
-  createTables[3],
+  createTables[3] ?? '',
   `CREATE TABLE system_settings (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL)`,
-  createTables[5],
-  createTables[6],
+  createTables[5] ?? '',
+  createTables[6] ?? '',
   "INSERT INTO remedy_rules VALUES ('r1','维生素','pill','week',1,'{0,2}',1778342400,NULL,1778342400,2,'u1',1778300000,1778300100)",
   "INSERT INTO remedy_rule_times VALUES ('t1','r1',1778371200,2), ('t2','r1',1778400000,1)",
   "INSERT INTO remedy_items VALUES ('i1','u1','r1',1778371200,2,'completed',1778371300,1778371300)",

@@ -26,7 +26,11 @@ async function queue() {
   const rows = await store.database.execute(
     'SELECT biz, biz_id, type, payload, state, create_time FROM system_outboxes ORDER BY id',
   );
-  return rows.rows.map((r) => ({ ...r, payload: JSON.parse(String(r.payload)) }));
+  return rows.rows.map((r) => ({
+    ...r,
+    type: String(r.type),
+    payload: JSON.parse(String(r.payload)) as unknown,
+  }));
 }
 
 describe('folding changes of one record', () => {
