@@ -1,0 +1,135 @@
+import { Bloc } from '@/core/state/Bloc';
+import { AppLoading } from '@/core/ui/AppLoading';
+import { AppNotify } from '@/core/ui/AppNotify';
+import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { HomeDateState } from '@/features/remedy/data/RemedyItemDao';
+import type { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
+import { type RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
+import type { HomeLogic } from '../domain/HomeLogic';
+import { HomeNotifyHint } from '../domain/HomeNotifyHint';
+
+export class HomeState {
+  constructor(
+    readonly notifyAuthHint: HomeNotifyHint = HomeNotifyHint.hidden,
+    /** The selected day: its local midnight once a day was selected. */
+    readonly today: Date = clock.now(),
+    readonly todayStr: string = '',
+    readonly remedy: RemedyItemToday = RemedyItemToday.empty,
+    readonly dateStateList: readonly HomeDateState[] = [],
+  ) {}
+
+  copyWith(changes: {
+    notifyAuthHint?: HomeNotifyHint;
+    today?: Date;
+    todayStr?: string;
+    remedy?: RemedyItemToday;
+    dateStateList?: readonly HomeDateState[];
+  }): HomeState {
+    return new HomeState(
+      changes.notifyAuthHint ?? this.notifyAuthHint,
+      changes.today ?? this.today,
+      changes.todayStr ?? this.todayStr,
+      changes.remedy ?? this.remedy,
+      changes.dateStateList ?? this.dateStateList,
+    );
+  }
+}
+
+export class HomeInitEvent {
+  /** The home route's first-entry flag; carried for the screen, not used here. */
+  constructor(readonly isInit: boolean = false) {}
+}
+export class TitleDateChanged {
+  constructor(readonly date: Date) {}
+}
+export class HomeDataChanged {}
+export class RemedyConfirmed {
+  constructor(
+    readonly item: RemedyItemInfo,
+    readonly time: Date,
+    readonly quantity: number,
+    readonly state: RemedyItemStateEnum,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RemedyConfirmed &&
+      this.item.equals(other.item) &&
+      this.time.getTime() === other.time.getTime() &&
+      this.quantity === other.quantity &&
+      this.state === other.state
+    );
+  }
+}
+export class SetNotifyHint {}
+export class CloseNotifyHint {}
+
+export type HomeEvent =
+  HomeInitEvent | TitleDateChanged | HomeDataChanged | RemedyConfirmed | SetNotifyHint | CloseNotifyHint;
+
+export const HomeText = { saved: '保存成功', saveFailed: '保存失败，请稍后再试' } as const;
+
+/**
+ * The home screen: one selected day with its doses, the day marks, the permission hint. Handlers
+ * run concurrently; each writes only the fields it owns, onto the state as it is when it writes.
+ */
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  constructor(
+    private readonly homeLogic: HomeLogic,
+    private readonly itemLogic: RemedyItemLogic,
+  ) {
+    super(new HomeState());
+
+    this.on(HomeInitEvent, () => {
+      this.add(new TitleDateChanged(clock.now()));
+      this.add(new HomeDataChanged());
+      this.add(new SetNotifyHint());
+    });
+
+    this.on(TitleDateChanged, async (event, emit) => {
+      const day = DateUtil.toDate(event.date);
+      emit(this.state.copyWith({ today: day, todayStr: DateUtil.toDateWeekStr(day) }));
+      const remedy = await this.itemLogic.listByDate(day);
+      // A later tap on another day wins; its own list follows.
+      if (this.state.today.getTime() !== day.getTime()) return;
+      emit(this.state.copyWith({ remedy }));
+    });
+
+    this.on(HomeDataChanged, async (_event, emit) => {
+      emit(this.state.copyWith({ dateStateList: await this.itemLogic.homeDataCount() }));
+    });
+
+    this.on(RemedyConfirmed, async (event, emit) => {
+      const { item, time, quantity, state } = event;
+      if (item.state === state && item.quantity === quantity && item.remedyTime.getTime() === time.getTime())
+        return;
+      AppLoading.show();
+      let saved: boolean;
+      try {
+        saved = await this.itemLogic.update(item.id, quantity, time, state);
+      } finally {
+        AppLoading.hide();
+      }
+      if (!saved) {
+        AppNotify.error(HomeText.saveFailed);
+        return;
+      }
+      AppNotify.info(HomeText.saved);
+      const day = this.state.today;
+      const remedy = await this.itemLogic.listByDate(day);
+      if (this.state.today.getTime() === day.getTime()) emit(this.state.copyWith({ remedy }));
+      this.add(new HomeDataChanged());
+    });
+
+    this.on(SetNotifyHint, (_event, emit) => {
+      emit(this.state.copyWith({ notifyAuthHint: this.homeLogic.notifyHint() }));
+    });
+
+    this.on(CloseNotifyHint, (_event, emit) => {
+      emit(this.state.copyWith({ notifyAuthHint: HomeNotifyHint.hidden }));
+      this.homeLogic.closeNotifyHint();
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import type { LogWriter } from '@/core/common/log/LogWriter';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import type { RemedyRule } from '@/core/database/tables';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { HomeDateState, RemedyItemDao } from '../../data/RemedyItemDao';
+import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
+import { RemedyItemStateEnum, toRemedyItemState } from '../enums/RemedyItemStateEnum';
+import { RemedyRuleUnit } from '../enums/RemedyRuleUnitEnum';
+import { RemedyItemInfo, RemedyItemToday } from '../models/RemedyItemInfo';
+
+/** A day's doses for the home screen, the day marks, and the confirmation of one dose. */
+export class RemedyItemLogic {
+  constructor(
+    private readonly ruleDao: RemedyRuleDao,
+    private readonly itemDao: RemedyItemDao,
+    readonly log?: LogWriter,
+  ) {}
+
+  /** The current user's doses of the day starting at the local midnight `day`, in time order. */
+  async listByDate(day: Date): Promise<RemedyItemToday> {
+    const items = await this.itemDao.listByDate(day, DateUtil.addDays(day, 1), PrefsKit.userId());
+    const rules = new Map<string, RemedyRule | undefined>();
+    const pending: RemedyItemInfo[] = [];
+    const done: RemedyItemInfo[] = [];
+    for (const item of items) {
+      if (!rules.has(item.ruleId)) rules.set(item.ruleId, await this.ruleDao.selectById(item.ruleId));
+      const rule = rules.get(item.ruleId);
+      // A dose whose plan is gone (an import from elsewhere) has nothing to show.
+      if (!rule) continue;
+      const info = new RemedyItemInfo({
+        id: item.id,
+        name: rule.name,
+        unit: RemedyRuleUnit.toEnum(rule.unit),
+        remedyTime: item.remedyTime,
+        quantity: item.quantity,
+        state: toRemedyItemState(item.state),
+        completedTime: item.completedTime ?? undefined,
+      });
+      (info.state === RemedyItemStateEnum.pending ? pending : done).push(info);
+    }
+    return new RemedyItemToday(pending, done);
+  }
+
+  /** Records what the user says about one dose; reminders are left as they are. */
+  update(id: string, quantity: number, completedTime: Date | undefined, state: RemedyItemStateEnum) {
+    return DbHelper.transaction(() => this.itemDao.updateById(id, quantity, completedTime, state));
+  }
+
+  /** One mark per day with doses, from 40 days back to 10 days ahead. */
+  homeDataCount(): Promise<HomeDateState[]> {
+    return this.itemDao.homeDataCount(PrefsKit.userId());
+  }
+}

@@ -1,0 +1,66 @@
+import { AppException } from '@/core/common/exception/AppException';
+import type { LogWriter } from '@/core/common/log/LogWriter';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import type { RemedyItemDao } from '../../data/RemedyItemDao';
+import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
+import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
+import { RemedyRuleUnit } from '../enums/RemedyRuleUnitEnum';
+import { weekFromText } from '../enums/weekText';
+import { RemedyRuleInfo } from '../models/RemedyRuleInfo';
+import { frequencyText, ruleStatus } from '../ruleText';
+import { ruleNotFoundText } from './RemedyRuleAddLogic';
+
+/** One plan's details and its deletion with everything that hangs on it. */
+export class RemedyRuleInfoLogic {
+  constructor(
+    private readonly ruleDao: RemedyRuleDao,
+    private readonly itemDao: RemedyItemDao,
+    private readonly timeDao: RemedyRuleTimeDao,
+    private readonly notifyService: NotifyService,
+    private readonly log: LogWriter,
+  ) {}
+
+  private async ownRule(ruleId: string): Promise<RemedyRule> {
+    const rule = await this.ruleDao.selectById(ruleId);
+    if (!rule || rule.userId !== PrefsKit.userId()) throw AppException.notFound(ruleNotFoundText);
+    return rule;
+  }
+
+  async ruleInfo(ruleId: string): Promise<RemedyRuleInfo> {
+    const rule = await this.ownRule(ruleId);
+    return new RemedyRuleInfo({
+      id: rule.id,
+      name: rule.name,
+      unit: RemedyRuleUnit.toEnum(rule.unit),
+      frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
+      intervalDay: rule.intervalDay,
+      week: weekFromText(rule.week),
+      startDate: DateUtil.toDateStr(rule.startDate),
+      endDate: rule.endDate ? DateUtil.toDateStr(rule.endDate) : '长期',
+      status: ruleStatus(rule.startDate, rule.endDate),
+    });
+  }
+
+  timeList(ruleId: string): Promise<RemedyRuleTime[]> {
+    return this.timeDao.selectListByRule(ruleId);
+  }
+
+  /**
+   * Removes the plan, its times, all its doses and all its reminder rows in one transaction. The
+   * freed places of the reminder window are filled by the next scheduling pass.
+   */
+  async deleteByRule(ruleId: string): Promise<boolean> {
+    await this.ownRule(ruleId);
+    this.log.info(`删除用药计划：${ruleId}`);
+    return DbHelper.transaction(async () => {
+      await this.timeDao.deleteByRule(ruleId);
+      await this.itemDao.deleteByRule(ruleId);
+      await this.ruleDao.deleteById(ruleId);
+      await this.notifyService.deleteNotifyByBiz(ruleId);
+    });
+  }
+}

@@ -1,0 +1,113 @@
+import type { LogWriter } from '@/core/common/log/LogWriter';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import type { RemedyItemsCompanion, RemedyRule, RemedyRuleTime } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { IdWorker } from '@/core/utils/IdWorker';
+import type { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import type { RemedyItemDao } from '../../data/RemedyItemDao';
+import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
+import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
+import { RemedyItemStateEnum } from '../enums/RemedyItemStateEnum';
+import { RemedyRuleType, RemedyRuleTypeEnum } from '../enums/RemedyRuleTypeEnum';
+import { everydayDate, intervalDate, weekDate } from './dayWalkers';
+
+/** Today and the 14 days after it. */
+export const generateWindowDays = 14;
+
+/** Turns plans into stored doses over a rolling window, continuing where the last run stopped. */
+export class RemedyItemGeneratorService {
+  constructor(
+    private readonly ruleDao: RemedyRuleDao,
+    private readonly timeDao: RemedyRuleTimeDao,
+    private readonly itemDao: RemedyItemDao,
+    private readonly log: LogWriter,
+    private readonly notifyService: NotifyService,
+  ) {}
+
+  everydayDate = everydayDate;
+  intervalDate = intervalDate;
+  weekDate = weekDate;
+
+  /** Generates the plan's doses up to the window's end; runs inside the caller's transaction. */
+  async generateItem(rule: RemedyRule, times: readonly RemedyRuleTime[]): Promise<void> {
+    const today = DateUtil.today();
+    let last = DateUtil.addDays(today, generateWindowDays);
+    if (rule.endDate && last.getTime() > rule.endDate.getTime()) last = rule.endDate;
+    const first = rule.nextGenerateDate;
+    if (today.getTime() > last.getTime() || first.getTime() > last.getTime()) return;
+
+    const days: Date[] = [];
+    let next: Date | undefined;
+    switch (RemedyRuleType.toEnum(rule.type)) {
+      case RemedyRuleTypeEnum.interval:
+        next = intervalDate(first, last, rule.intervalDay, days);
+        break;
+      case RemedyRuleTypeEnum.week:
+        next = weekDate(first, last, rule.week, days);
+        break;
+      default:
+        next = everydayDate(first, last, days);
+    }
+    // A weekly plan without weekdays (only possible with data from elsewhere) has no dose day ever.
+    if (next === undefined) return;
+
+    const items = this.getTimeList(days, times, rule.userId);
+    if (items.length > 0) await this.itemDao.insert(items);
+    await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id);
+  }
+
+  /** Start-up: extends every plan of the current user whose generated days end inside the window. */
+  async generateItemByInit(): Promise<void> {
+    const last = DateUtil.addDays(DateUtil.today(), generateWindowDays);
+    const rules = await this.ruleDao.selectByGenerateList(last, PrefsKit.userId());
+    this.log.info(`生成用药项目：${JSON.stringify(rules.map((rule) => ({ id: rule.id, name: rule.name })))}`);
+    for (const rule of rules) {
+      const times = await this.timeDao.selectListByRule(rule.id);
+      const generated = await DbHelper.transaction(() => this.generateItem(rule, times));
+      if (!generated) continue;
+      try {
+        await this.notifyService.addNotify(rule, true);
+      } catch (error) {
+        // The doses are stored; their reminders follow at the next pass. Other plans still get theirs.
+        this.log.error(`用药提醒写入失败：${rule.id}`, error);
+      }
+    }
+  }
+
+  /** Before a changed plan is regenerated: its doses from today on go, whatever their state. */
+  async deleteByUpdate(ruleId: string): Promise<void> {
+    await this.itemDao.deleteByRuleAndToday(ruleId, DateUtil.today());
+  }
+
+  /** One pending dose per day and time, days ascending, each day's times in the given order. */
+  getTimeList(
+    days: readonly Date[],
+    times: readonly RemedyRuleTime[],
+    userId: string,
+  ): RemedyItemsCompanion[] {
+    const now = clock.now();
+    const items: RemedyItemsCompanion[] = [];
+    for (const day of days) {
+      for (const time of times) {
+        items.push({
+          id: IdWorker.nextId(),
+          userId,
+          ruleId: time.ruleId,
+          remedyTime: new Date(
+            day.getFullYear(),
+            day.getMonth(),
+            day.getDate(),
+            time.remedyTime.getHours(),
+            time.remedyTime.getMinutes(),
+          ),
+          quantity: time.quantity,
+          state: RemedyItemStateEnum.pending,
+          updateTime: now,
+        });
+      }
+    }
+    return items;
+  }
+}

@@ -1,0 +1,83 @@
+import { initTestPrefs } from '@/core/common/prefs/testing';
+import { openTestStore } from '@/core/database/testing/testStore';
+import { MemoryNativeChannel } from '@/core/platform/channel/memory';
+import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
+import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
+import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
+import { setNotifyHost } from '@/core/ui/notifyHost';
+import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
+import { setClock } from '@/core/utils/clock';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
+import { RemedyItemLogic } from '../logic/RemedyItemLogic';
+import { RemedyRuleAddLogic } from '../logic/RemedyRuleAddLogic';
+import { RemedyRuleInfoLogic } from '../logic/RemedyRuleInfoLogic';
+import { RemedyRuleListLogic } from '../logic/RemedyRuleListLogic';
+import { RemedyItemGeneratorService } from '../service/RemedyItemGeneratorService';
+
+/** A log that keeps its lines, so a test can read what was written. */
+export class ListLog {
+  readonly lines: string[] = [];
+  info(message: string): void {
+    this.lines.push(`I ${message}`);
+  }
+  warning(message: string): void {
+    this.lines.push(`W ${message}`);
+  }
+  error(message: string, error?: unknown): void {
+    this.lines.push(`E ${message} ${String(error ?? '')}`);
+  }
+}
+
+/**
+ * The plan domain over a fresh in-memory database, memory preferences (the guest user), the memory
+ * notification facility and a recording toast host, at a fixed moment.
+ */
+export async function openDomainWorld(now: Date, options: { exactAlarms?: boolean } = {}) {
+  setClock(now);
+  await initTestPrefs({ 'notify:android:exact': options.exactAlarms ?? true });
+  const store = await openTestStore();
+  const facility = new MemoryNotificationFacility();
+  const nativeChannel = new MemoryNativeChannel().handle(
+    'common.channel',
+    'hasExactAlarmPermission',
+    () => options.exactAlarms ?? true,
+  );
+  setPlatform({ ...createMemoryPlatform(), notifications: facility, nativeChannel } as PlatformPorts);
+  const host = new RecordingNotifyHost();
+  setNotifyHost(host);
+  const log = new ListLog();
+  const settings: SystemSettingLogic = new SystemSettingLogic(store.settings, () => newNotifyService());
+  const newNotifyService = () => new NotifyService(store.notifies, settings, store.items, log);
+  const generator = new RemedyItemGeneratorService(
+    store.rules,
+    store.times,
+    store.items,
+    log,
+    newNotifyService(),
+  );
+  return {
+    ...store,
+    facility,
+    nativeChannel,
+    host,
+    log,
+    settings,
+    generator,
+    newNotifyService,
+    addLogic: () =>
+      new RemedyRuleAddLogic(store.rules, store.times, generator, newNotifyService(), store.outbox, log),
+    infoLogic: () => new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log),
+    listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
+    itemLogic: () => new RemedyItemLogic(store.rules, store.items, log),
+    /** Lets the reminder calls started without waiting reach the facility. */
+    settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    close: async () => {
+      setNotifyHost(undefined);
+      setClock(undefined);
+      await store.database.close?.();
+    },
+  };
+}
+
+export type DomainWorld = Awaited<ReturnType<typeof openDomainWorld>>;

@@ -1,0 +1,56 @@
+import type { RemedyRuleTime } from '@/core/database/tables';
+import { Bloc } from '@/core/state/Bloc';
+import { AppLoading } from '@/core/ui/AppLoading';
+import { AppNotify } from '@/core/ui/AppNotify';
+import type { RemedyRuleInfoLogic } from '../domain/logic/RemedyRuleInfoLogic';
+import { RemedyRuleInfo } from '../domain/models/RemedyRuleInfo';
+
+export class RemedyRuleInfoState {
+  constructor(
+    readonly deleted: boolean = false,
+    readonly rule: RemedyRuleInfo = RemedyRuleInfo.empty,
+    readonly timeList: readonly RemedyRuleTime[] = [],
+  ) {}
+
+  copyWith(changes: { deleted?: boolean; rule?: RemedyRuleInfo; timeList?: readonly RemedyRuleTime[] }) {
+    return new RemedyRuleInfoState(
+      changes.deleted ?? this.deleted,
+      changes.rule ?? this.rule,
+      changes.timeList ?? this.timeList,
+    );
+  }
+}
+
+export class InitGetInfo {
+  constructor(readonly id: string) {}
+}
+export class DeleteRule {
+  constructor(readonly id: string) {}
+}
+
+export type RemedyRuleInfoEvent = InitGetInfo | DeleteRule;
+
+export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfoState> {
+  constructor(private readonly logic: RemedyRuleInfoLogic) {
+    super(new RemedyRuleInfoState());
+
+    this.on(InitGetInfo, async (event, emit) => {
+      AppLoading.show();
+      try {
+        const rule = await this.logic.ruleInfo(event.id);
+        const timeList = await this.logic.timeList(event.id);
+        emit(this.state.copyWith({ rule, timeList }));
+      } finally {
+        // Also when the plan is gone: the not-found page must not sit under the overlay.
+        AppLoading.hide();
+      }
+    });
+
+    this.on(DeleteRule, async (event, emit) => {
+      if (await this.logic.deleteByRule(event.id)) {
+        AppNotify.info('删除成功');
+        emit(this.state.copyWith({ deleted: true }));
+      }
+    });
+  }
+}

@@ -1,0 +1,130 @@
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import { sl } from '@/core/di/ServiceRegistry';
+import { AppNotify } from '@/core/ui/AppNotify';
+import type { SystemSettingDao } from '../../data/SystemSettingDao';
+import { SystemSettingKeyEnum, systemSettingKeys } from '../enums/SystemSettingKeyEnum';
+import { NotifyService } from '../notify/NotifyService';
+
+export type BooleanSettingKey =
+  | SystemSettingKeyEnum.remedyNotify
+  | SystemSettingKeyEnum.remedyNotifyOneSame
+  | SystemSettingKeyEnum.remedyNotifyHideName
+  | SystemSettingKeyEnum.authAnalyze;
+export type IntegerSettingKey = SystemSettingKeyEnum.syncTime | SystemSettingKeyEnum.syncVersion;
+
+export interface SettingValues {
+  [SystemSettingKeyEnum.remedyNotify]: boolean;
+  [SystemSettingKeyEnum.remedyNotifyOneSame]: boolean;
+  [SystemSettingKeyEnum.remedyNotifyHideName]: boolean;
+  [SystemSettingKeyEnum.authAnalyze]: boolean;
+  [SystemSettingKeyEnum.syncTime]: number;
+  [SystemSettingKeyEnum.syncVersion]: number;
+}
+
+const integerKeys: ReadonlySet<SystemSettingKeyEnum> = new Set([
+  SystemSettingKeyEnum.syncTime,
+  SystemSettingKeyEnum.syncVersion,
+]);
+
+/** The stored text of each key's default. */
+export const settingDefaults: Readonly<Record<SystemSettingKeyEnum, string>> = {
+  [SystemSettingKeyEnum.remedyNotify]: 'true',
+  [SystemSettingKeyEnum.remedyNotifyOneSame]: 'true',
+  [SystemSettingKeyEnum.remedyNotifyHideName]: 'true',
+  [SystemSettingKeyEnum.authAnalyze]: 'true',
+  [SystemSettingKeyEnum.syncTime]: '0',
+  [SystemSettingKeyEnum.syncVersion]: '0',
+};
+
+export const settingFailedText = '设置失败';
+
+export function parseSetting<K extends SystemSettingKeyEnum>(key: K, text: string): SettingValues[K] {
+  if (integerKeys.has(key)) {
+    // Only this app writes these texts; anything but a decimal integer means the data is damaged.
+    if (!/^[+-]?[0-9]+$/.test(text.trim())) throw new Error(`setting ${key} holds no integer: ${text}`);
+    return Number.parseInt(text, 10) as SettingValues[K];
+  }
+  return (text.toLowerCase() === 'true') as SettingValues[K];
+}
+
+export function formatSetting<K extends SystemSettingKeyEnum>(key: K, value: SettingValues[K]): string {
+  if (integerKeys.has(key)) return String(Math.trunc(value as number));
+  return value ? 'true' : 'false';
+}
+
+/** The current user's settings; a missing row is created with its default on first read. */
+export class SystemSettingLogic {
+  constructor(
+    private readonly dao: SystemSettingDao,
+    // Looked up when needed: the notification service itself depends on this logic.
+    private readonly notifyService: () => NotifyService = () => sl.get(NotifyService),
+  ) {}
+
+  async getSetting<K extends SystemSettingKeyEnum>(key: K): Promise<SettingValues[K]> {
+    const userId = PrefsKit.userId();
+    const row = await this.dao.selectByKey(key, userId);
+    if (row) return parseSetting(key, row.value);
+    const text = settingDefaults[key];
+    await this.dao.insert(key, text, userId);
+    return parseSetting(key, text);
+  }
+
+  async getAll(): Promise<SettingValues> {
+    const userId = PrefsKit.userId();
+    const rows = await this.dao.selectAll(userId);
+    const values: Partial<Record<SystemSettingKeyEnum, boolean | number>> = {};
+    for (const key of systemSettingKeys) {
+      let text = rows.find((row) => row.key === key)?.value;
+      if (text === undefined) {
+        text = settingDefaults[key];
+        await this.dao.insert(key, text, userId);
+      }
+      values[key] = parseSetting(key, text);
+    }
+    return values as SettingValues;
+  }
+
+  async updateSetting<K extends SystemSettingKeyEnum>(key: K, value: SettingValues[K]): Promise<void> {
+    await this.dao.updateByKey(key, formatSetting(key, value), PrefsKit.userId());
+  }
+
+  async updateAuthAnalyze(flag: boolean): Promise<void> {
+    const userId = PrefsKit.userId();
+    const saved = await DbHelper.transaction(async () => {
+      await this.dao.updateByKey(
+        SystemSettingKeyEnum.authAnalyze,
+        formatSetting(SystemSettingKeyEnum.authAnalyze, flag),
+        userId,
+      );
+    });
+    if (!saved) AppNotify.error(settingFailedText);
+  }
+
+  /** Saves the three reminder switches together, then reschedules every future reminder under them. */
+  async updateRemedyNotify(
+    remedyNotify: boolean,
+    remedyNotifyHideName: boolean,
+    remedyNotifyOneSame: boolean,
+  ) {
+    const userId = PrefsKit.userId();
+    const saved = await DbHelper.transaction(async () => {
+      await this.dao.updateByKey(SystemSettingKeyEnum.remedyNotify, String(remedyNotify), userId);
+      await this.dao.updateByKey(
+        SystemSettingKeyEnum.remedyNotifyOneSame,
+        String(remedyNotifyOneSame),
+        userId,
+      );
+      await this.dao.updateByKey(
+        SystemSettingKeyEnum.remedyNotifyHideName,
+        String(remedyNotifyHideName),
+        userId,
+      );
+    });
+    if (!saved) {
+      AppNotify.error(settingFailedText);
+      return;
+    }
+    await this.notifyService().setNotify();
+  }
+}
