@@ -57,7 +57,7 @@ describe('LoggerConfig.logger', () => {
   it('survives a failing file write without throwing at the caller', async () => {
     const documents = new MemoryDocumentsDirectory();
     const log = await LoggerConfig.logger({ documents, debug: true });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
     documents.appendFile = async () => {
       throw new Error('storage full');
     };

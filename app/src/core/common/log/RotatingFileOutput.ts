@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from '@/core/platform/documentsDirectory/DocumentsDirectory';
+import { debugPrint } from '@/core/utils/debugPrint';
 import type { LogOutput } from './LogWriter';
 
 export const LOG_DIRECTORY = '/logs';
@@ -68,7 +69,7 @@ export class RotatingFileOutput implements LogOutput {
           this.size += bytes;
         } catch (error) {
           // The log must never take the app down with it; the lines of this write are lost.
-          console.debug('写入日志文件失败', error);
+          debugPrint('写入日志文件失败', error);
         }
       }
     } finally {

@@ -13,7 +13,10 @@ function token(accessExpires: number, refreshExpires = accessExpires) {
 }
 
 beforeEach(() => setClock(NOW));
-afterEach(() => setClock(undefined));
+afterEach(() => {
+  setClock(undefined);
+  vi.restoreAllMocks();
+});
 
 describe('PrefsKit on an empty store', () => {
   it('gives every default', async () => {
@@ -246,6 +249,7 @@ describe('persistence failures', () => {
     store.set = async () => {
       throw new Error('disk full');
     };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     PrefsKit.userId({ userId: 'u2' });
     await expect(PrefsKit.flush()).rejects.toThrow(/not saved/);
     expect(PrefsKit.userId()).toBe('u2');

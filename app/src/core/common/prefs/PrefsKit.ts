@@ -3,6 +3,7 @@ import { platform } from '@/core/platform/platform';
 import type { SecretBox } from '@/core/platform/secretBox/SecretBox';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { debugPrint } from '@/core/utils/debugPrint';
 
 /** Every preference key the app stores. */
 export const PrefsKey = {
@@ -80,7 +81,7 @@ function persist(work: (s: Session) => Promise<void>): void {
   s.queue = s.queue.then(() =>
     work(s).catch((error: unknown) => {
       s.failures.push(error);
-      console.debug('保存偏好设置失败', error);
+      debugPrint('保存偏好设置失败', error);
     }),
   );
 }
