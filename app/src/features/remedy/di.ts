@@ -1,0 +1,72 @@
+import { LogWriterToken } from '@/core/common/log/LogWriter';
+import type { FeatureRegistrations } from '@/core/di/registrations';
+import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { RemedyItemDao } from './data/RemedyItemDao';
+import { RemedyRuleDao } from './data/RemedyRuleDao';
+import { RemedyRuleTimeDao } from './data/RemedyRuleTimeDao';
+import { RemedyItemLogic } from './domain/logic/RemedyItemLogic';
+import { RemedyRuleAddLogic } from './domain/logic/RemedyRuleAddLogic';
+import { RemedyRuleInfoLogic } from './domain/logic/RemedyRuleInfoLogic';
+import { RemedyRuleListLogic } from './domain/logic/RemedyRuleListLogic';
+import { RemedyItemGeneratorService } from './domain/service/RemedyItemGeneratorService';
+import { RemedyRuleAddBloc } from './presentation/RemedyRuleAddBloc';
+import { RemedyRuleInfoBloc } from './presentation/RemedyRuleInfoBloc';
+import { RemedyRuleListBloc } from './presentation/RemedyRuleListBloc';
+
+/** Plans and doses. Arguments are looked up left to right, in the order each service depends on them. */
+export const remedyRegistrations: FeatureRegistrations = {
+  RemedyRuleListLogic: (r) =>
+    r.registerFactory(
+      RemedyRuleListLogic,
+      (r) => new RemedyRuleListLogic(r.get(RemedyRuleDao), r.get(RemedyRuleTimeDao)),
+    ),
+  RemedyRuleInfoLogic: (r) =>
+    r.registerFactory(
+      RemedyRuleInfoLogic,
+      (r) =>
+        new RemedyRuleInfoLogic(
+          r.get(RemedyRuleDao),
+          r.get(RemedyItemDao),
+          r.get(RemedyRuleTimeDao),
+          r.get(NotifyService),
+          r.get(LogWriterToken),
+        ),
+    ),
+  RemedyRuleListBloc: (r) =>
+    r.registerFactory(RemedyRuleListBloc, (r) => new RemedyRuleListBloc(r.get(RemedyRuleListLogic))),
+  RemedyRuleInfoBloc: (r) =>
+    r.registerFactory(RemedyRuleInfoBloc, (r) => new RemedyRuleInfoBloc(r.get(RemedyRuleInfoLogic))),
+  RemedyItemLogic: (r) =>
+    r.registerFactory(
+      RemedyItemLogic,
+      (r) => new RemedyItemLogic(r.get(RemedyRuleDao), r.get(RemedyItemDao), r.get(LogWriterToken)),
+    ),
+  RemedyItemGeneratorService: (r) =>
+    r.registerLazySingleton(
+      RemedyItemGeneratorService,
+      (r) =>
+        new RemedyItemGeneratorService(
+          r.get(RemedyRuleDao),
+          r.get(RemedyRuleTimeDao),
+          r.get(RemedyItemDao),
+          r.get(LogWriterToken),
+          r.get(NotifyService),
+        ),
+    ),
+  RemedyRuleAddLogic: (r) =>
+    r.registerFactory(
+      RemedyRuleAddLogic,
+      (r) =>
+        new RemedyRuleAddLogic(
+          r.get(RemedyRuleDao),
+          r.get(RemedyRuleTimeDao),
+          r.get(RemedyItemGeneratorService),
+          r.get(NotifyService),
+          r.get(OutboxLogic),
+          r.get(LogWriterToken),
+        ),
+    ),
+  RemedyRuleAddBloc: (r) =>
+    r.registerFactory(RemedyRuleAddBloc, (r) => new RemedyRuleAddBloc(r.get(RemedyRuleAddLogic))),
+};
