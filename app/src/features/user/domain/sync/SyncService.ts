@@ -125,9 +125,12 @@ export class SyncService {
     for (const provider of this.providers()) await provider.cleanAll();
   }
 
-  /** Moves the guest's data to the account in one transaction; a failure is logged and rolled back. */
-  async updateAnonymous(userId: string): Promise<void> {
-    await this.store.transaction(async () => {
+  /**
+   * Moves the guest's data to the account in one transaction; a failure is logged and rolled back,
+   * and answered as false so that nobody reports it as done.
+   */
+  updateAnonymous(userId: string): Promise<boolean> {
+    return this.store.transaction(async () => {
       for (const provider of this.providers()) await provider.initAnonymous(userId);
       await this.store.moveAnonymousRows(userId);
     });

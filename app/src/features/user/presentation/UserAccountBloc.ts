@@ -1,0 +1,37 @@
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { Bloc } from '@/core/state/Bloc';
+import { AppLoading } from '@/core/ui/AppLoading';
+import { AppNotify } from '@/core/ui/AppNotify';
+import type { UserLoginLogic } from '../domain/logic/UserLoginLogic';
+
+export interface UserAccountState {
+  readonly isLogout: boolean;
+}
+
+export class UserAccountInitEvent {}
+/** Sent once the user confirmed the sign-out. */
+export class UserAccountLogoutEvent {}
+
+/** The account security screen: sign-out. */
+export class UserAccountBloc extends Bloc<UserAccountInitEvent | UserAccountLogoutEvent, UserAccountState> {
+  constructor(private readonly logic: UserLoginLogic) {
+    super({ isLogout: false });
+    this.on(UserAccountInitEvent, () => {});
+    this.on(UserAccountLogoutEvent, async (_event, emit) => {
+      AppLoading.show();
+      try {
+        await this.logic.logout();
+      } catch (error) {
+        // The user stays signed in; the global handler shows why.
+        AppLoading.hide();
+        throw error;
+      }
+      PrefsKit.userRemoveToken();
+      PrefsKit.userPhone({ phone: '' });
+      PrefsKit.userId({ userId: 'anonymous' });
+      emit({ isLogout: true });
+      AppLoading.hide();
+      AppNotify.info('退出成功');
+    });
+  }
+}

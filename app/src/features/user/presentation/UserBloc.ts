@@ -1,0 +1,128 @@
+import { AppException } from '@/core/common/exception/AppException';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { Bloc, type Emitter } from '@/core/state/Bloc';
+import { AppNotify } from '@/core/ui/AppNotify';
+import type { UserLogic } from '../domain/logic/UserLogic';
+import type { SyncService } from '../domain/sync/SyncService';
+import { initialUserState, syncIdleText, type UserState } from './UserState';
+
+export class UserInitEvent {}
+export class UserUpdateEvent {}
+/** The sync button of the user tab. */
+export class SyncPushAllEvent {}
+/** Sent by the login screen after a sign-in without a merge. */
+export class SyncAutoPullEvent {}
+
+export type UserEvent = UserInitEvent | UserUpdateEvent | SyncPushAllEvent | SyncAutoPullEvent;
+
+export interface UserBlocDeps {
+  /** True: use the cloud data; false: keep the local data; undefined: dismissed. */
+  askSyncCover?: () => Promise<boolean | undefined>;
+}
+
+/** The app-wide user state and the one place that decides when and which way the sync runs. */
+export class UserBloc extends Bloc<UserEvent, UserState> {
+  private readonly askSyncCover: () => Promise<boolean | undefined>;
+
+  constructor(
+    private readonly userLogic: UserLogic,
+    private readonly syncService: SyncService,
+    deps: UserBlocDeps = {},
+  ) {
+    super(initialUserState);
+    this.askSyncCover = deps.askSyncCover ?? (() => AppNotify.askSyncCover());
+    this.on(UserInitEvent, (_event, emit) => {
+      if (this.state.version === '') emit({ ...this.state, version: PrefsKit.appVersion() });
+    });
+    this.on(UserUpdateEvent, async (_event, emit) => {
+      const user = await this.userLogic.getUser();
+      emit({
+        ...this.state,
+        isLogin: user.id !== 'anonymous',
+        nickname: user.nickname,
+        avatar: user.avatar ? `${PrefsKit.appDocDir()}/${user.avatar}` : '',
+        userId: user.id,
+        phone: PrefsKit.userPhone(),
+      });
+      emit({ ...this.state, lastSyncTime: await this.userLogic.getSyncTime() });
+    });
+    this.on(SyncPushAllEvent, (_event, emit) => this.sync(emit, 'push'));
+    this.on(SyncAutoPullEvent, (_event, emit) => this.sync(emit, 'pull'));
+  }
+
+  private async sync(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+    if (this.state.isSyncing) {
+      if (kind === 'push') AppNotify.info('有同步任务进行中，请稍后再试');
+      else AppNotify.error('自动同步数据失败，请稍后再试');
+      return;
+    }
+    emit({ ...this.state, isSyncing: true, syncState: '同步中' });
+    try {
+      await this.run(emit, kind);
+    } finally {
+      let lastSyncTime = this.state.lastSyncTime;
+      try {
+        lastSyncTime = await this.userLogic.getSyncTime();
+      } finally {
+        emit({ ...this.state, isSyncing: false, lastSyncTime, syncState: syncIdleText });
+      }
+    }
+  }
+
+  private async run(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+    const progress = (syncState: string) => emit({ ...this.state, syncState });
+    const check = await this.syncService.syncCheckVersion();
+    if (!check) {
+      if (kind === 'push') await this.push(progress, false);
+      return;
+    }
+    const local = check.localVersion;
+    const all = toVersion(check.allVersion ?? '0');
+    const server = toVersion(check.version);
+    if (await this.syncService.checkLocalNewData()) {
+      const useCloud = await this.askSyncCover();
+      if (useCloud === true) await this.pull(progress, true, all, server);
+      else if (useCloud === false) await this.push(progress, true);
+      return;
+    }
+    if (local < all) await this.pull(progress, true, all, server);
+    else await this.pull(progress, false, local + 1, server);
+  }
+
+  private async push(progress: (text: string) => void, force: boolean): Promise<void> {
+    const lock = await this.syncService.lock(0, { force });
+    if (!lock) {
+      AppNotify.error('同步失败，请稍后再试');
+      return;
+    }
+    if (!lock.sign || !lock.version) throw new Error('the sync lock came without sign or version');
+    progress('上传数据...');
+    await this.syncService.syncPushAll(lock.sign);
+    progress('更新数据...');
+    await this.syncService.syncPushEnd(lock.sign, lock.version);
+  }
+
+  private async pull(
+    progress: (text: string) => void,
+    cover: boolean,
+    start: number,
+    end: number,
+  ): Promise<void> {
+    progress('清理缓存...');
+    await this.syncService.cleanOutbox();
+    progress('下载数据...');
+    await this.syncService.syncPullDownload(start, end);
+    if (cover) {
+      progress('覆盖数据...');
+      await this.syncService.cleanAllData();
+    }
+    progress('写入数据...');
+    await this.syncService.syncPullImport();
+  }
+}
+
+/** Versions are decimal digits; anything else from the server would steer the run blindly. */
+function toVersion(text: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw AppException.operationFailed({ msg: '同步失败' });
+  return Number(text);
+}

@@ -1,0 +1,190 @@
+import { AppException } from '@/core/common/exception/AppException';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { Bloc } from '@/core/state/Bloc';
+import { AppLoading } from '@/core/ui/AppLoading';
+import { AppNotify } from '@/core/ui/AppNotify';
+import { clock } from '@/core/utils/clock';
+import type { UserLoginLogic } from '../domain/logic/UserLoginLogic';
+import type { SyncService } from '../domain/sync/SyncService';
+import { CountdownTimer, phonePattern } from './countdown';
+
+export interface UserLoginState {
+  readonly phone: string;
+  readonly code: string;
+  readonly remaining: number;
+  readonly isRunning: boolean;
+  readonly isMergeAnonymous: boolean;
+  readonly isLogin: boolean;
+  readonly isSyncPull: boolean;
+  readonly isAgreement: boolean;
+}
+
+export const initialUserLoginState: UserLoginState = {
+  phone: '',
+  code: '',
+  remaining: 0,
+  isRunning: false,
+  isMergeAnonymous: false,
+  isLogin: false,
+  isSyncPull: false,
+  isAgreement: false,
+};
+
+export class UserLoginInitEvent {}
+export class PhoneChanged {
+  constructor(readonly phone: string) {}
+}
+export class CodeChanged {
+  constructor(readonly code: string) {}
+}
+export class ClickAgreement {}
+export class SendCode {}
+export class TimerStarted {
+  constructor(readonly seconds: number) {}
+}
+export class TimerTicked {
+  constructor(readonly remaining: number) {}
+}
+export class TimerStopped {}
+/** 1: the user agreement; 0: the privacy policy. */
+export class OpenAgreement {
+  constructor(readonly which: number) {}
+}
+export class Login {}
+export class MergeAnonymous {
+  constructor(readonly answer: boolean) {}
+}
+
+type UserLoginEvent =
+  | UserLoginInitEvent
+  | PhoneChanged
+  | CodeChanged
+  | ClickAgreement
+  | SendCode
+  | TimerStarted
+  | TimerTicked
+  | TimerStopped
+  | OpenAgreement
+  | Login
+  | MergeAnonymous;
+
+export interface AgreementOpener {
+  openAgreement(which: number): Promise<void> | void;
+}
+
+const codeSeconds = 60;
+
+/** The login screen: code request with its countdown, sign-in, and the guest data question. */
+export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
+  private readonly timer = new CountdownTimer();
+
+  constructor(
+    private readonly logic: UserLoginLogic,
+    private readonly about: () => AgreementOpener,
+    private readonly syncService: SyncService,
+  ) {
+    super(initialUserLoginState);
+    this.on(UserLoginInitEvent, () => {
+      const end = PrefsKit.userLoginCode();
+      if (end === undefined) return;
+      const left = Math.ceil((end - clock.nowMs()) / 1000);
+      this.add(left < 1 ? new TimerStopped() : new TimerStarted(left));
+    });
+    this.on(PhoneChanged, (event, emit) => emit({ ...this.state, phone: event.phone }));
+    this.on(CodeChanged, (event, emit) => emit({ ...this.state, code: event.code }));
+    this.on(ClickAgreement, (_event, emit) => emit({ ...this.state, isAgreement: !this.state.isAgreement }));
+    this.on(OpenAgreement, (event) => this.about().openAgreement(event.which));
+    this.on(SendCode, () => this.sendCode());
+    this.on(TimerStarted, (event, emit) => {
+      this.timer.cancel();
+      PrefsKit.userLoginCode({ endTime: clock.nowMs() + event.seconds * 1000 });
+      emit({ ...this.state, remaining: event.seconds, isRunning: true });
+      this.timer.start(
+        event.seconds,
+        (left) => this.add(new TimerTicked(left)),
+        () => this.add(new TimerStopped()),
+      );
+    });
+    this.on(TimerTicked, (event, emit) =>
+      emit({ ...this.state, remaining: event.remaining, isRunning: true }),
+    );
+    this.on(TimerStopped, (_event, emit) => {
+      this.timer.cancel();
+      emit({ ...this.state, remaining: 0, isRunning: false });
+      PrefsKit.userLoginCode({ isRemove: true });
+    });
+    this.on(Login, () => this.login());
+    this.on(MergeAnonymous, (event) => this.merge(event.answer));
+  }
+
+  private async sendCode(): Promise<void> {
+    if (this.state.isRunning) return;
+    if (!phonePattern.test(this.state.phone)) {
+      AppNotify.error('请输入有效的手机号码');
+      return;
+    }
+    this.add(new TimerStarted(codeSeconds));
+    try {
+      await this.logic.sendCode(this.state.phone);
+      AppNotify.info('发送成功');
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      this.add(new TimerStopped());
+      AppNotify.error(error.msg);
+    }
+  }
+
+  private async login(): Promise<void> {
+    const { phone, code } = this.state;
+    if (!phonePattern.test(phone)) {
+      AppNotify.error('请输入有效的手机号码');
+      return;
+    }
+    if (code.length !== 6) {
+      AppNotify.error('请输入有效的验证码');
+      return;
+    }
+    AppLoading.show();
+    let syncVersion: number;
+    try {
+      syncVersion = await this.logic.loginByPhone(phone, code);
+    } catch (error) {
+      AppLoading.hide();
+      if (!(error instanceof AppException)) throw error;
+      AppNotify.error(error.msg);
+      return;
+    }
+    AppLoading.hide();
+    AppNotify.info('登录成功');
+    PrefsKit.userPhone({ phone });
+    if (await this.logic.isMergeAnonymous(syncVersion)) {
+      this.emitState({ ...this.state, isMergeAnonymous: true });
+    } else {
+      this.emitState({ ...this.state, isLogin: true, isSyncPull: true });
+    }
+  }
+
+  private async merge(answer: boolean): Promise<void> {
+    if (!answer) {
+      this.emitState({ ...this.state, isLogin: true });
+      return;
+    }
+    AppLoading.show({ content: '正在更新，请稍后...' });
+    let moved: boolean;
+    try {
+      moved = await this.syncService.updateAnonymous(PrefsKit.userId());
+      await this.logic.setNotify();
+    } finally {
+      AppLoading.hide();
+    }
+    // A rolled-back move leaves the guest data where it was: say so instead of "更新成功".
+    if (moved) AppNotify.info('更新成功');
+    else AppNotify.error('更新失败，未登录前的数据仍保留在本机');
+    this.emitState({ ...this.state, isLogin: true });
+  }
+
+  override close(): void {
+    this.timer.cancel();
+    super.close();
+  }
+}
