@@ -100,7 +100,11 @@ export async function buildServer(
     if (status === 429) return reply.code(200).send(failure('429', '请求过于频繁，请稍后再试'));
     if (status === 413) return reply.code(200).send(failure('400', '请求内容过大'));
     if (status >= 400 && status < 500) return reply.code(200).send(failure('400', '请求内容格式不正确'));
-    request.log.error({ err: error }, 'request failed');
+    // Only what identifies the fault: driver errors may carry the offending values (a phone number).
+    request.log.error(
+      { err: { type: error.name, message: error.message, code: error.code } },
+      'request failed',
+    );
     return reply.code(200).send(failure('500', '服务器异常，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -140,7 +144,7 @@ export async function buildServer(
       const { purgedAccounts } = await runMaintenance(db, now());
       if (purgedAccounts > 0) app.log.info({ purgedAccounts }, 'deleted accounts purged');
     } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed');
+      app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
     }
   };
   app.decorate('storage', db);

@@ -1,8 +1,16 @@
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
 
-const config = loadConfig();
-const app = await buildServer(config);
+let config: ReturnType<typeof loadConfig>;
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  config = loadConfig();
+  app = await buildServer(config);
+} catch (error) {
+  // A wrong setting or a newer database schema: say why in one line and do not start.
+  console.error(`server not started: ${(error as Error).message}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -152,3 +152,42 @@ describe('SMS delivery failure', () => {
     expect(await s.app.storage.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('CORS', () => {
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', undefined],
+  ])('answers the preflight of %s with allow-origin %s', async (origin, allowed) => {
+    s = await startServer(sqliteMemory, { CORS_ORIGINS: 'https://localhost,capacitor://localhost' });
+    const response = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/vrs/sync/lock',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('internal failure', () => {
+  it('answers "500" with a message and keeps serving', async () => {
+    const lines: string[] = [];
+    s = await startServer(
+      sqliteMemory,
+      { LOG_LEVEL: 'error' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    const user = await s.signIn(PHONE);
+    await s.app.storage.schema.dropTable('sessions').execute();
+    const reply = await s.call('POST', '/vrs/sync/version/check', {
+      token: user.accessToken,
+      body: { version: 0 },
+    });
+    expect(reply).toEqual({ code: '500', msg: '服务器异常，请稍后再试', data: null });
+    expect(lines.join()).toContain('request failed');
+    expect((await s.call('GET', '/public/vrs/version/list')).code).toBe('200');
+  });
+});
