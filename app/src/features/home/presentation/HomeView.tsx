@@ -1,0 +1,163 @@
+import { assetUrl } from '@/core/ui/assets';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import type { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { GlyphIcon } from '@/features/remedy/presentation/widgets/GlyphIcon';
+import { Glyph, unitGlyph } from '@/features/remedy/presentation/widgets/remedyGlyphs';
+import { doneDoseLine, pendingDoseLine } from './homeRules';
+import { HomeDateSelector } from './widgets/HomeDateSelector';
+import type { DayMark } from './widgets/homeDateStrip';
+import './home.css';
+
+/** What the home screen shows; the home state holder's state has these fields. */
+export interface HomeViewState {
+  readonly todayStr: string;
+  readonly remedy: RemedyItemToday;
+  readonly dateStateList: readonly DayMark[];
+  readonly notifyAuthHint: { readonly show: boolean; readonly title: string; readonly content: string };
+}
+
+export interface HomeViewProps {
+  readonly state: HomeViewState;
+  /** Today's local midnight when the screen was built: the strip's middle day. */
+  readonly stripDate: Date;
+  readonly onDayTapped: (day: Date) => void;
+  readonly onCloseHint: () => void;
+  readonly onOpenSettings: () => void;
+  readonly onPendingTapped: (item: RemedyItemInfo) => void;
+  readonly onDoneTapped: (item: RemedyItemInfo) => void;
+  readonly onAddPlan: () => void;
+  readonly onPlanList: () => void;
+}
+
+function UnitBox({ item }: { item: RemedyItemInfo }) {
+  return (
+    <span className="home-dose__unit">
+      <GlyphIcon code={unitGlyph(item.unit)} size={24} />
+    </span>
+  );
+}
+
+export function HomeView(props: HomeViewProps) {
+  const { state } = props;
+  const { pendingList, completedList } = state.remedy;
+  return (
+    <div className="home-page" data-testid="home-view">
+      <div className="home-page__status" />
+      <section className="home-title">
+        <div className="home-title__line">
+          <h1 className="home-title__text">今日用药进度</h1>
+          <span className="home-title__date" data-testid="home-today-str">
+            {state.todayStr}
+          </span>
+        </div>
+        <HomeDateSelector marks={state.dateStateList} date={props.stripDate} onChange={props.onDayTapped} />
+      </section>
+
+      <section className="home-counts">
+        <div className="home-count home-card">
+          <span className="home-count__label">待用药</span>
+          <span className="home-count__value" data-testid="home-pending-count">
+            {pendingList.length}
+          </span>
+        </div>
+        <div className="home-count home-card">
+          <span className="home-count__label">已用药</span>
+          <span className="home-count__value" data-testid="home-done-count">
+            {completedList.length}
+          </span>
+        </div>
+      </section>
+
+      {state.notifyAuthHint.show && (
+        <section className="home-hint home-card" data-testid="home-hint">
+          <div className="home-hint__line">
+            <span className="home-hint__title">{state.notifyAuthHint.title}</span>
+            <button type="button" className="home-icon-button" aria-label="关闭" onClick={props.onCloseHint}>
+              <GlyphIcon code={Glyph.close} size={18} />
+            </button>
+          </div>
+          <div className="home-hint__line">
+            <span className="home-hint__content">{state.notifyAuthHint.content}</span>
+            <button type="button" className="home-text-button" onClick={props.onOpenSettings}>
+              去设置
+            </button>
+          </div>
+        </section>
+      )}
+
+      <section className="home-card home-doses" data-testid="home-pending">
+        <h2 className="home-doses__heading">待用药</h2>
+        {pendingList.length === 0 ? (
+          <div className="home-empty">
+            <img src={assetUrl('assets/images/illustration/eathealthy.png')} alt="" height={80} />
+            <span>无待用药，保持健康生活</span>
+          </div>
+        ) : (
+          pendingList.map((item) => (
+            <button
+              type="button"
+              key={item.id}
+              className="home-dose"
+              data-testid="home-pending-row"
+              onClick={() => props.onPendingTapped(item)}
+            >
+              <UnitBox item={item} />
+              <span className="home-dose__text">
+                <span className="home-dose__name">{item.name}</span>
+                <span className="home-dose__line">
+                  <GlyphIcon code={Glyph.clock} size={14} />
+                  {pendingDoseLine(item)}
+                </span>
+              </span>
+              <GlyphIcon code={Glyph.arrowRight} size={16} className="home-dose__arrow" />
+            </button>
+          ))
+        )}
+      </section>
+
+      {completedList.length > 0 && (
+        <section className="home-card home-doses" data-testid="home-done">
+          <h2 className="home-doses__heading">已用药</h2>
+          {completedList.map((item) => (
+            <button
+              type="button"
+              key={item.id}
+              className="home-dose"
+              data-testid="home-done-row"
+              onClick={() => props.onDoneTapped(item)}
+            >
+              <span
+                className={
+                  item.state === RemedyItemStateEnum.completed
+                    ? 'home-dose__state home-dose__state--taken'
+                    : 'home-dose__state home-dose__state--skipped'
+                }
+              >
+                <GlyphIcon
+                  code={item.state === RemedyItemStateEnum.completed ? Glyph.taken : Glyph.skipped}
+                  size={22}
+                />
+              </span>
+              <span className="home-dose__text">
+                <span className="home-dose__name">{item.name}</span>
+                <span className="home-dose__line">{doneDoseLine(item)}</span>
+              </span>
+            </button>
+          ))}
+        </section>
+      )}
+
+      <section className="home-entries">
+        <button type="button" className="home-entry home-entry--add" onClick={props.onAddPlan}>
+          <GlyphIcon code={Glyph.addEntry} size={30} />
+          <span>添加用药</span>
+        </button>
+        <button type="button" className="home-entry home-entry--list" onClick={props.onPlanList}>
+          <GlyphIcon code={Glyph.listEntry} size={30} />
+          <span>用药列表</span>
+        </button>
+      </section>
+      <div className="home-page__bottom-space" />
+    </div>
+  );
+}
