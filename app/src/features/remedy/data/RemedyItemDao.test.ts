@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RemedyItemsCompanion } from '@/core/database/tables';
+import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
+import { setClock } from '@/core/utils/clock';
+import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await openTestStore();
+  setClock(new Date(2026, 4, 10, 12, 0));
+});
+afterEach(() => setClock(undefined));
+
+let serial = 0;
+function dose(at: Date, changes: RemedyItemsCompanion = {}): RemedyItemsCompanion {
+  serial += 1;
+  return {
+    id: `d${serial}`,
+    userId: 'anonymous',
+    ruleId: 'r1',
+    remedyTime: at,
+    quantity: 1,
+    state: RemedyItemStateEnum.pending,
+    ...changes,
+  };
+}
+
+async function outboxRows() {
+  return (await store.database.execute('SELECT biz, biz_id, type FROM system_outboxes ORDER BY id')).rows;
+}
+
+describe('insert', () => {
+  it('with sync records one insert per dose, in list order', async () => {
+    const list = [
+      dose(new Date(2026, 4, 10, 8)),
+      dose(new Date(2026, 4, 10, 12)),
+      dose(new Date(2026, 4, 10, 20)),
+    ];
+    await store.items.insert(list);
+    expect(await outboxRows()).toEqual(
+      list.map((d) => ({ biz: 'remedyItem', biz_id: d.id, type: 'insert' })),
+    );
+  });
+
+  it('without sync writes all doses in one batch and records nothing', async () => {
+    await store.items.insert([dose(new Date(2026, 4, 10, 8)), dose(new Date(2026, 4, 10, 9))], {
+      sync: false,
+    });
+    expect(
+      await store.items.listByDate(new Date(2026, 4, 10), new Date(2026, 4, 11), 'anonymous'),
+    ).toHaveLength(2);
+    expect(await outboxRows()).toEqual([]);
+  });
+
+  it('without sync a bad dose anywhere in the list leaves none of them', async () => {
+    const list = [dose(new Date(2026, 4, 10, 8)), dose(new Date(2026, 4, 10, 9), { quantity: 10001 })];
+    await expect(store.items.insert(list, { sync: false })).rejects.toThrow(/CHECK/);
+    expect(await store.items.selectById(list[0]?.id ?? '')).toBeUndefined();
+  });
+});
+
+describe('updateById', () => {
+  it('writes quantity, completed time and state, leaves update_time, and records an update', async () => {
+    const d = dose(new Date(2026, 4, 10, 8), { updateTime: new Date(2026, 4, 9) });
+    await store.items.insert([d], { sync: false });
+    await store.items.updateById(d.id ?? '', 2, new Date(2026, 4, 10, 8, 5), RemedyItemStateEnum.completed);
+    const row = await store.items.selectById(d.id ?? '');
+    expect(row).toMatchObject({
+      quantity: 2,
+      state: 'completed',
+      completedTime: new Date(2026, 4, 10, 8, 5),
+      updateTime: new Date(2026, 4, 9),
+    });
+    expect(await outboxRows()).toEqual([{ biz: 'remedyItem', biz_id: d.id, type: 'update' }]);
+
+    await store.items.updateById(d.id ?? '', 2, undefined, RemedyItemStateEnum.pending, { sync: false });
+    expect((await store.items.selectById(d.id ?? ''))?.completedTime).toBeNull();
+  });
+
+  it('with sync fails for a missing dose', async () => {
+    await expect(store.items.updateById('none', 1, null, RemedyItemStateEnum.skipped)).rejects.toThrow(
+      /does not exist/,
+    );
+  });
+});
+
+describe('deleting by plan', () => {
+  it('deleteByRuleAndToday removes and records the doses from 00:00 today on and keeps yesterday’s', async () => {
+    const yesterday = dose(new Date(2026, 4, 9, 23, 59));
+    const midnight = dose(new Date(2026, 4, 10, 0, 0));
+    const later = dose(new Date(2026, 4, 12, 8));
+    const otherPlan = dose(new Date(2026, 4, 12, 8), { ruleId: 'r2' });
+    await store.items.insert([yesterday, midnight, later, otherPlan], { sync: false });
+    await store.items.deleteByRuleAndToday('r1', new Date(2026, 4, 10));
+    const left = await store.items.listByDate(new Date(2026, 4, 1), new Date(2026, 4, 20), 'anonymous');
+    expect(left.map((d) => d.id)).toEqual([yesterday.id, otherPlan.id]);
+    expect((await outboxRows()).map((r) => [r.biz_id, r.type])).toEqual([
+      [midnight.id, 'delete'],
+      [later.id, 'delete'],
+    ]);
+  });
+
+  it('deleteByRule of doses inserted with sync leaves no outbox rows: the inserts fold away', async () => {
+    await store.items.insert([dose(new Date(2026, 4, 10, 8)), dose(new Date(2026, 4, 11, 8))]);
+    await store.items.deleteByRule('r1');
+    expect(await outboxRows()).toEqual([]);
+    expect(await store.items.pageList(1, 'anonymous')).toEqual([]);
+  });
+
+  it('plan times: deleteByRule records each time as deleted', async () => {
+    await store.times.insert(
+      { id: 't1', userId: 'anonymous', ruleId: 'r1', remedyTime: new Date(2026, 4, 10, 8), quantity: 1 },
+      { sync: false },
+    );
+    await store.times.insert(
+      { id: 't2', userId: 'anonymous', ruleId: 'r1', remedyTime: new Date(2026, 4, 10, 7), quantity: 1 },
+      { sync: false },
+    );
+    expect((await store.times.selectListByRule('r1')).map((t) => t.id)).toEqual(['t2', 't1']);
+    await store.times.deleteByRule('r1');
+    expect(await store.times.selectListByRule('r1')).toEqual([]);
+    expect((await outboxRows()).map((r) => [r.biz, r.type])).toEqual([
+      ['remedyRuleTime', 'delete'],
+      ['remedyRuleTime', 'delete'],
+    ]);
+  });
+});
+
+describe('queries', () => {
+  it('listByDate takes start ≤ time < end of the owner, earliest first', async () => {
+    const a = dose(new Date(2026, 4, 10, 0));
+    const b = dose(new Date(2026, 4, 10, 23, 59));
+    await store.items.insert(
+      [b, dose(new Date(2026, 4, 11, 0)), a, dose(new Date(2026, 4, 10, 9), { userId: 'u2' })],
+      { sync: false },
+    );
+    const list = await store.items.listByDate(new Date(2026, 4, 10), new Date(2026, 4, 11), 'anonymous');
+    expect(list.map((d) => d.id)).toEqual([a.id, b.id]);
+  });
+
+  it('selectAfterNowByRule takes doses strictly after now, of any owner', async () => {
+    const now = dose(new Date(2026, 4, 10, 12, 0));
+    const next = dose(new Date(2026, 4, 10, 12, 0, 1), { userId: 'u2' });
+    await store.items.insert([dose(new Date(2026, 4, 10, 11)), now, next], { sync: false });
+    expect((await store.items.selectAfterNowByRule('r1')).map((d) => d.id)).toEqual([next.id]);
+  });
+
+  it('pageList gives 50 doses a page, latest first', async () => {
+    const list = Array.from({ length: 60 }, (_, i) => dose(new Date(2026, 4, 1, 0, i)));
+    await store.items.insert(list, { sync: false });
+    const first = await store.items.pageList(1, 'anonymous');
+    expect(first).toHaveLength(50);
+    expect(first[0]?.id).toBe(list[59]?.id);
+    expect(await store.items.pageList(2, 'anonymous')).toHaveLength(10);
+  });
+
+  it('cleanOrphanRemedyItems removes doses of vanished plans only', async () => {
+    await store.rules.insert(
+      {
+        id: 'r1',
+        userId: 'anonymous',
+        name: 'n',
+        unit: 'pill',
+        type: 'everyday',
+        week: '{}',
+        startDate: new Date(),
+        nextGenerateDate: new Date(),
+        updateTime: new Date(),
+      },
+      { sync: false },
+    );
+    const kept = dose(new Date(2026, 4, 10, 8));
+    await store.items.insert([kept, dose(new Date(2026, 4, 10, 8), { ruleId: 'gone', userId: 'u2' })], {
+      sync: false,
+    });
+    expect(await store.items.cleanOrphanRemedyItems()).toBe(1);
+    expect(await store.items.selectById(kept.id ?? '')).toBeDefined();
+  });
+});
+
+describe('homeDataCount', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  async function summary() {
+    return (await store.items.homeDataCount('anonymous')).map((d) => [
+      d.day.getFullYear(),
+      d.day.getMonth() + 1,
+      d.day.getDate(),
+      d.day.getHours(),
+      d.state,
+    ]);
+  }
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('groups by the local calendar day in %s', async (tz) => {
+    process.env.TZ = tz;
+    setClock(new Date(2026, 4, 10, 12, 0));
+    const { completed, skipped, pending, deleted } = RemedyItemStateEnum;
+    await store.items.insert(
+      [
+        // 07:00 and 23:30 belong to their own local day whatever the zone's offset from UTC.
+        dose(new Date(2026, 4, 8, 7, 0), { state: pending }),
+        dose(new Date(2026, 4, 8, 23, 30), { state: completed }),
+        dose(new Date(2026, 4, 9, 0, 10), { state: skipped }),
+        dose(new Date(2026, 4, 9, 23, 50), { state: skipped }),
+        dose(new Date(2026, 4, 10, 7, 0), { state: completed }),
+        dose(new Date(2026, 4, 11, 8, 0), { state: deleted }),
+        // The window: 40 days back and 10 days ahead, both ends included.
+        dose(new Date(2026, 3, 1, 8), { state: pending }),
+        dose(new Date(2026, 2, 30, 23, 59), { state: pending }),
+        dose(new Date(2026, 2, 31, 0, 0), { state: pending }),
+        dose(new Date(2026, 4, 20, 23, 0), { state: pending }),
+        dose(new Date(2026, 4, 21, 0, 30), { state: pending }),
+        dose(new Date(2026, 4, 10, 9), { state: pending, userId: 'u2' }),
+      ],
+      { sync: false },
+    );
+    expect(await summary()).toEqual([
+      [2026, 3, 31, 0, 1],
+      [2026, 4, 1, 0, 1],
+      [2026, 5, 8, 0, 1],
+      [2026, 5, 9, 0, 2],
+      [2026, 5, 10, 0, 2],
+      [2026, 5, 11, 0, 0],
+      [2026, 5, 20, 0, 1],
+    ]);
+  });
+
+  it('follows daylight saving time: a dose just after midnight on the change day keeps its day', async () => {
+    process.env.TZ = 'America/Los_Angeles';
+    setClock(new Date(2026, 2, 9, 12));
+    // Clocks went forward on 8 March 2026 at 02:00.
+    await store.items.insert(
+      [
+        dose(new Date(2026, 2, 8, 0, 30)),
+        dose(new Date(2026, 2, 8, 23, 30)),
+        dose(new Date(2026, 2, 7, 23, 30)),
+      ],
+      { sync: false },
+    );
+    expect(await summary()).toEqual([
+      [2026, 3, 7, 0, 1],
+      [2026, 3, 8, 0, 1],
+    ]);
+  });
+});

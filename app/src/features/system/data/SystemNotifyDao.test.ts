@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SystemNotifiesCompanion } from '@/core/database/tables';
+import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
+import { setClock } from '@/core/utils/clock';
+
+let store: TestStore;
+beforeEach(async () => {
+  store = await openTestStore();
+  setClock(new Date(2026, 4, 10, 12, 0));
+});
+afterEach(() => setClock(undefined));
+
+function reminder(at: Date, changes: SystemNotifiesCompanion = {}): SystemNotifiesCompanion {
+  return {
+    userId: 'anonymous',
+    notifyId: 'n',
+    title: '药',
+    notifyTime: at,
+    biz: 'remedyRule',
+    bizId: 'r1',
+    bizItemId: 'd',
+    ...changes,
+  };
+}
+
+describe('SystemNotifyDao', () => {
+  it('insert gives increasing ids and is_queue false; a long title fails the whole batch', async () => {
+    await store.notifies.insert([reminder(new Date(2026, 4, 10, 13)), reminder(new Date(2026, 4, 10, 14))]);
+    const rows = await store.notifies.selectAfterList(1, new Date(2026, 4, 10), 'anonymous');
+    expect(rows.map((r) => [r.id, r.isQueue, r.content])).toEqual([
+      [1, false, null],
+      [2, false, null],
+    ]);
+    await expect(
+      store.notifies.insert([reminder(new Date()), reminder(new Date(), { title: '长'.repeat(51) })]),
+    ).rejects.toThrow(/at most 50/);
+    expect(await store.notifies.selectAfterList(1, new Date(2026, 4, 1), 'anonymous')).toHaveLength(2);
+  });
+
+  it('selectQueueByBiz ignores passed reminders and those not handed over', async () => {
+    await store.notifies.insert([
+      reminder(new Date(2026, 4, 10, 11), { isQueue: true }),
+      reminder(new Date(2026, 4, 10, 13), { isQueue: false }),
+      reminder(new Date(2026, 4, 10, 14), { isQueue: true, userId: 'u2' }),
+      reminder(new Date(2026, 4, 10, 15), { isQueue: true, bizId: 'r2' }),
+    ]);
+    expect((await store.notifies.selectQueueByBiz('r1')).map((r) => r.id)).toEqual([3]);
+  });
+
+  it('selectAfterList pages 50 at a time, strictly after the time, earliest first', async () => {
+    const list = Array.from({ length: 55 }, (_, i) => reminder(new Date(2026, 4, 10, 12, 54 - i)));
+    await store.notifies.insert(list);
+    const first = await store.notifies.selectAfterList(1, new Date(2026, 4, 10, 12, 0), 'anonymous');
+    expect(first).toHaveLength(50);
+    expect(first[0]?.notifyTime).toEqual(new Date(2026, 4, 10, 12, 1));
+    expect(await store.notifies.selectAfterList(2, new Date(2026, 4, 10, 12, 0), 'anonymous')).toHaveLength(
+      4,
+    );
+  });
+
+  it('updateById writes the given fields; deleteByBiz removes the plan’s rows of every owner', async () => {
+    await store.notifies.insert([
+      reminder(new Date(2026, 4, 10, 13)),
+      reminder(new Date(2026, 4, 10, 13), { userId: 'u2' }),
+      reminder(new Date(2026, 4, 10, 13), { bizId: 'r2' }),
+    ]);
+    await store.notifies.updateById(1, { isQueue: true });
+    expect((await store.notifies.selectQueueByBiz('r1')).map((r) => r.id)).toEqual([1]);
+    await store.notifies.deleteByBiz('r1');
+    expect((await store.database.execute('SELECT biz_id FROM system_notifies')).rows).toEqual([
+      { biz_id: 'r2' },
+    ]);
+  });
+});
