@@ -4,6 +4,8 @@ import { MissingNativeHandlerError, type NativeChannel } from './NativeChannel';
 /** The app's own Android plugin "common.channel" (android/…/CommonChannelPlugin.java). */
 export interface CommonChannelPlugin {
   hasExactAlarmPermission(): Promise<{ value: boolean }>;
+  /** Build.BRAND and Build.ID of the system. */
+  deviceBuild(): Promise<{ brand: string; buildId: string }>;
 }
 
 /** One method of a host plugin: Capacitor hands over one options object and resolves an object. */
@@ -23,7 +25,7 @@ function unimplemented(): Promise<never> {
 export function registerHostPlugins(): HostPlugins {
   return {
     'common.channel': registerPlugin<CommonChannelPlugin>('common.channel', {
-      web: { hasExactAlarmPermission: unimplemented },
+      web: { hasExactAlarmPermission: unimplemented, deviceBuild: unimplemented },
     }),
   };
 }

@@ -16,7 +16,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * a per-app switch, Android 14 turned it off by default). The web layer stores that answer and picks
  * the schedule mode from it, so it must come from the platform itself and nothing else: asking the
  * notification plugin would tie the answer to that plugin's version, and newer versions of it open
- * the settings page as a side effect. This method only reads; it never asks the user.
+ * the settings page as a side effect. The question only reads; it never asks the user.
+ *
+ * It also answers the two facts about the system build that no installed plugin reports.
  */
 @CapacitorPlugin(name = "common.channel")
 public class CommonChannelPlugin extends Plugin {
@@ -25,6 +27,18 @@ public class CommonChannelPlugin extends Plugin {
     public void hasExactAlarmPermission(PluginCall call) {
         JSObject result = new JSObject();
         result.put("value", canScheduleExactAlarms());
+        call.resolve(result);
+    }
+
+    /**
+     * The brand and build identifier of the system, for the device report and the choice of app
+     * store; the Device plugin reports neither (its "manufacturer" says Xiaomi on a Redmi phone).
+     */
+    @PluginMethod
+    public void deviceBuild(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("brand", Build.BRAND);
+        result.put("buildId", Build.ID);
         call.resolve(result);
     }
 
