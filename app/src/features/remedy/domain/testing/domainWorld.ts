@@ -58,6 +58,8 @@ export async function openDomainWorld(now: Date, options: { exactAlarms?: boolea
   );
   return {
     ...store,
+    /** The settings table's own access object (`settings` is the logic over it). */
+    settingDao: store.settings,
     facility,
     nativeChannel,
     host,
