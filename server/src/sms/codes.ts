@@ -24,13 +24,14 @@ export class CodeService {
 
   async send(phone: string, purpose: CodePurpose, address: string, scope = ''): Promise<void> {
     const now = this.now();
-    const current = await this.db
-      .selectFrom('sms_codes')
-      .select('sent_at')
+    // Counted from the sends, not the stored code: a used or replaced code must not open a new minute.
+    const last = await this.db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.max('sent_at').as('at'))
       .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
       .executeTakeFirst();
-    if (current && now - current.sent_at < RESEND_MS) throw tooMany('验证码发送过于频繁，请稍后再试');
+    if (last?.at != null && now - Number(last.at) < RESEND_MS)
+      throw tooMany('验证码发送过于频繁，请稍后再试');
     const since = now - DAY_MS;
     const [byPhone, byAddress] = await Promise.all([
       this.countSends('phone', phone, since),

@@ -79,6 +79,19 @@ export function describeAuthSuite(backend: Backend) {
       expect((await sendCode()).code).toBe('200');
     });
 
+    it('counts the minute from the last send, even when that code was used or meant for a phone change', async () => {
+      await sendCode();
+      expect((await login(s.sms.lastCode(PHONE))).code).toBe('200');
+      expect((await sendCode()).code).toBe('429');
+      s.clock.advance(61_000);
+      const other = await s.signIn('13900001111');
+      await s.call('GET', '/vra/user/update/phone/send', {
+        token: other.accessToken,
+        query: { phone: '13700001111' },
+      });
+      expect((await sendCode('13700001111')).code).toBe('429');
+    });
+
     it('caps the sends of one address across numbers', async () => {
       for (let i = 0; i < 30; i++) {
         s.clock.advance(13_000);
@@ -196,6 +209,7 @@ export function describeAuthSuite(backend: Backend) {
           })
         ).code,
       ).toBe('200');
+      s.clock.advance(61_000);
       expect((await s.signIn(NEW)).userId).toBe(user.userId);
       expect((await s.signIn(PHONE)).userId).not.toBe(user.userId);
     });
