@@ -5,6 +5,7 @@ import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { NotificationFacility } from './notifications/NotificationFacility';
 import type { PackageInfo } from './packageInfo/PackageInfo';
 import type { SecretBox } from './secretBox/SecretBox';
+import type { SqlDriverFactory } from './sql/SqlDriver';
 
 /**
  * The platform binding: one set of adapters for the ports the app needs, chosen once at start-up
@@ -23,6 +24,8 @@ export interface PlatformPorts {
   documentsDirectory: DocumentsDirectory;
   packageInfo: PackageInfo;
   deviceInfo: DeviceInfo;
+  /** The SQL driver of the app's database file. */
+  sqlDriver: SqlDriverFactory;
   /** The local notification facility of reminders. */
   notifications: NotificationFacility;
   /** Calls into the app's own native host. */

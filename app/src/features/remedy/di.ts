@@ -1,5 +1,7 @@
 import { LogWriterToken } from '@/core/common/log/LogWriter';
+import { AppDatabase } from '@/core/database/AppDatabase';
 import type { FeatureRegistrations } from '@/core/di/registrations';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import { RemedyItemDao } from './data/RemedyItemDao';
@@ -37,6 +39,21 @@ export const remedyRegistrations: FeatureRegistrations = {
     r.registerFactory(RemedyRuleListBloc, (r) => new RemedyRuleListBloc(r.get(RemedyRuleListLogic))),
   RemedyRuleInfoBloc: (r) =>
     r.registerFactory(RemedyRuleInfoBloc, (r) => new RemedyRuleInfoBloc(r.get(RemedyRuleInfoLogic))),
+  RemedyItemDao: (r) =>
+    r.registerLazySingleton(
+      RemedyItemDao,
+      (r) => new RemedyItemDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.remedyItem),
+    ),
+  RemedyRuleTimeDao: (r) =>
+    r.registerLazySingleton(
+      RemedyRuleTimeDao,
+      (r) => new RemedyRuleTimeDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.remedyRuleTime),
+    ),
+  RemedyRuleDao: (r) =>
+    r.registerLazySingleton(
+      RemedyRuleDao,
+      (r) => new RemedyRuleDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.remedyRule),
+    ),
   RemedyItemLogic: (r) =>
     r.registerFactory(
       RemedyItemLogic,

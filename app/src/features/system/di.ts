@@ -1,14 +1,40 @@
 import { LogWriterToken } from '@/core/common/log/LogWriter';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { AppDatabase } from '@/core/database/AppDatabase';
+import { DbHelper } from '@/core/database/DbHelper';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { SystemNotifyDao } from './data/SystemNotifyDao';
+import { SystemOutboxDao } from './data/SystemOutboxDao';
 import { SystemSettingDao } from './data/SystemSettingDao';
+import { OutboxBizEnum } from './domain/enums/OutboxBizEnum';
+import { OutboxLogic } from './domain/logic/OutboxLogic';
 import { NotifyService } from './domain/notify/NotifyService';
 import { SystemSettingBloc } from './domain/setting/SystemSettingBloc';
 import { SystemSettingLogic } from './domain/setting/SystemSettingLogic';
 
 /** Settings, reminders and the other system services. */
 export const systemRegistrations: FeatureRegistrations = {
+  AppDatabase: async (r) => {
+    await r.registerSingletonAsync(AppDatabase, () => AppDatabase.createInstance());
+    DbHelper.setDatabase(() => r.get(AppDatabase));
+    // The log writer is registered after the database: it is looked up when a failure happens.
+    DbHelper.setFailureLog(() => r.get(LogWriterToken));
+  },
+  SystemOutboxDao: (r) =>
+    r.registerLazySingleton(SystemOutboxDao, (r) => new SystemOutboxDao(r.get(AppDatabase))),
+  SystemNotifyDao: (r) =>
+    r.registerLazySingleton(SystemNotifyDao, (r) => new SystemNotifyDao(r.get(AppDatabase))),
+  OutboxLogic: (r) =>
+    r.registerLazySingleton(
+      OutboxLogic,
+      (r) => new OutboxLogic(r.get(SystemOutboxDao), () => PrefsKit.userId()),
+    ),
+  SystemSettingDao: (r) =>
+    r.registerLazySingleton(
+      SystemSettingDao,
+      (r) => new SystemSettingDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.setting),
+    ),
   SystemSettingLogic: (r) =>
     // The notification service is fetched when a change needs it: it depends on this logic itself.
     r.registerLazySingleton(

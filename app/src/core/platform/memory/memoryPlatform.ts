@@ -6,6 +6,7 @@ import { MemoryPackageInfo } from '../packageInfo/memory';
 import { MemoryNotificationFacility } from '../notifications/memory';
 import type { PlatformPorts } from '../platform';
 import { MemorySecretBox } from '../secretBox/memory';
+import { memorySqlDriverFactory } from '../sql/memory';
 
 /** The in-process set for tests and Node tools: one line per port; nothing outlives the process. */
 export function createMemoryPlatform(): PlatformPorts {
@@ -17,5 +18,6 @@ export function createMemoryPlatform(): PlatformPorts {
     deviceInfo: new MemoryDeviceInfo(),
     notifications: new MemoryNotificationFacility(),
     nativeChannel: new MemoryNativeChannel(),
+    sqlDriver: memorySqlDriverFactory,
   } satisfies PlatformPorts;
 }

@@ -6,6 +6,7 @@ import { WebPackageInfo } from '../packageInfo/web';
 import { WebNotificationFacility } from '../notifications/web';
 import type { PlatformPorts } from '../platform';
 import { WebSecretBox } from '../secretBox/web';
+import { webSqlDriverFactory } from '../sql/web';
 
 /** The browser set of adapters: one line per port. */
 export function createWebPlatform(): PlatformPorts {
@@ -17,5 +18,6 @@ export function createWebPlatform(): PlatformPorts {
     deviceInfo: new WebDeviceInfo(),
     notifications: new WebNotificationFacility(),
     nativeChannel: new WebNativeChannel(),
+    sqlDriver: webSqlDriverFactory,
   } satisfies PlatformPorts;
 }
