@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { clock, setClock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
+import { RemedyRuleTypeEnum } from '../domain/enums/RemedyRuleTypeEnum';
+import { RemedyRuleUnitEnum } from '../domain/enums/RemedyRuleUnitEnum';
+import { RemedyRuleAddLogic } from '../domain/logic/RemedyRuleAddLogic';
+import { RemedyRuleTimeForm } from '../domain/models/RemedyRuleTimeForm';
+import { type DomainWorld, openDomainWorld } from '../domain/testing/domainWorld';
+import {
+  BackStep,
+  FormEndDateChanged,
+  FormInit,
+  FormNameChanged,
+  FormQuantityUpdate,
+  FormStartDateChanged,
+  FormTimeAdd,
+  FormTimeRemove,
+  FormTimeUpdate,
+  FormTypeChanged,
+  FormUnitChanged,
+  FormWeekChanged,
+  NextStep,
+  RemedyRuleAddBloc,
+  Save,
+} from './RemedyRuleAddBloc';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const at = (h: number, m = 0, day = 1) => new Date(2025, 0, day, h, m);
+const hhmm = (list: readonly RemedyRuleTimeForm[]) =>
+  list.map((t) => `${t.remedyTime.getDate()} ${t.remedyTime.toTimeString().slice(0, 5)} ×${t.quantity}`);
+
+let world: DomainWorld;
+beforeEach(async () => {
+  world = await openDomainWorld(new Date(2026, 4, 13, 7, 30));
+});
+afterEach(() => world.close());
+
+function editor(logic: RemedyRuleAddLogic = world.addLogic()) {
+  return new RemedyRuleAddBloc(logic);
+}
+
+describe('plan editor steps and form', () => {
+  it.each<[string, Array<object>, number, string[]]>([
+    ['step 1 without a name', [new NextStep()], 1, ['请输入药品名称']],
+    ['step 1 with a name of one space', [new FormNameChanged(' '), new NextStep()], 2, []],
+    [
+      'weekly without weekdays',
+      [new FormNameChanged('A'), new NextStep(), new FormTypeChanged(2), new NextStep()],
+      2,
+      ['请选择每周的频率'],
+    ],
+    ['every day without weekdays', [new FormNameChanged('A'), new NextStep(), new NextStep()], 3, []],
+    ['past the last step', [new FormNameChanged('A'), new NextStep(), new NextStep(), new NextStep()], 3, []],
+    ['back from step 1', [new BackStep()], 0, []],
+  ])('%s', async (_label, events, step, toasts) => {
+    const bloc = editor();
+    for (const event of events) bloc.add(event as never);
+    await flush();
+    expect(bloc.state.currentStep).toBe(step);
+    expect(world.host.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('takes unit and kind by position and keeps the end date through other changes', () => {
+    const bloc = editor();
+    const end = new Date(2026, 5, 1);
+    bloc.add(new FormEndDateChanged(end));
+    bloc.add(new FormUnitChanged(2));
+    bloc.add(new FormTypeChanged(1));
+    bloc.add(new FormNameChanged('维生素C'));
+    bloc.add(new FormStartDateChanged(new Date(2026, 4, 20)));
+    bloc.add(new FormWeekChanged(new Set([6, 0])));
+    expect(bloc.state.form).toMatchObject({
+      unit: RemedyRuleUnitEnum.milliliter,
+      type: RemedyRuleTypeEnum.interval,
+    });
+    expect(bloc.state.form.endDate).toEqual(end);
+    bloc.add(new FormEndDateChanged());
+    expect(bloc.state.form.endDate).toBeUndefined();
+  });
+
+  it.each<[string, RemedyRuleTimeForm[], string]>([
+    ['the initial list', [new RemedyRuleTimeForm(at(8), 1)], '1 09:00 ×1'],
+    ['08:00 and 09:00', [new RemedyRuleTimeForm(at(8), 1), new RemedyRuleTimeForm(at(9), 2)], '1 10:00 ×2'],
+    ['10:00 and 09:00', [new RemedyRuleTimeForm(at(10), 1), new RemedyRuleTimeForm(at(9), 1)], '1 10:05 ×1'],
+    ['23:30', [new RemedyRuleTimeForm(at(23, 30), 3)], '2 00:30 ×3'],
+  ])('a time added after %s', (_label, list, added) => {
+    expect(hhmm([world.addLogic().newTimeItem(list)])).toEqual([added]);
+  });
+
+  it('keeps between one and ten times', () => {
+    const bloc = editor();
+    bloc.add(new FormTimeRemove(0));
+    for (let i = 0; i < 10; i++) bloc.add(new FormTimeAdd());
+    expect(bloc.state.timeList).toHaveLength(10);
+    expect(world.host.toasts.map((t) => t.message)).toEqual(['至少保留一个时间', '最多添加10项']);
+    bloc.add(new FormTimeRemove(3));
+    expect(hhmm(bloc.state.timeList).slice(2, 4)).toEqual(['1 10:00 ×1', '1 12:00 ×1']);
+  });
+
+  it('refuses a time another entry has, ignores an entry set to its own time, and compares whole date-times', () => {
+    const bloc = editor();
+    bloc.add(new FormTimeAdd());
+    const before = bloc.state;
+    bloc.add(new FormTimeUpdate(1, at(8)));
+    bloc.add(new FormTimeUpdate(1, at(9)));
+    bloc.add(new FormQuantityUpdate(1, 1));
+    expect(bloc.state).toBe(before);
+    expect(world.host.toasts.map((t) => t.message)).toEqual(['时间重复，请重新选择']);
+    // 08:00 of the next calendar day is another date-time.
+    bloc.add(new FormTimeUpdate(1, at(8, 0, 2)));
+    bloc.add(new FormQuantityUpdate(0, 4));
+    expect(hhmm(bloc.state.timeList)).toEqual(['1 08:00 ×4', '2 08:00 ×1']);
+  });
+});
+
+describe('saving a plan', () => {
+  async function saveNew(bloc: RemedyRuleAddBloc, name = '阿莫西林') {
+    bloc.add(new FormNameChanged(name));
+    bloc.add(new FormTimeAdd());
+    bloc.add(new FormTimeUpdate(1, at(20, 30)));
+    bloc.add(new Save());
+    await flush();
+    await world.settle();
+  }
+
+  it('a new plan from today with two times: 30 doses, a reminder for each one due after now', async () => {
+    const bloc = editor();
+    await saveNew(bloc);
+    expect(bloc.state).toMatchObject({ success: true, currentStep: 0 });
+    expect(world.host.toasts).toEqual([{ message: '保存成功', kind: 'info' }]);
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    expect(rule).toMatchObject({
+      name: '阿莫西林',
+      unit: 'pill',
+      type: 'everyday',
+      week: '{}',
+      intervalDay: 1,
+    });
+    expect(rule?.startDate).toEqual(DateUtil.today());
+    expect(rule?.nextGenerateDate).toEqual(DateUtil.addDays(DateUtil.today(), 15));
+    const items = await world.items.listByDate(
+      DateUtil.today(),
+      DateUtil.addDays(DateUtil.today(), 20),
+      'anonymous',
+    );
+    expect(items).toHaveLength(30);
+    // 07:30 now: every dose is still to come.
+    expect(world.facility.scheduled()).toHaveLength(30);
+    expect(world.facility.scheduled()[0]?.body).toBe('到 08:00 该用药了');
+  });
+
+  it.each([
+    ['the plan insert (a name of 51 characters)', 'x'.repeat(51), 'none'],
+    ['the dose generation', '阿莫西林', 'generate'],
+    ['the scheduling pass', '阿莫西林', 'pass'],
+  ])(
+    'a failure in %s leaves no plan, times, doses, reminder rows or reminders',
+    async (_label, name, failing) => {
+      const notify =
+        failing === 'pass'
+          ? new (class extends NotifyService {
+              override async setNotify() {
+                await super.setNotify();
+                throw new Error('pass failed');
+              }
+            })(world.notifies, world.settings, world.items, world.log)
+          : world.newNotifyService();
+      const generator =
+        failing === 'generate'
+          ? Object.assign(Object.create(world.generator), {
+              generateItem: async (...args: Parameters<typeof world.generator.generateItem>) => {
+                await world.generator.generateItem(...args);
+                throw new Error('generation failed');
+              },
+            })
+          : world.generator;
+      const bloc = editor(
+        new RemedyRuleAddLogic(world.rules, world.times, generator, notify, world.outbox, world.log),
+      );
+      await saveNew(bloc, name);
+      expect(bloc.state).toMatchObject({ success: false, currentStep: 1 });
+      expect(world.host.toasts).toEqual([{ message: '保存失败，请稍后再试', kind: 'error' }]);
+      expect(world.host.loading).toEqual(['hide']);
+      expect(await world.rules.pageList(1, 10, 'all' as never, 'anonymous')).toEqual([]);
+      expect(await world.times.pageList(1, 'anonymous')).toEqual([]);
+      expect(await world.items.pageList(1, 'anonymous')).toEqual([]);
+      expect(await world.notifies.selectAfterList(1, new Date(0), 'anonymous')).toEqual([]);
+      expect(await world.outboxDao.pageList('anonymous')).toEqual([]);
+      expect(world.facility.scheduled()).toEqual([]);
+    },
+  );
+
+  it('changing a plan in the evening gives back a confirmed morning dose as pending', async () => {
+    await saveNew(editor());
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    const today = DateUtil.today();
+    const [morning] = await world.items.listByDate(today, DateUtil.addDays(today, 1), 'anonymous');
+    await world.itemLogic().update(morning!.id, 1, morning!.remedyTime, RemedyItemStateEnum.completed);
+
+    setClock(new Date(2026, 4, 13, 19, 0));
+    const bloc = editor();
+    bloc.add(new FormInit(rule!.id));
+    await flush();
+    expect(bloc.nameBuffer.text).toBe('阿莫西林');
+    expect(hhmm(bloc.state.timeList)).toEqual(['1 08:00 ×1', '1 20:30 ×1']);
+    bloc.add(new FormNameChanged('阿莫西林胶囊'));
+    bloc.add(new Save());
+    await flush();
+    await world.settle();
+
+    expect(bloc.state.success).toBe(true);
+    const todays = await world.items.listByDate(today, DateUtil.addDays(today, 1), 'anonymous');
+    expect(todays.map((item) => [item.remedyTime.getHours(), item.state])).toEqual([
+      [8, 'pending'],
+      [20, 'pending'],
+    ]);
+    expect(await world.items.listByDate(today, DateUtil.addDays(today, 30), 'anonymous')).toHaveLength(30);
+    // 19:00 now: today's 20:30 and the 28 doses of the next 14 days are reminded, nothing twice.
+    // (The 08:00 reminder of the first save has fired by then; the memory facility still lists it.)
+    const reminders = world.facility.scheduled().filter((n) => n.at.getTime() > clock.nowMs());
+    expect(reminders).toHaveLength(29);
+    expect(new Set(reminders.map((n) => n.payload)).size).toBe(29);
+    expect(await world.notifies.selectAfterList(1, new Date(0), 'anonymous')).toHaveLength(29);
+  });
+
+  it('a plan of another user is not found, for loading and for saving, before any write', async () => {
+    await saveNew(editor());
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    PrefsKit.userId({ userId: 'someone' });
+    const logic = world.addLogic();
+    await expect(logic.getForm(rule!.id)).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+      msg: '未找到选择的用药信息',
+    });
+    const outboxBefore = await world.outboxDao.pageList('anonymous');
+    await expect(
+      logic.update({
+        id: rule!.id,
+        form: await world
+          .addLogic()
+          .getForm(rule!.id)
+          .catch(() => editor().state.form),
+        timeList: [],
+      }),
+    ).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(
+      logic.update({ id: 'missing', form: editor().state.form, timeList: [] }),
+    ).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+    });
+    expect(await world.outboxDao.pageList('anonymous')).toEqual(outboxBefore);
+  });
+
+  it('loading a missing plan takes the overlay down and lets the failure through', async () => {
+    const bloc = editor();
+    const failures: unknown[] = [];
+    bloc.onHandlerError((error) => failures.push(error));
+    bloc.add(new FormInit('missing'));
+    await flush();
+    expect(failures).toMatchObject([{ code: 'NOT_FOUND' }]);
+    expect(world.host.loading).toEqual(['show', 'hide']);
+  });
+
+  it('loads the weekdays of a weekly plan only', async () => {
+    const bloc = editor();
+    bloc.add(new FormNameChanged('A'));
+    bloc.add(new FormTypeChanged(2));
+    bloc.add(new FormWeekChanged(new Set([4, 0])));
+    bloc.add(new Save());
+    await flush();
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    expect(rule?.week).toBe('{4,0}');
+    expect([...(await world.addLogic().getForm(rule!.id)).week]).toEqual([4, 0]);
+    await world.rules.updateById({ type: 'everyday' }, rule!.id);
+    expect((await world.addLogic().getForm(rule!.id)).week.size).toBe(0);
+  });
+});
