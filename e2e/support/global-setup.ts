@@ -23,6 +23,8 @@ export default async function setup(project: TestProject) {
     // The browser tests read SMS codes over HTTP from the worker processes; all requests share one address.
     SMS_DEV_CODES: '1',
     RATE_LIMIT_PER_MINUTE: '100000',
+    SIGN_IN_RATE_LIMIT_PER_MINUTE: '100000',
+    SMS_DAILY_PER_ADDRESS: '100000',
   });
   const server = await buildServer(config);
   await server.listen({ port: 0, host: '127.0.0.1' });

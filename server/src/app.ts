@@ -81,7 +81,7 @@ export async function buildServer(
     db,
     now,
     sms,
-    codes: new CodeService(db, sms, config.tokenSecret, now, app.log),
+    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress),
     sessions: new SessionStore(db, now),
     sync: new SyncService(db, now, options.maxRecordsPerPush),
   };
@@ -129,7 +129,7 @@ export async function buildServer(
   }
 
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
-  const strict = { rateLimit: { max: 20, timeWindow: 60_000 } };
+  const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
   app.get('/health', async () => ({ code: '200', msg: 'ok', data: null }));
   await registerAuthRoutes(app, ctx, strict);
   await registerPhoneRoutes(app, ctx, strict);

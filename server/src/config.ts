@@ -25,6 +25,10 @@ export interface ServerConfig {
   tls: { cert: string; key: string } | undefined;
   /** Requests per minute and address on every route. */
   rateLimitPerMinute: number;
+  /** Sign-in and refresh attempts per minute and address. */
+  signInRateLimitPerMinute: number;
+  /** SMS codes sent per day to requests from one address. */
+  smsDailyPerAddress: number;
   logLevel: string;
 }
 
@@ -112,6 +116,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     tls,
     rateLimitPerMinute: positiveInt('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 600, 10_000_000),
+    signInRateLimitPerMinute: positiveInt(
+      'SIGN_IN_RATE_LIMIT_PER_MINUTE',
+      env.SIGN_IN_RATE_LIMIT_PER_MINUTE,
+      20,
+      10_000_000,
+    ),
+    smsDailyPerAddress: positiveInt('SMS_DAILY_PER_ADDRESS', env.SMS_DAILY_PER_ADDRESS, 30, 10_000_000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

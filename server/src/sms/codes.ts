@@ -20,6 +20,7 @@ export class CodeService {
     private readonly secret: string,
     private readonly now: () => number,
     private readonly log: { warn(obj: object, msg: string): void },
+    private readonly dailyPerAddress = DAILY_PER_ADDRESS,
   ) {}
 
   async send(phone: string, purpose: CodePurpose, address: string, scope = ''): Promise<void> {
@@ -37,7 +38,7 @@ export class CodeService {
       this.countSends('phone', phone, since),
       this.countSends('address', address, since),
     ]);
-    if (byPhone >= DAILY_PER_PHONE || byAddress >= DAILY_PER_ADDRESS)
+    if (byPhone >= DAILY_PER_PHONE || byAddress >= this.dailyPerAddress)
       throw tooMany('今日验证码发送次数已达上限');
 
     const code = newSmsCode();
