@@ -63,6 +63,7 @@ describe('loadConfig', () => {
       /SMS_WEBHOOK_SECRET/,
     ],
     ['a short TOKEN_SECRET', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    ['a limit that is no number', { SIGN_IN_RATE_LIMIT_PER_MINUTE: 'lots' }, /SIGN_IN_RATE_LIMIT_PER_MINUTE/],
     ['a certificate without key', { TLS_CERT_FILE: '/tmp/cert.pem' }, /TLS_KEY_FILE/],
     ['production without TOKEN_SECRET', { NODE_ENV: 'production', ...webhook }, /TOKEN_SECRET/],
     ['the console SMS sink in production', { NODE_ENV: 'production', TOKEN_SECRET: secret }, /console/],
