@@ -1,0 +1,176 @@
+// A page script for the browser tests of the local store: it drives the real database modules
+// over the WASM driver and answers plain JSON, so the test can compare results across reloads.
+
+import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
+import { webSqlDriverFactory } from '@/core/platform/sql/web';
+import { setClock } from '@/core/utils/clock';
+import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
+import { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
+import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
+import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
+import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { UserDao } from '@/features/user/data/UserDao';
+import { AppDatabase, databaseFileName } from '../AppDatabase';
+import { DbHelper } from '../DbHelper';
+import { RemedyRule } from '../tables';
+
+function build(database: AppDatabase) {
+  const outboxDao = new SystemOutboxDao(database);
+  const outbox = new OutboxLogic(outboxDao, () => 'anonymous');
+  DbHelper.setDatabase(() => database);
+  return {
+    database,
+    outboxDao,
+    rules: new RemedyRuleDao(database, outbox, OutboxBizEnum.remedyRule),
+    times: new RemedyRuleTimeDao(database, outbox, OutboxBizEnum.remedyRuleTime),
+    items: new RemedyItemDao(database, outbox, OutboxBizEnum.remedyItem),
+    settings: new SystemSettingDao(database, outbox, OutboxBizEnum.setting),
+    notifies: new SystemNotifyDao(database),
+    users: new UserDao(database, outbox, OutboxBizEnum.user),
+  };
+}
+
+let store: ReturnType<typeof build> | undefined;
+
+function open(): ReturnType<typeof build> {
+  if (!store) throw new Error('open first');
+  return store;
+}
+
+const day = (d: number, h = 0, m = 0) => new Date(2026, 4, d, h, m);
+
+export const databaseCheck = {
+  setNow(ms: number): void {
+    setClock(ms);
+  },
+
+  async open(): Promise<{ ok: true } | { ok: false; kind: string; message: string }> {
+    try {
+      store = build(await AppDatabase.open(webSqlDriverFactory.create(databaseFileName)));
+      return { ok: true };
+    } catch (error) {
+      if (isSqlOpenError(error)) return { ok: false, kind: error.kind, message: error.message };
+      throw error;
+    }
+  },
+
+  /** Doses fall at `doseHour` local time on 1 to 20 May. */
+  async seed(doseHour = 7): Promise<{ rolledBack: boolean }> {
+    const s = open();
+    await s.rules.insert({
+      id: 'r1',
+      userId: 'anonymous',
+      name: '维生素C',
+      unit: 'pill',
+      type: 'week',
+      week: '{0,2}',
+      startDate: day(1),
+      nextGenerateDate: day(1),
+      updateTime: day(1, 8, 0),
+      createTime: new Date(2026, 4, 1, 8, 0, 0, 765),
+    });
+    await s.rules.updateById({ name: '维生素D' }, 'r1');
+    for (const [id, h] of [
+      ['t1', 8],
+      ['t2', 20],
+    ] as const) {
+      await s.times.insert({
+        id,
+        userId: 'anonymous',
+        ruleId: 'r1',
+        remedyTime: new Date(2000, 0, 1, h),
+        quantity: 1,
+      });
+    }
+    const doses = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: `d${from + i}`,
+        userId: 'anonymous',
+        ruleId: 'r1',
+        remedyTime: day(1 + ((from + i) % 20), doseHour, 0),
+        quantity: 1,
+        state: RemedyItemStateEnum.pending,
+      }));
+    await s.items.insert(doses(0, 3));
+    // Bulk doses go through one worker call.
+    await s.items.insert(doses(3, 200), { sync: false });
+    await s.items.updateById('d1', 2, day(2, 7, 5), RemedyItemStateEnum.completed);
+    await s.settings.insert('remedyNotify', 'true', 'anonymous');
+    await s.settings.updateByKey('remedyNotify', 'false', 'anonymous');
+    await s.notifies.insert([
+      {
+        userId: 'anonymous',
+        notifyId: 'n1',
+        title: '维生素D',
+        notifyTime: day(20, 8),
+        biz: 'remedyRule',
+        bizId: 'r1',
+      },
+      {
+        userId: 'anonymous',
+        notifyId: 'n2',
+        title: '维生素D',
+        notifyTime: day(21, 8),
+        biz: 'remedyRule',
+        bizId: 'r1',
+      },
+    ]);
+    await s.users.insertByAnonymous();
+    const committed = await DbHelper.transaction(async () => {
+      await s.users.insert({ id: 'x1', nickname: 'x' });
+      await s.rules.insert({
+        id: 'r2',
+        userId: 'anonymous',
+        name: 'n',
+        unit: 'pill',
+        type: 'everyday',
+        week: '{}',
+        startDate: day(1),
+        nextGenerateDate: day(1),
+        updateTime: day(1),
+      });
+      throw new Error('undo both');
+    });
+    return { rolledBack: !committed };
+  },
+
+  async read() {
+    const s = open();
+    const rule = await s.rules.selectById('r1');
+    return {
+      version: (await s.database.execute('PRAGMA user_version')).rows[0]?.user_version,
+      rule: rule ? RemedyRule.toJson(rule) : null,
+      plans: (await s.rules.pageList(1, 10, RemedyRuleListTypeEnum.all, 'anonymous')).map((p) => p.id),
+      times: (await s.times.selectListByRule('r1')).map((t) => t.id),
+      doses:
+        (await s.items.pageList(1, 'anonymous')).length +
+        (await s.items.pageList(2, 'anonymous')).length +
+        (await s.items.pageList(3, 'anonymous')).length +
+        (await s.items.pageList(4, 'anonymous')).length +
+        (await s.items.pageList(5, 'anonymous')).length,
+      marked: await s.items
+        .selectById('d1')
+        .then(
+          (d) => d && { state: d.state, quantity: d.quantity, completedTime: d.completedTime?.getTime() },
+        ),
+      days: (await s.items.homeDataCount('anonymous')).map((d) => [
+        d.day.getMonth() + 1,
+        d.day.getDate(),
+        d.day.getHours(),
+        d.state,
+      ]),
+      outbox: (await s.outboxDao.pageList('anonymous')).map((o) => `${o.biz}:${o.bizId}:${o.type}`),
+      setting: (await s.settings.selectByKey('remedyNotify', 'anonymous'))?.value,
+      reminders: (await s.notifies.selectAfterList(1, day(1), 'anonymous')).map((n) => n.id),
+      guest: (await s.users.selectById('anonymous'))?.nickname,
+      rolledBackUser: (await s.users.selectById('x1')) ?? null,
+    };
+  },
+};
+
+export type DatabaseCheck = typeof databaseCheck;
