@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { setClock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
+import { HomeLogic } from '../domain/HomeLogic';
+import {
+  CloseNotifyHint,
+  HomeBloc,
+  HomeDataChanged,
+  HomeInitEvent,
+  RemedyConfirmed,
+  SetNotifyHint,
+  TitleDateChanged,
+} from './HomeBloc';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const today = new Date(2026, 4, 13);
+let world: DomainWorld;
+let bloc: HomeBloc;
+
+beforeEach(async () => {
+  world = await openDomainWorld(new Date(2026, 4, 13, 9, 0));
+  await world.rules.insert({
+    id: 'rule1',
+    userId: 'anonymous',
+    name: '布洛芬',
+    unit: 'capsule',
+    type: 'everyday',
+    week: '{}',
+    startDate: today,
+    nextGenerateDate: today,
+    updateTime: today,
+  });
+  bloc = new HomeBloc(new HomeLogic(world.items, world.log), world.itemLogic());
+});
+afterEach(() => world.close());
+
+async function dose(id: string, day: number, hour: number, state: string, ruleId = 'rule1') {
+  await world.items.insert([
+    {
+      id,
+      userId: 'anonymous',
+      ruleId,
+      remedyTime: new Date(2026, 4, day, hour),
+      quantity: 2,
+      state,
+      updateTime: today,
+    },
+  ]);
+}
+
+describe('the day list and the day marks', () => {
+  it('opens on today with its doses split by state, the marks and the hint', async () => {
+    await dose('a', 13, 8, 'pending');
+    await dose('b', 13, 12, 'completed');
+    await dose('c', 14, 8, 'skipped');
+    await dose('d', 15, 8, 'deleted');
+    await dose('e', 13, 10, 'pending', 'gone');
+    bloc.add(new HomeInitEvent(true));
+    await flush();
+    const { remedy, todayStr, dateStateList } = bloc.state;
+    expect(todayStr).toBe('05月13日 周三');
+    expect(bloc.state.today).toEqual(today);
+    expect(remedy.pendingList.map((item) => [item.id, item.name, item.unit])).toEqual([
+      ['a', '布洛芬', 'capsule'],
+    ]);
+    expect(remedy.completedList.map((item) => [item.id, item.state])).toEqual([['b', 'completed']]);
+    expect(dateStateList.map((mark) => [mark.day.getDate(), mark.state])).toEqual([
+      [13, 1],
+      [14, 2],
+      [15, 0],
+    ]);
+  });
+
+  it('shows another day at its local midnight', async () => {
+    await dose('c', 14, 8, 'skipped');
+    bloc.add(new TitleDateChanged(new Date(2026, 4, 14, 18, 45)));
+    await flush();
+    expect(bloc.state.today).toEqual(new Date(2026, 4, 14));
+    expect(bloc.state.remedy.completedList.map((item) => item.id)).toEqual(['c']);
+  });
+});
+
+describe('confirming a dose', () => {
+  async function open() {
+    bloc.add(new TitleDateChanged(today));
+    await flush();
+  }
+
+  it('takes a pending dose with the suggested time and quantity and moves it to the done list', async () => {
+    await dose('a', 13, 8, 'pending');
+    await open();
+    const [item] = bloc.state.remedy.pendingList;
+    bloc.add(new RemedyConfirmed(item!, item!.remedyTime, item!.quantity, RemedyItemStateEnum.completed));
+    await flush();
+    const stored = await world.items.selectById('a');
+    expect(stored).toMatchObject({ state: 'completed', quantity: 2, completedTime: item!.remedyTime });
+    expect(world.host.toasts).toEqual([{ message: '保存成功', kind: 'info' }]);
+    expect(world.host.loading).toEqual(['show', 'hide']);
+    expect(bloc.state.remedy.completedList.map((i) => i.id)).toEqual(['a']);
+    expect(bloc.state.dateStateList.map((mark) => mark.state)).toEqual([2]);
+  });
+
+  it('confirming what is stored already writes and shows nothing; a new quantity is saved', async () => {
+    await dose('b', 13, 12, 'completed');
+    await open();
+    const [item] = bloc.state.remedy.completedList;
+    const outbox = await world.outboxDao.pageList('anonymous');
+    bloc.add(new RemedyConfirmed(item!, item!.remedyTime, 2, RemedyItemStateEnum.completed));
+    await flush();
+    expect(world.host.toasts).toEqual([]);
+    expect(world.host.loading).toEqual([]);
+    expect(await world.outboxDao.pageList('anonymous')).toEqual(outbox);
+
+    bloc.add(new RemedyConfirmed(item!, item!.remedyTime, 3, RemedyItemStateEnum.completed));
+    await flush();
+    expect(await world.items.selectById('b')).toMatchObject({ quantity: 3, state: 'completed' });
+    expect(world.host.toasts.map((t) => t.message)).toEqual(['保存成功']);
+  });
+
+  it('a failed save leaves the dose as stored and says so', async () => {
+    await dose('a', 13, 8, 'pending');
+    await open();
+    const [item] = bloc.state.remedy.pendingList;
+    await world.items.deleteById('a');
+    bloc.add(new RemedyConfirmed(item!, new Date(2026, 4, 13, 8, 20), 1, RemedyItemStateEnum.skipped));
+    await flush();
+    expect(world.host.toasts).toEqual([{ message: '保存失败，请稍后再试', kind: 'error' }]);
+    expect(world.host.loading).toEqual(['show', 'hide']);
+    expect(bloc.state.remedy.pendingList.map((i) => i.id)).toEqual(['a']);
+  });
+});
+
+describe('the permission hint', () => {
+  const hint = () => [bloc.state.notifyAuthHint.show, bloc.state.notifyAuthHint.title];
+
+  it.each([
+    [true, true, [false, '']],
+    [true, false, [true, '闹钟权限关闭']],
+    [false, true, [true, '通知权限关闭']],
+    [false, false, [true, '通知权限关闭']],
+  ])('notifications %s, exact alarms %s', async (allowed, exact, expected) => {
+    PrefsKit.notifyAuthState({ flag: allowed });
+    PrefsKit.notifyAndroidExact({ flag: exact });
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual(expected);
+  });
+
+  it('closed, it stays away for 14 days and returns on the 15th', () => {
+    PrefsKit.notifyAuthState({ flag: true });
+    PrefsKit.notifyAndroidExact({ flag: false });
+    bloc.add(new SetNotifyHint());
+    bloc.add(new CloseNotifyHint());
+    expect(hint()).toEqual([false, '']);
+    setClock(new Date(2026, 4, 27, 23, 59));
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual([false, '']);
+    setClock(new Date(2026, 4, 28, 0, 0));
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual([true, '闹钟权限关闭']);
+  });
+
+  it('both allowed hides it whatever the stored hint date', () => {
+    PrefsKit.notifyAuthHint({ date: new Date(2020, 0, 1) });
+    PrefsKit.notifyAuthState({ flag: true });
+    PrefsKit.notifyAndroidExact({ flag: true });
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual([false, '']);
+  });
+
+  it('coming back from the system settings with notifications allowed hides it', async () => {
+    world.facility.enabled = false;
+    await checkNotifyPermission();
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual([true, '通知权限关闭']);
+    world.facility.enabled = true;
+    expect(await checkNotifyPermission()).toEqual({ exact: true, allowed: true });
+    bloc.add(new SetNotifyHint());
+    expect(hint()).toEqual([false, '']);
+  });
+});
+
+it('the day marks follow a data change', async () => {
+  bloc.add(new HomeDataChanged());
+  await flush();
+  expect(bloc.state.dateStateList).toEqual([]);
+  await dose('x', 20, 8, 'pending');
+  bloc.add(new HomeDataChanged());
+  await flush();
+  expect(bloc.state.dateStateList.map((m) => [m.day, m.state])).toEqual([[DateUtil.addDays(today, 7), 1]]);
+});
