@@ -1,8 +1,10 @@
 // `npm run bench`: every benchmark of the project, one after the other.
+import { runDatabaseBench } from './database.js';
 import { runServerBench } from './server.js';
 
 const suites: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'sync server', run: runServerBench },
+  { name: 'local store', run: runDatabaseBench },
 ];
 
 for (const suite of suites) {
