@@ -36,6 +36,8 @@ export async function runGuarded<T>(body: () => T | Promise<T>): Promise<T | und
   }
 }
 
+const installed = new WeakMap<FailureEventTarget, () => void>();
+
 interface FailureEventTarget {
   addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
   removeEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
@@ -48,6 +50,9 @@ interface FailureEventTarget {
 export function installGlobalFailureHandlers(
   target: FailureEventTarget | undefined = globalThis.window,
 ): () => void {
+  // Installing twice would handle each failure twice (two toasts, two login screens).
+  const existing = target ? installed.get(target) : undefined;
+  if (existing) return existing;
   const previous = Bloc.uncaughtErrorHandler;
   Bloc.uncaughtErrorHandler = handleUncaught;
   const onError = (event: Event) => {
@@ -61,9 +66,12 @@ export function installGlobalFailureHandlers(
   };
   target?.addEventListener('error', onError);
   target?.addEventListener('unhandledrejection', onRejection);
-  return () => {
+  const uninstall = () => {
     Bloc.uncaughtErrorHandler = previous;
     target?.removeEventListener('error', onError);
     target?.removeEventListener('unhandledrejection', onRejection);
+    if (target) installed.delete(target);
   };
+  if (target) installed.set(target, uninstall);
+  return uninstall;
 }

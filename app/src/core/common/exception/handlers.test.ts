@@ -161,6 +161,7 @@ describe('the guarded scope', () => {
   it('routes state holder failures and window events to the dispatcher', async () => {
     const target = new EventTarget();
     const uninstall = installGlobalFailureHandlers(target);
+    expect(installGlobalFailureHandlers(target)).toBe(uninstall);
     class Go {}
     class Failing extends Bloc<Go, number> {
       constructor() {

@@ -173,6 +173,26 @@ describe('tokens at rest', () => {
     expect(store.backing.has(PrefsKey.accessToken)).toBe(false);
   });
 
+  it('a key out of reach for now gives no token this run but keeps the stored one', async () => {
+    const store = new MemoryKeyValueStore();
+    const secretBox = new MemorySecretBox();
+    await PrefsKit.init({ keyValueStore: store, secretBox });
+    PrefsKit.userToken({ token: token(NOW + DAY) });
+    await PrefsKit.flush();
+    const sealed = store.backing.get(PrefsKey.accessToken);
+
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const unavailable = new MemorySecretBox();
+    unavailable.decrypt = () => Promise.reject(new Error('key storage unavailable'));
+    await PrefsKit.init({ keyValueStore: store, secretBox: unavailable });
+    expect(PrefsKit.userToken()).toBeUndefined();
+    await PrefsKit.flush();
+    expect(store.backing.get(PrefsKey.accessToken)).toBe(sealed);
+
+    await PrefsKit.init({ keyValueStore: store, secretBox });
+    expect(PrefsKit.userToken()).toBe('access-A1');
+  });
+
   it('a write followed at once by a removal leaves nothing stored', async () => {
     const store = await initTestPrefs();
     PrefsKit.userToken({ token: token(NOW + DAY) });

@@ -146,7 +146,14 @@ export const PrefsKit = {
       if (!SECRET_KEYS.has(key) || typeof value !== 'string') {
         values.set(key, value);
       } else if (ports.secretBox.isSealed(value)) {
-        const plain = await ports.secretBox.decrypt(value);
+        let plain: string | undefined;
+        try {
+          plain = await ports.secretBox.decrypt(value);
+        } catch (error) {
+          // The key is out of reach for now: no token this run, but keep the stored one for the next.
+          debugPrint('读取登录凭证失败', error);
+          continue;
+        }
         // A token sealed with a key that is gone (restored backup, cleared site data) is useless.
         if (plain === undefined) unreadable.push(key);
         else values.set(key, plain);

@@ -53,8 +53,10 @@ export class AesGcmSecretBox implements SecretBox {
     if (!this.isSealed(sealed)) return undefined;
     const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
     if (!bytes || bytes.length < IV_BYTES + 16) return undefined;
+    // A key that cannot be loaded right now is a failure, not an answer: the caller must not take
+    // the text for garbage and throw it away.
+    const key = await this.cryptoKey();
     try {
-      const key = await this.cryptoKey();
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) },
         key,

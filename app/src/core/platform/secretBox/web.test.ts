@@ -28,4 +28,18 @@ describe('WebSecretBox', () => {
     const sealed = await new WebSecretBox(new IDBFactory()).encrypt('access-token');
     expect(await new WebSecretBox(new IDBFactory()).decrypt(sealed)).toBeUndefined();
   });
+
+  it('rejects instead of answering "absent" while the key store cannot be opened', async () => {
+    const idb = new IDBFactory();
+    const sealed = await new WebSecretBox(idb).encrypt('access-token');
+    const broken = {
+      open: () => {
+        throw new DOMException('blocked', 'InvalidStateError');
+      },
+    } as unknown as IDBFactory;
+    const box = new WebSecretBox(broken);
+    await expect(box.decrypt(sealed)).rejects.toThrow('blocked');
+    await expect(box.encrypt('x')).rejects.toThrow('blocked');
+    expect(await box.decrypt('not sealed')).toBeUndefined();
+  });
 });
