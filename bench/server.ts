@@ -27,12 +27,29 @@ interface AutocannonResult {
   latency: { p99: number };
   errors: number;
   non2xx: number;
-  start: Date;
-  finish: Date;
+}
+interface AutocannonInstance {
+  on(event: 'response', listener: () => void): void;
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (
   o: AutocannonOptions,
-) => Promise<AutocannonResult>;
+  done: (error: Error | null, result: AutocannonResult) => void,
+) => AutocannonInstance;
+
+/** A run timed from its start to its last response: a run of a fixed count ends only at the next 1 s tick. */
+function run(options: AutocannonOptions): Promise<AutocannonResult & { seconds: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let last = started;
+    const instance = autocannon(options, (error, result) => {
+      if (error) reject(error);
+      else resolve({ ...result, seconds: (last - started) / 1000 });
+    });
+    instance.on('response', () => {
+      last = performance.now();
+    });
+  });
+}
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
@@ -47,9 +64,13 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-function line(name: string, result: AutocannonResult, baseline?: number, recordsPerRequest = 0) {
-  const seconds = (result.finish.getTime() - result.start.getTime()) / 1000;
-  const rps = result.requests.total / seconds;
+function line(
+  name: string,
+  result: AutocannonResult & { seconds: number },
+  baseline?: number,
+  recordsPerRequest = 0,
+) {
+  const rps = result.requests.total / result.seconds;
   const ratio = baseline ? ` (${((rps / baseline) * 100).toFixed(1)} % of the bare route)` : '';
   const faults = result.errors + result.non2xx;
   const records = recordsPerRequest ? `, ${(rps * recordsPerRequest).toFixed(0)} records/s` : '';
@@ -96,7 +117,7 @@ export async function runServerBench(): Promise<void> {
     const token = login.data.token.accessToken as string;
     const auth = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
 
-    const bareResult = await autocannon({
+    const bareResult = await run({
       url: `${bareUrl}/bare`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -107,7 +128,7 @@ export async function runServerBench(): Promise<void> {
     const baseline = line('bare Fastify route', bareResult);
     line(
       'version check',
-      await autocannon({
+      await run({
         url: `${base}/vrs/sync/version/check`,
         method: 'POST',
         headers: auth,
@@ -130,8 +151,7 @@ export async function runServerBench(): Promise<void> {
       note: 'y'.repeat(200),
     });
     let batch = 0;
-    const started = Date.now();
-    const pushed = await autocannon({
+    const pushed = await run({
       url: `${base}/vrs/sync/push/all`,
       method: 'POST',
       headers: auth,
@@ -153,13 +173,16 @@ export async function runServerBench(): Promise<void> {
       ],
     });
     line(`push ${RECORDS} records (batches of ${BATCH})`, pushed, baseline, BATCH);
+    const endStarted = performance.now();
     const ended = await post(base, '/vrs/sync/push/end', token, { sign: lock.sign });
+    const endMs = performance.now() - endStarted;
     console.log(
-      `push/end                           ${ended.code === '200' ? 'ok' : ended.msg}, whole push ${Date.now() - started} ms`,
+      `${'push/end (commit the snapshot)'.padEnd(34)} ${ended.code === '200' ? 'ok' : ended.msg} in ${endMs.toFixed(0)} ms,` +
+        ` whole push ${(pushed.seconds * 1000 + endMs).toFixed(0)} ms`,
     );
 
     let page = 0;
-    const pulled = await autocannon({
+    const pulled = await run({
       url: `${base}/vrs/sync/pull`,
       headers: auth,
       connections: 10,
