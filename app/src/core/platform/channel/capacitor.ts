@@ -22,7 +22,7 @@ function unimplemented(): Promise<never> {
  * The host plugins registered with Capacitor. Outside the Android host every call is answered as
  * unimplemented, which the channel reports as a missing handler (read by callers as "not allowed").
  */
-export function registerHostPlugins(): HostPlugins {
+export function registerHostPlugins(): { readonly 'common.channel': CommonChannelPlugin } {
   return {
     'common.channel': registerPlugin<CommonChannelPlugin>('common.channel', {
       web: { hasExactAlarmPermission: unimplemented, deviceBuild: unimplemented },
