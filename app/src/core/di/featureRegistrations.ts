@@ -1,12 +1,16 @@
+import { httpRegistrations } from '@/core/http/di';
 import { homeRegistrations } from '@/features/home/di';
 import { remedyRegistrations } from '@/features/remedy/di';
 import { systemRegistrations } from '@/features/system/di';
+import { userRegistrations } from '@/features/user/di';
 import { coreRegistrations } from './coreRegistrations';
 import type { FeatureRegistrations } from './registrations';
 
 /** Every feature's registrations; a feature adds its map here once. */
 export const featureRegistrations: FeatureRegistrations[] = [
   coreRegistrations,
+  httpRegistrations,
+  userRegistrations,
   remedyRegistrations,
   homeRegistrations,
   systemRegistrations,

@@ -1,0 +1,137 @@
+import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import type { FeatureRegistrations } from '@/core/di/registrations';
+import type { ServiceRegistry } from '@/core/di/ServiceRegistry';
+import { VraUserLoginApi } from '@/core/http/VraUserLoginApi';
+import { VraUserSettingApi } from '@/core/http/VraUserSettingApi';
+import { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { platform } from '@/core/platform/platform';
+import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
+import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
+import { RemedyRuleSyncProvider } from '@/features/remedy/data/RemedyRuleSyncProvider';
+import { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
+import { RemedyRuleTimeSyncProvider } from '@/features/remedy/data/RemedyRuleTimeSyncProvider';
+import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
+import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
+import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
+import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
+import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { SystemHelpLogic } from '@/features/system/domain/logic/SystemHelpLogic';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
+import { SystemHelpBloc } from '@/features/system/presentation/SystemHelpBloc';
+import { UserDao } from './data/UserDao';
+import { UserSyncProvider } from './data/UserSyncProvider';
+import { UserLogic } from './domain/logic/UserLogic';
+import { UserLoginLogic } from './domain/logic/UserLoginLogic';
+import { UserProfileLogic } from './domain/logic/UserProfileLogic';
+import { LocalSyncStore } from './domain/sync/LocalSyncStore';
+import { type SyncProvider, SyncProviderToken } from './domain/sync/SyncProvider';
+import { SyncService } from './domain/sync/SyncService';
+import { UserAccountBloc } from './presentation/UserAccountBloc';
+import { UserBloc } from './presentation/UserBloc';
+import { UserPhoneBloc } from './presentation/UserPhoneBloc';
+import { UserProfileBloc } from './presentation/UserProfileBloc';
+
+const currentUserId = () => PrefsKit.userId();
+const cancelAllNotifications = () => LocalNotifier.cancelAll();
+
+function provider(name: string, build: (r: ServiceRegistry) => SyncProvider) {
+  return (r: ServiceRegistry) => r.registerLazySingleton(SyncProviderToken, build, { instanceName: name });
+}
+
+function buildUserLoginLogic(r: ServiceRegistry): UserLoginLogic {
+  return new UserLoginLogic({
+    userDao: r.get(UserDao),
+    api: r.get(VraUserLoginApi),
+    hasAnonymousData: () => r.get(OutboxLogic).hasAnonymousData(),
+    setNotify: () => r.get(NotifyService).setNotify(),
+    cancelAllNotifications,
+  });
+}
+
+/** Sync, account and profile services; the sync providers of every feature, in their order. */
+export const userRegistrations: FeatureRegistrations = {
+  RemedyRuleTimeSyncProvider: provider(
+    'remedyRuleTimeSyncProvider',
+    (r) => new RemedyRuleTimeSyncProvider(r.get(RemedyRuleTimeDao), currentUserId),
+  ),
+  RemedyItemSyncProvider: provider(
+    'remedyItemSyncProvider',
+    (r) => new RemedyItemSyncProvider(r.get(RemedyItemDao), currentUserId),
+  ),
+  UserProfileLogic: (r) =>
+    r.registerFactory(
+      UserProfileLogic,
+      (r) =>
+        new UserProfileLogic({
+          userDao: r.get(UserDao),
+          api: r.get(VraUserSettingApi),
+          transaction: (action) => DbHelper.transaction(action),
+          currentUserId,
+          documentsPath: () => PrefsKit.appDocDir(),
+          deleteFile: (path) => platform().documentsDirectory.delete(path),
+        }),
+    ),
+  RemedyRuleSyncProvider: provider(
+    'remedyRuleSyncProvider',
+    (r) => new RemedyRuleSyncProvider(r.get(RemedyRuleDao), currentUserId),
+  ),
+  SystemSettingSyncProvider: provider(
+    'systemSettingSyncProvider',
+    (r) => new SystemSettingSyncProvider(r.get(SystemSettingDao), currentUserId),
+  ),
+  UserSyncProvider: provider('userSyncProvider', (r) => new UserSyncProvider(r.get(UserDao), currentUserId)),
+  SyncService: (r) =>
+    r.registerLazySingleton(SyncService, (r) => {
+      const api = r.get(VrsSyncApi);
+      const store = new LocalSyncStore({
+        notifies: r.get(SystemNotifyDao),
+        outbox: r.get(SystemOutboxDao),
+        settings: r.get(SystemSettingLogic),
+        reminders: () => r.get(NotifyService),
+        plans: r.get(RemedyRuleDao),
+        transaction: (action) => DbHelper.transaction(action),
+        currentUserId,
+      });
+      return new SyncService(api, store, () => r.getAll(SyncProviderToken));
+    }),
+  UserLoginLogic: (r) => r.registerFactory(UserLoginLogic, buildUserLoginLogic),
+  UserLogic: (r) =>
+    r.registerLazySingleton(
+      UserLogic,
+      (r) => new UserLogic(r.get(UserDao), r.get(SystemSettingLogic), currentUserId),
+    ),
+  UserBloc: (r) => r.registerFactory(UserBloc, (r) => new UserBloc(r.get(UserLogic), r.get(SyncService))),
+  UserAccountBloc: (r) =>
+    r.registerFactory(UserAccountBloc, (r) => new UserAccountBloc(r.get(UserLoginLogic))),
+  SystemHelpLogic: (r) =>
+    r.registerFactory(
+      SystemHelpLogic,
+      (r) =>
+        new SystemHelpLogic({
+          syncService: r.get(SyncService),
+          outboxDao: r.get(SystemOutboxDao),
+          userDao: r.get(UserDao),
+          notifyDao: r.get(SystemNotifyDao),
+          currentUserId,
+        }),
+    ),
+  UserProfileBloc: (r) =>
+    r.registerFactory(UserProfileBloc, (r) => new UserProfileBloc(r.get(UserLogic), r.get(UserProfileLogic))),
+  UserPhoneBloc: (r) =>
+    r.registerFactory(UserPhoneBloc, (r) => new UserPhoneBloc(r.get(UserLogic), r.get(UserProfileLogic))),
+  SystemHelpBloc: (r) =>
+    r.registerFactory(
+      SystemHelpBloc,
+      (r) =>
+        new SystemHelpBloc({
+          loginLogic: r.get(UserLoginLogic),
+          helpLogic: r.get(SystemHelpLogic),
+          setNotify: () => r.get(NotifyService).setNotify(),
+          cancelAllNotifications,
+        }),
+    ),
+};
