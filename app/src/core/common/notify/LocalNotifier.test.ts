@@ -44,9 +44,9 @@ describe('LocalNotifier.init', () => {
     expect(registry.lifetimeOf(NotificationLaunchDetailsToken)).toBe('singleton');
   });
 
-  it.each([
-    ['no answer', undefined, false],
-    ['not allowed', false, false],
+  it.each<[string, boolean | undefined]>([
+    ['no answer', undefined],
+    ['not allowed', false],
   ])('a platform giving %s about notifications and no exact-alarm handler records false twice', async (_l, answer) => {
     facility.enabled = answer;
     facility.launchDetails = undefined;
