@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RemedyItemsCompanion } from '@/core/database/tables';
+import { RemedyItem, type RemedyItemsCompanion } from '@/core/database/tables';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
 import { setClock } from '@/core/utils/clock';
 import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
@@ -40,6 +40,27 @@ describe('insert', () => {
     expect(await outboxRows()).toEqual(
       list.map((d) => ({ biz: 'remedyItem', biz_id: d.id, type: 'insert' })),
     );
+  });
+
+  it('records each dose exactly as it reads back from the table', async () => {
+    const list = [
+      dose(new Date(2026, 4, 10, 8, 0, 0, 640), { updateTime: new Date(2026, 4, 9, 1, 2, 3, 999) }),
+      dose(new Date(2026, 4, 10, 9), {
+        completedTime: new Date(2026, 4, 10, 9, 1, 0, 5),
+        state: 'completed',
+      }),
+    ];
+    await store.items.insert(list);
+    const payloads = (await store.database.execute('SELECT payload FROM system_outboxes ORDER BY id')).rows;
+    const stored = await Promise.all(list.map((d) => store.items.selectById(d.id ?? '')));
+    expect(payloads.map((p) => p.payload)).toEqual(stored.map((row) => RemedyItem.toJsonString(row!)));
+  });
+
+  it('with sync a dose that SQLite rejects leaves no dose and no record', async () => {
+    const list = [dose(new Date(2026, 4, 10, 8)), dose(new Date(2026, 4, 10, 9), { quantity: -5 })];
+    await expect(store.items.insert(list)).rejects.toThrow(/CHECK/);
+    expect(await outboxRows()).toEqual([]);
+    expect(await store.items.selectById(list[0]?.id ?? '')).toBeUndefined();
   });
 
   it('without sync writes all doses in one batch and records nothing', async () => {

@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { dateToSql, encodeInsert } from '@/core/database/columns';
-import { decodeAll, decodeOne, insertReturning, loose } from '@/core/database/rows';
+import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
+import { decodeAll, decodeOne, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -48,20 +48,21 @@ export class RemedyItemDao {
   }
 
   /**
-   * With sync, each dose is inserted and recorded before the next. Without, all go in one batch
-   * (one round trip on the web), all or none; every change set is validated before any SQL.
+   * Inserts the doses in list order; with sync each is recorded as an insert right after it. All
+   * go to the driver in one batch (one round trip on the web), all or none, after every change set
+   * has been validated. The recorded payload is the row as stored: every column of a dose is
+   * written, so it is exactly the decoded form of what is sent.
    */
   async insert(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}): Promise<void> {
-    if (sync) {
-      for (const companion of companions) {
-        const row = await insertReturning<RemedyItem>(this.database.db, spec, companion);
-        await this.outbox.insert(this.biz, row.id, RemedyItem.toJsonString(row));
+    const statements: CompiledQuery[] = [];
+    for (const companion of companions) {
+      const values = encodeInsert(spec, { completedTime: null, ...companion });
+      statements.push(this.db.insertInto(spec.table).values(values).compile());
+      if (sync) {
+        const row = decodeRow<RemedyItem>(spec, values);
+        statements.push(this.outbox.insertQuery(this.biz, row.id, RemedyItem.toJsonString(row)));
       }
-      return;
     }
-    const statements = companions.map((c) =>
-      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
-    );
     await this.database.batch(statements);
   }
 

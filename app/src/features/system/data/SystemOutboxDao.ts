@@ -1,4 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
 import {
   type SystemOutboxe,
@@ -21,6 +23,11 @@ export class SystemOutboxDao {
 
   insert(companion: SystemOutboxesCompanion): Promise<number> {
     return insertRow(this.database.db, spec, companion);
+  }
+
+  /** The insert as a statement, for callers that send it in one batch with the write it records. */
+  insertQuery(companion: SystemOutboxesCompanion): CompiledQuery {
+    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
   }
 
   async updateById(id: number, companion: SystemOutboxesCompanion): Promise<number> {

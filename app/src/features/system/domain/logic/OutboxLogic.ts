@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
@@ -14,6 +15,21 @@ export class OutboxLogic {
 
   async insert(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     await this.add(biz, bizId, OutboxTypeEnum.insert, payload);
+  }
+
+  /**
+   * The statement that records an insert, for bulk writes that send it in one batch right after
+   * the insert it records (one round trip instead of two per row).
+   */
+  insertQuery(biz: OutboxBizEnum, bizId: string, payload: string): CompiledQuery {
+    return this.dao.insertQuery({
+      userId: this.currentUserId(),
+      biz,
+      bizId,
+      type: OutboxTypeEnum.insert,
+      payload,
+      state: OutboxStateEnum.pending,
+    });
   }
 
   async update(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
