@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +66,33 @@ function schemaBackend(url: string): { backend: Backend; dropAll(): Promise<void
   };
 }
 
+const PREFIX = 'vantrel-pg-';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A run killed before its clean-up (Ctrl-C, a closed pipe) leaves its cluster running: stop those. */
+function stopOrphans(run: (file: string, args: string[]) => void, pgCtl: string) {
+  for (const name of readdirSync(os.tmpdir())) {
+    if (!name.startsWith(PREFIX)) continue;
+    const dir = path.join(os.tmpdir(), name);
+    const ownerFile = path.join(dir, 'owner.pid');
+    if (!existsSync(ownerFile) || alive(Number(readFileSync(ownerFile, 'utf8')))) continue;
+    try {
+      run(pgCtl, ['-D', path.join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Already stopped.
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * A PostgreSQL for the suites: DATABASE_URL when given, else a throw-away cluster on a free loopback
  * port, made with the machine's initdb/pg_ctl (as the "postgres" user, or "nobody", when run as root).
@@ -88,13 +123,15 @@ export async function startPostgres(): Promise<PostgresRun> {
     owner = { uid: id('-u'), gid: id('-g') };
     runAs = ['runuser', '-u', user, '--'];
   }
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-pg-'));
-  if (owner) chownSync(dir, owner.uid, owner.gid);
-  const data = path.join(dir, 'data');
   const run = (file: string, args: string[]) => {
     const [command, ...rest] = runAs.length > 0 ? [...runAs, file, ...args] : [file, ...args];
     execFileSync(command ?? file, rest, { stdio: 'pipe', timeout: 60_000 });
   };
+  stopOrphans(run, pgCtl);
+  const dir = mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  writeFileSync(path.join(dir, 'owner.pid'), String(process.pid));
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = path.join(dir, 'data');
   try {
     const port = await freePort();
     run(initdb, ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
