@@ -172,7 +172,7 @@ describe('statementKind', () => {
     ['  WITH x AS (SELECT 1) SELECT * FROM x', 'rows'],
     ['WITH x AS (SELECT 1) INSERT INTO t SELECT * FROM x', 'write'],
     ['PRAGMA user_version', 'rows'],
-    ['PRAGMA user_version = 2', 'write'],
+    ['PRAGMA user_version = 2', 'rows'],
     ['INSERT INTO t (a) VALUES (?) RETURNING id', 'rows'],
     ['DELETE FROM t WHERE id = ? returning *', 'rows'],
     ["INSERT INTO t (a) VALUES ('returning')", 'write'],
@@ -259,6 +259,12 @@ describe('CapacitorSqlDriver', () => {
     await driver.execute('RELEASE sp1');
     await driver.execute('COMMIT');
     expect((await driver.execute('SELECT body FROM notes')).rows).toEqual([{ body: 'outer' }]);
+  });
+
+  it('reads and sets PRAGMA values', async () => {
+    const { driver } = await openDriver();
+    await driver.execute('PRAGMA user_version = 2');
+    expect((await driver.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 2 }]);
   });
 
   it('returns the rows of RETURNING even when the last insert went to another table', async () => {

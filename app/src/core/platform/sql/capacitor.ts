@@ -38,7 +38,9 @@ export function statementKind(sql: string): StatementKind {
   if (/^ROLLBACK\b/.test(code) && !/^ROLLBACK\s+(TRANSACTION\s+)?TO\b/.test(code)) return 'rollback';
   if (/\bRETURNING\b/.test(code)) return 'rows';
   if (/^(SELECT|VALUES|EXPLAIN)\b/.test(code)) return 'rows';
-  if (/^PRAGMA\b/.test(code)) return code.includes('=') ? 'write' : 'rows';
+  // Android refuses a write call for a statement that yields a row, which some settings do
+  // ("PRAGMA journal_mode = WAL"); a query runs every PRAGMA, reading or setting.
+  if (/^PRAGMA\b/.test(code)) return 'rows';
   if (/^WITH\b/.test(code)) return /\b(INSERT|UPDATE|DELETE|REPLACE)\b/.test(code) ? 'write' : 'rows';
   return 'write';
 }
