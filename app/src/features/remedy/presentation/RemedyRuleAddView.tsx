@@ -2,6 +2,7 @@ import { AppTitleBar } from '@/core/ui/AppTitleBar';
 import { assetUrl } from '@/core/ui/assets';
 import { CounterInput } from '@/core/ui/CounterInput';
 import { FormFieldRow } from '@/core/ui/FormFieldRow';
+import { VrIcon } from '@/core/ui/icons/VrIcon';
 import { showVrDatePicker } from '@/core/ui/pickers/showVrDatePicker';
 import { showVrTimePicker } from '@/core/ui/pickers/showVrTimePicker';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -154,7 +155,8 @@ function StepThree({
           </div>
         ))}
         <button type="button" className="plan-time-add" onClick={actions.timeAdd}>
-          <span aria-hidden="true">＋</span>添加一项
+          <VrIcon name="plus" size={18} />
+          添加一项
         </button>
       </section>
       <FormFieldRow label="开始日期" card>

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import type { StateHolder } from '@/core/state/Bloc';
 
 /**
  * A screen's own state holder: created once with the screen, started once, closed when the screen
  * goes away. The close waits a tick so that a remount of the same screen (React's development
  * double mount) keeps its holder instead of finding it closed.
  */
-export function useScreenBloc<B extends StateHolder<unknown>>(create: () => B, start?: (bloc: B) => void): B {
+export function useScreenBloc<B extends { close(): void }>(create: () => B, start?: (bloc: B) => void): B {
   const [bloc] = useState(create);
   const started = useRef(false);
   const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
