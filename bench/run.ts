@@ -1,10 +1,12 @@
 // `npm run bench`: every benchmark of the project, one after the other.
 import { runDatabaseBench } from './database.js';
+import { runDomainBench } from './domain.js';
 import { runServerBench } from './server.js';
 
 const suites: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'sync server', run: runServerBench },
   { name: 'local store', run: runDatabaseBench },
+  { name: 'plans and reminders', run: runDomainBench },
 ];
 
 for (const suite of suites) {
