@@ -96,13 +96,15 @@ class NativeSqlite {
         if (db(o).inTransaction) db(o).exec('ROLLBACK');
         return { changes: { changes: 0 } };
       }),
-      query: call('query', (o) => ({
-        values: rows(
-          db(o)
-            .prepare(String(o.statement))
-            .all(...bind(o.values)) as Record<string, unknown>[],
-        ),
-      })),
+      // Android's cursor runs any statement; one without a result gives an empty cursor.
+      query: call('query', (o) => {
+        const statement = db(o).prepare(String(o.statement));
+        if (!statement.reader) {
+          statement.run(...bind(o.values));
+          return { values: [] };
+        }
+        return { values: rows(statement.all(...bind(o.values)) as Record<string, unknown>[]) };
+      }),
       run: call('run', (o) => {
         const conn = db(o);
         if (o.transaction) {
