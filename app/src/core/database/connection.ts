@@ -17,6 +17,9 @@ import type {
   TransactionScope,
 } from '@/core/platform/sql/SqlDriver';
 
+const begin: SqlStatement = { sql: 'BEGIN', params: [] };
+const commit: SqlStatement = { sql: 'COMMIT', params: [] };
+
 /**
  * The single connection: statements run one at a time in the order they were issued; while a
  * transaction is open, statements from outside it queue behind it.
@@ -45,7 +48,17 @@ export class SerialConnection {
   /** All statements in one driver call, all or none: a failure rolls the batch back. */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    return this.transaction(() => this.driver.batch(statements));
+    if (this.scope.inside()) return this.savepoint(() => this.driver.batch(statements));
+    // Its own transaction travels in the same driver call: one round trip for the whole batch.
+    return this.use(async () => {
+      try {
+        const results = await this.driver.batch([begin, ...statements, commit]);
+        return results.slice(1, -1);
+      } catch (error) {
+        await this.driver.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   /**

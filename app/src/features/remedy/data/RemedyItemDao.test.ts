@@ -77,6 +77,10 @@ describe('insert', () => {
     const list = [dose(new Date(2026, 4, 10, 8)), dose(new Date(2026, 4, 10, 9), { quantity: 10001 })];
     await expect(store.items.insert(list, { sync: false })).rejects.toThrow(/CHECK/);
     expect(await store.items.selectById(list[0]?.id ?? '')).toBeUndefined();
+    // The connection is out of the failed batch's transaction: the next one starts and commits.
+    const next = dose(new Date(2026, 4, 10, 10));
+    await store.database.transaction(() => store.items.insert([next], { sync: false }));
+    expect(await store.items.selectById(next.id ?? '')).toBeDefined();
   });
 });
 
