@@ -193,6 +193,37 @@ describe('saving a plan', () => {
     },
   );
 
+  it('a change that fails in its scheduling pass keeps the old plan and gives back its reminders', async () => {
+    await saveNew(editor());
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    const before = world.facility.scheduled().map((n) => [n.id, n.at.getTime(), n.body]);
+    const rowsBefore = await world.notifies.selectAfterList(1, new Date(0), 'anonymous');
+    const failing = new (class extends NotifyService {
+      override async setNotify() {
+        await super.setNotify();
+        if (!this.restoring) {
+          this.restoring = true;
+          throw new Error('pass failed');
+        }
+      }
+      restoring = false;
+    })(world.notifies, world.settings, world.items, world.log);
+    const bloc = editor(
+      new RemedyRuleAddLogic(world.rules, world.times, world.generator, failing, world.outbox, world.log),
+    );
+    bloc.add(new FormInit(rule!.id));
+    await flush();
+    bloc.add(new FormNameChanged('改名'));
+    bloc.add(new FormTimeRemove(0));
+    bloc.add(new Save());
+    await flush();
+    await world.settle();
+    expect(bloc.state.success).toBe(false);
+    expect((await world.rules.selectById(rule!.id))?.name).toBe('阿莫西林');
+    expect(await world.notifies.selectAfterList(1, new Date(0), 'anonymous')).toEqual(rowsBefore);
+    expect(world.facility.scheduled().map((n) => [n.id, n.at.getTime(), n.body])).toEqual(before);
+  });
+
   it('changing a plan in the evening gives back a confirmed morning dose as pending', async () => {
     await saveNew(editor());
     const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
