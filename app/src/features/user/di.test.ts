@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
+import { AppDatabase } from '@/core/database/AppDatabase';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import { ServiceRegistry } from '@/core/di/ServiceRegistry';
@@ -10,6 +11,7 @@ import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
 import { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
 import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
+import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import { UserDao } from './data/UserDao';
 import { userRegistrations } from './di';
 import { SyncProviderToken } from './domain/sync/SyncProvider';
@@ -17,7 +19,9 @@ import { SyncService } from './domain/sync/SyncService';
 import { UserBloc } from './presentation/UserBloc';
 
 // Stand-ins for the local store's services, which their own feature registers.
-const daos: FeatureRegistrations = {
+const standIns: FeatureRegistrations = {
+  AppDatabase: (r) => r.registerSingleton(AppDatabase, {} as AppDatabase),
+  OutboxLogic: (r) => r.registerLazySingleton(OutboxLogic, () => ({}) as OutboxLogic),
   LogWriter: (r) => r.registerSingleton(LogWriterToken, { info() {}, warning() {}, error() {} }),
   RemedyItemDao: (r) => r.registerLazySingleton(RemedyItemDao, () => ({}) as RemedyItemDao),
   RemedyRuleTimeDao: (r) => r.registerLazySingleton(RemedyRuleTimeDao, () => ({}) as RemedyRuleTimeDao),
@@ -25,6 +29,9 @@ const daos: FeatureRegistrations = {
   UserDao: (r) => r.registerLazySingleton(UserDao, () => ({}) as UserDao),
   SystemSettingDao: (r) => r.registerLazySingleton(SystemSettingDao, () => ({}) as SystemSettingDao),
 };
+const daos = Object.fromEntries(
+  Object.entries(standIns).filter(([name]) => !(name in userRegistrations)),
+) as FeatureRegistrations;
 
 describe('registrations', () => {
   it('the five sync providers come back in their order, and only by name alone', async () => {
