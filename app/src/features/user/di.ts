@@ -1,5 +1,6 @@
 import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import type { ServiceRegistry } from '@/core/di/ServiceRegistry';
@@ -17,6 +18,7 @@ import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
 import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
 import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
 import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import { SystemHelpLogic } from '@/features/system/domain/logic/SystemHelpLogic';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
@@ -54,6 +56,11 @@ function buildUserLoginLogic(r: ServiceRegistry): UserLoginLogic {
 
 /** Sync, account and profile services; the sync providers of every feature, in their order. */
 export const userRegistrations: FeatureRegistrations = {
+  UserDao: (r) =>
+    r.registerLazySingleton(
+      UserDao,
+      (r) => new UserDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.user),
+    ),
   RemedyRuleTimeSyncProvider: provider(
     'remedyRuleTimeSyncProvider',
     (r) => new RemedyRuleTimeSyncProvider(r.get(RemedyRuleTimeDao), currentUserId),
