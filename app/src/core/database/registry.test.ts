@@ -3,7 +3,7 @@ import { LogWriterToken } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { coreRegistrations } from '@/core/di/coreRegistrations';
-import { ServiceRegistry } from '@/core/di/ServiceRegistry';
+import { type ServiceKey, ServiceRegistry } from '@/core/di/ServiceRegistry';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { setPlatform } from '@/core/platform/platform';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
@@ -36,7 +36,7 @@ beforeEach(async () => {
 describe('the store in the registry', () => {
   it('awaits the database where it stands and shares one instance of every store service', () => {
     expect(registry.lifetimeOf(AppDatabase)).toBe('asyncSingleton');
-    for (const key of [
+    const keys: ServiceKey<unknown>[] = [
       SystemOutboxDao,
       SystemNotifyDao,
       OutboxLogic,
@@ -45,7 +45,8 @@ describe('the store in the registry', () => {
       RemedyRuleDao,
       UserDao,
       SystemSettingDao,
-    ]) {
+    ];
+    for (const key of keys) {
       expect(registry.lifetimeOf(key)).toBe('lazySingleton');
       expect(registry.get(key)).toBe(registry.get(key));
     }
