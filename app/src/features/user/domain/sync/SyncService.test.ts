@@ -193,6 +193,14 @@ describe('SyncService waits', () => {
     expect(await service.checkLocalNewData()).toBe(false);
   });
 
+  it('an unreadable lock version fails before the push is finished or the outbox touched', async () => {
+    const { service, store, fetch } = setup(() => ok('done'));
+    store.addLocal('remedyRule', 'p1');
+    await expect(service.syncPushEnd('s', 'v7')).rejects.toMatchObject({ msg: '同步失败' });
+    expect(fetch.seen).toHaveLength(0);
+    expect(store.outbox).toHaveLength(1);
+  });
+
   it('no answer after five queries returns false after 155 s', async () => {
     const { service, fetch } = setup(() => ok('working'));
     const pending = service.syncPushEnd('s', '7');

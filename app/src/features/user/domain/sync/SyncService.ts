@@ -67,13 +67,15 @@ export class SyncService {
 
   /** True once the server reports the push "done"; then the outbox is emptied and the version stored. */
   async syncPushEnd(sign: string, version: string): Promise<boolean> {
+    // Read the version before anything is sent: an unreadable one must not empty the outbox.
+    const committed = parseVersion(version);
     await this.api.pushEnd({ sign });
     for (const ms of stateWaitsMs) {
       await this.wait(ms);
       const state = await this.api.state({ version });
       if (state === 'done') {
         await this.store.deleteOutbox();
-        await this.store.setSyncVersion(parseVersion(version));
+        await this.store.setSyncVersion(committed);
         await this.store.setSyncTime(clock.nowMs());
         return true;
       }
