@@ -5,6 +5,7 @@ import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { storePlan } from '@/features/remedy/domain/service/generationCases';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
+import { NotifyType } from '../enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyBody } from './notifyBody';
 import { SystemNotifyPayload } from './SystemNotifyPayload';
@@ -61,10 +62,10 @@ describe('reminder texts', () => {
   });
 
   it.each([
-    [new SystemNotifyPayload('remedyItem' as never, 'abc'), '{"type":"remedyItem","id":"abc"}'],
-    [new SystemNotifyPayload('remedyItem' as never), '{"type":"remedyItem"}'],
+    [new SystemNotifyPayload(NotifyType.remedyItem, 'abc'), '{"type":"remedyItem","id":"abc"}'],
+    [new SystemNotifyPayload(NotifyType.remedyItem), '{"type":"remedyItem"}'],
     [
-      new SystemNotifyPayload('remedyItem' as never, 'x', { n: 1 }),
+      new SystemNotifyPayload(NotifyType.remedyItem, 'x', { n: 1 }),
       '{"type":"remedyItem","id":"x","extra":{"n":1}}',
     ],
   ])('payload %#', (payload, json) => {
