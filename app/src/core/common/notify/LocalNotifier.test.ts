@@ -15,7 +15,11 @@ beforeEach(async () => {
   await initTestPrefs();
   facility = new MemoryNotificationFacility();
   channel = new MemoryNativeChannel();
-  setPlatform({ ...createMemoryPlatform(), notifications: facility, nativeChannel: channel } as PlatformPorts);
+  setPlatform({
+    ...createMemoryPlatform(),
+    notifications: facility,
+    nativeChannel: channel,
+  } as PlatformPorts);
 });
 
 describe('LocalNotifier.init', () => {
@@ -47,14 +51,17 @@ describe('LocalNotifier.init', () => {
   it.each<[string, boolean | undefined]>([
     ['no answer', undefined],
     ['not allowed', false],
-  ])('a platform giving %s about notifications and no exact-alarm handler records false twice', async (_l, answer) => {
-    facility.enabled = answer;
-    facility.launchDetails = undefined;
-    const registry = new ServiceRegistry();
-    await LocalNotifier.init(registry);
-    expect([PrefsKit.notifyAuthState(), PrefsKit.notifyAndroidExact()]).toEqual([false, false]);
-    expect(registry.get(NotificationLaunchDetailsToken)).toEqual({ didLaunchApp: false });
-  });
+  ])(
+    'a platform giving %s about notifications and no exact-alarm handler records false twice',
+    async (_l, answer) => {
+      facility.enabled = answer;
+      facility.launchDetails = undefined;
+      const registry = new ServiceRegistry();
+      await LocalNotifier.init(registry);
+      expect([PrefsKit.notifyAuthState(), PrefsKit.notifyAndroidExact()]).toEqual([false, false]);
+      expect(registry.get(NotificationLaunchDetailsToken)).toEqual({ didLaunchApp: false });
+    },
+  );
 
   it('a platform failing the permission question counts as not allowed', async () => {
     facility.areNotificationsEnabled = async () => {
