@@ -213,3 +213,36 @@ describe('DbHelper.transaction', () => {
     expect((await store.users.selectById('a'))?.nickname).toBe('A');
   });
 });
+
+describe('batches', () => {
+  it('inside a transaction, a failed batch undoes only itself when the action goes on', async () => {
+    const store = await openTestStore();
+    const dose = (id: string, quantity: number) => ({
+      id,
+      userId: 'u',
+      ruleId: 'r',
+      remedyTime: new Date(),
+      quantity,
+      state: 'pending',
+    });
+    await store.database.transaction(async () => {
+      await store.items.insert([dose('a', 1)], { sync: false });
+      // The second dose breaks the quantity check in SQLite, after the first of its batch went in.
+      await expect(store.items.insert([dose('b', 1), dose('c', 10001)], { sync: false })).rejects.toThrow(
+        /CHECK/,
+      );
+      await store.items.insert([dose('d', 1), dose('e', 1)], { sync: false });
+    });
+    expect(
+      (await store.database.execute('SELECT id FROM remedy_items ORDER BY id')).rows.map((r) => r.id),
+    ).toEqual(['a', 'd', 'e']);
+  });
+
+  it('a change set may give SQLite’s row id of a text-keyed table', async () => {
+    const store = await openTestStore();
+    await store.users.insert({ id: 'a', nickname: 'A', rowid: 42 });
+    expect((await store.database.execute("SELECT rowid AS r FROM users WHERE id = 'a'")).rows).toEqual([
+      { r: 42 },
+    ]);
+  });
+});

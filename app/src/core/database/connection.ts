@@ -17,9 +17,6 @@ import type {
   TransactionScope,
 } from '@/core/platform/sql/SqlDriver';
 
-const begin: SqlStatement = { sql: 'BEGIN', params: [] };
-const commit: SqlStatement = { sql: 'COMMIT', params: [] };
-
 /**
  * The single connection: statements run one at a time in the order they were issued; while a
  * transaction is open, statements from outside it queue behind it.
@@ -48,17 +45,37 @@ export class SerialConnection {
   /** All statements in one driver call, all or none: a failure rolls the batch back. */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    if (this.scope.inside()) return this.savepoint(() => this.driver.batch(statements));
-    // Its own transaction travels in the same driver call: one round trip for the whole batch.
-    return this.use(async () => {
-      try {
-        const results = await this.driver.batch([begin, ...statements, commit]);
-        return results.slice(1, -1);
-      } catch (error) {
-        await this.driver.execute('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    });
+    // The batch's own transaction (or savepoint, inside one) travels in the same driver call:
+    // one round trip for the whole batch.
+    if (this.scope.inside()) {
+      if (statements.length === 1) return this.driver.batch(statements);
+      this.savepoints += 1;
+      const name = `sp${this.savepoints}`;
+      return this.wrapped(statements, `SAVEPOINT ${name}`, `RELEASE ${name}`, [
+        `ROLLBACK TO ${name}`,
+        `RELEASE ${name}`,
+      ]);
+    }
+    return this.use(() => this.wrapped(statements, 'BEGIN', 'COMMIT', ['ROLLBACK']));
+  }
+
+  private async wrapped(
+    statements: readonly SqlStatement[],
+    open: string,
+    close: string,
+    undo: readonly string[],
+  ): Promise<SqlResult[]> {
+    try {
+      const results = await this.driver.batch([
+        { sql: open, params: [] },
+        ...statements,
+        { sql: close, params: [] },
+      ]);
+      return results.slice(1, -1);
+    } catch (error) {
+      for (const sql of undo) await this.driver.execute(sql).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
