@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initTestPrefs } from '@/core/common/prefs/testing';
 import { configureDependencies } from '@/core/di/configureDependencies';
-import { ServiceRegistry } from '@/core/di/ServiceRegistry';
+import { type Lifetime, type ServiceKey, ServiceRegistry } from '@/core/di/ServiceRegistry';
 import { MemoryNativeChannel } from '@/core/platform/channel/memory';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
@@ -11,15 +11,22 @@ import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { HomeLogic } from '@/features/home/domain/HomeLogic';
 import { HomeBloc, HomeInitEvent, RemedyConfirmed } from '@/features/home/presentation/HomeBloc';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import {
   RemedyNotifyEvent,
   SystemSettingBloc,
   SystemSettingInit,
 } from '@/features/system/domain/setting/SystemSettingBloc';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { RemedyItemDao } from './data/RemedyItemDao';
 import { RemedyItemStateEnum } from './domain/enums/RemedyItemStateEnum';
 import { RemedyRuleListTypeEnum } from './domain/enums/RemedyRuleListTypeEnum';
+import { RemedyItemLogic } from './domain/logic/RemedyItemLogic';
+import { RemedyRuleAddLogic } from './domain/logic/RemedyRuleAddLogic';
+import { RemedyRuleInfoLogic } from './domain/logic/RemedyRuleInfoLogic';
+import { RemedyRuleListLogic } from './domain/logic/RemedyRuleListLogic';
 import { RemedyItemGeneratorService } from './domain/service/RemedyItemGeneratorService';
 import {
   FormEndDateChanged,
@@ -88,6 +95,26 @@ describe('one plan life through the registry', () => {
 
   let ruleA = '';
   let ruleB = '';
+
+  it.each<[string, ServiceKey<unknown>, Lifetime]>([
+    ['RemedyRuleListLogic', RemedyRuleListLogic, 'factory'],
+    ['RemedyRuleInfoLogic', RemedyRuleInfoLogic, 'factory'],
+    ['RemedyRuleListBloc', RemedyRuleListBloc, 'factory'],
+    ['RemedyRuleInfoBloc', RemedyRuleInfoBloc, 'factory'],
+    ['RemedyItemLogic', RemedyItemLogic, 'factory'],
+    ['SystemSettingLogic', SystemSettingLogic, 'lazySingleton'],
+    ['SystemSettingBloc', SystemSettingBloc, 'factory'],
+    ['HomeLogic', HomeLogic, 'factory'],
+    ['NotifyService', NotifyService, 'factory'],
+    ['HomeBloc', HomeBloc, 'factory'],
+    ['RemedyItemGeneratorService', RemedyItemGeneratorService, 'lazySingleton'],
+    ['RemedyRuleAddLogic', RemedyRuleAddLogic, 'factory'],
+    ['RemedyRuleAddBloc', RemedyRuleAddBloc, 'factory'],
+  ])('%s is registered as a %s', (_name, key, lifetime) => {
+    expect(registry.lifetimeOf(key)).toBe(lifetime);
+    const [first, second] = [registry.get(key), registry.get(key)];
+    expect(first === second).toBe(lifetime !== 'factory');
+  });
 
   it('saves two plans; reminders of one moment share one notification', async () => {
     const a = registry.get(RemedyRuleAddBloc);
