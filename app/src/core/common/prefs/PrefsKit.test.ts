@@ -81,6 +81,12 @@ describe('PrefsKit writes', () => {
     expect(PrefsKit.appVersion()).toBe('1.2.0');
   });
 
+  it('refuses at the call an integer it could not store', async () => {
+    await initTestPrefs();
+    expect(() => PrefsKit.userLoginCode({ endTime: NOW + 0.5 })).toThrow(TypeError);
+    expect(PrefsKit.userLoginCode()).toBeUndefined();
+  });
+
   it('a stored value of another type is a programming error', async () => {
     await initTestPrefs({ [PrefsKey.agreementShow]: 'false', [PrefsKey.userId]: 7 });
     expect(() => PrefsKit.agreeAgreement()).toThrow(TypeError);

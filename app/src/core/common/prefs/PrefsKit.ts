@@ -1,4 +1,8 @@
-import type { KeyValueStore, PrefValue } from '@/core/platform/keyValueStore/KeyValueStore';
+import {
+  checkPrefValue,
+  type KeyValueStore,
+  type PrefValue,
+} from '@/core/platform/keyValueStore/KeyValueStore';
 import { platform } from '@/core/platform/platform';
 import type { SecretBox } from '@/core/platform/secretBox/SecretBox';
 import { clock } from '@/core/utils/clock';
@@ -99,6 +103,8 @@ function read(key: string, type: TypeName): PrefValue | undefined {
 }
 
 function write<T extends PrefValue>(key: string, value: T): T {
+  // Refused here rather than by the store later, where the failure would go unseen by the caller.
+  checkPrefValue(key, value);
   current().values.set(key, value);
   persist(async (s) => {
     await s.store.set(key, SECRET_KEYS.has(key) ? await s.box.encrypt(String(value)) : value);
