@@ -131,6 +131,7 @@ export async function createDevice(name: string, baseUrl: string) {
     cover,
     outboxDao,
     outbox,
+    providers,
     rules,
     times,
     items,

@@ -357,4 +357,30 @@ describe('interruptions against the real server', { timeout: 60_000 }, () => {
     await runSync(second, new SyncPushAllEvent());
     expect(await planNames(second)).toContain('断网前的修改');
   });
+
+  it('an import that fails half-way leaves the device as it was; the next run pulls again', async () => {
+    await renamePlan(second, '导入中断测试');
+    await runSync(second, new SyncPushAllEvent());
+    const before = await snapshot(first);
+    const plans = first.providers[2];
+    if (!plans) throw new Error('no plan provider');
+    const importData = plans.importData.bind(plans);
+    plans.importData = async () => {
+      throw new Error('disk full');
+    };
+    try {
+      await runSync(first, new SyncPushAllEvent());
+    } finally {
+      plans.importData = importData;
+    }
+    expect(failures).toHaveLength(1);
+    failures.length = 0;
+    expect(await snapshot(first)).toEqual(before);
+
+    first.coverAnswers.push(true);
+    await runSync(first, new SyncPushAllEvent());
+    expect(failures).toEqual([]);
+    expect(await planNames(first)).toContain('导入中断测试');
+    expect(await snapshot(first)).toEqual(await snapshot(second));
+  });
 });

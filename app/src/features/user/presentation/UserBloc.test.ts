@@ -47,10 +47,12 @@ class FakeSync {
   async syncPullDownload(start: number, end: number) {
     await this.step(`download(${start},${end})`);
   }
-  async cleanAllData() {
-    await this.step('cleanAll');
-  }
-  async syncPullImport() {
+  async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void) {
+    if (cover) {
+      onStep('cover');
+      await this.step('cleanAll');
+    }
+    onStep('import');
     await this.step('import');
   }
 }

@@ -112,12 +112,9 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     await this.syncService.cleanOutbox();
     progress('下载数据...');
     await this.syncService.syncPullDownload(start, end);
-    if (cover) {
-      progress('覆盖数据...');
-      await this.syncService.cleanAllData();
-    }
-    progress('写入数据...');
-    await this.syncService.syncPullImport();
+    await this.syncService.syncPullApply(cover, (step) =>
+      progress(step === 'cover' ? '覆盖数据...' : '写入数据...'),
+    );
   }
 }
 

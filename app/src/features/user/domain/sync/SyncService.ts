@@ -100,6 +100,36 @@ export class SyncService {
 
   /** Imports every pending row of the user, marking each imported; then rebuilds the reminders. */
   async syncPullImport(): Promise<void> {
+    await this.importStaged();
+    await this.store.rebuildReminders();
+  }
+
+  /**
+   * The end of a pull: clears the synced tables when covering, then imports, all in one
+   * transaction. A failure half-way would otherwise leave the tables partly cleared and partly
+   * filled, and a later "保留本地数据" would upload that remnant over the cloud data; rolled back,
+   * the device keeps what it had and the staged rows stay pending for the next run.
+   */
+  async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void = () => {}): Promise<void> {
+    let failure: unknown;
+    const done = await this.store.transaction(async () => {
+      try {
+        if (cover) {
+          onStep('cover');
+          await this.cleanAllData();
+        }
+        onStep('import');
+        await this.importStaged();
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    if (!done) throw failure ?? AppException.operationFailed({ msg: '同步失败' });
+    await this.store.rebuildReminders();
+  }
+
+  private async importStaged(): Promise<void> {
     const byBiz = new Map(this.providers().map((provider) => [provider.biz, provider]));
     for (;;) {
       const rows = await this.store.pendingPage();
@@ -111,7 +141,6 @@ export class SyncService {
         await this.store.markImported(row.id);
       }
     }
-    await this.store.rebuildReminders();
   }
 
   /** Pending outbox rows of the user, other than the bookkeeping rows every completed push leaves. */
