@@ -157,6 +157,19 @@ describe('the store in the browser', () => {
     await context.close();
   });
 
+  test('without Web Locks, the file pool itself refuses a second tab', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+    });
+    await load(page);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    const second = await context.newPage();
+    await load(second);
+    expect(await call(second, 'open')).toMatchObject({ ok: false, kind: 'alreadyOpen' });
+    await context.close();
+  });
+
   test('counts doses by the local day in a zone west of UTC', async () => {
     const context = await browser.newContext({ timezoneId: 'America/Los_Angeles', locale: 'zh-CN' });
     const page = await context.newPage();

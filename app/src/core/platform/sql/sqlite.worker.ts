@@ -22,7 +22,12 @@ async function open(fileName: string): Promise<null> {
     // At least twice as many pool files as databases: the file and its journal.
     pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
   } catch (error) {
-    throw Object.assign(new Error(String(error)), { openKind: 'unavailable' as const });
+    // Where the page could not take the Web Lock, the pool's own hold on its files is what refuses
+    // a second tab.
+    const held = /NoModificationAllowed|InvalidState|access handle/i.test(String(error));
+    throw Object.assign(new Error(String(error)), {
+      openKind: held ? ('alreadyOpen' as const) : ('unavailable' as const),
+    });
   }
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
   try {
@@ -74,7 +79,7 @@ function close(): null {
 }
 
 function failure(error: unknown): WorkerFailure {
-  const e = error as { name?: string; message?: string; openKind?: 'damaged' | 'unavailable' };
+  const e = error as { name?: string; message?: string; openKind?: WorkerFailure['openKind'] };
   return {
     name: e?.name ?? 'Error',
     message: e?.message ?? String(error),

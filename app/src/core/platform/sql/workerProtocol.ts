@@ -16,7 +16,7 @@ export interface WorkerFailure {
   readonly name: string;
   readonly message: string;
   /** Set when the file itself cannot be used. */
-  readonly openKind?: 'damaged' | 'unavailable';
+  readonly openKind?: 'alreadyOpen' | 'damaged' | 'unavailable';
 }
 
 export type WorkerResponse =
