@@ -160,6 +160,7 @@ describe('account against the real server', { timeout: 60_000 }, () => {
 
   it('deleting the account removes it on the server and every local row of the user', async () => {
     const id = PrefsKit.userId();
+    const access = PrefsKit.userToken() ?? '';
     const bloc = helpBloc();
     bloc.add(new SystemHelpDelectAccountEvent());
     await until(() => bloc.state.isDeleted, 'the deletion');
@@ -169,6 +170,20 @@ describe('account against the real server', { timeout: 60_000 }, () => {
     expect(await device.users.selectById(id)).toBeUndefined();
     expect(await device.outboxDao.existsByUser(id)).toBe(false);
     expect(await device.settingsDao.selectAll(id)).toEqual([]);
+    // The server signed the account out everywhere: its old token is refused.
+    PrefsKit.userToken({
+      token: {
+        accessToken: access,
+        accessExpires: Date.now() + 3_600_000,
+        refreshToken: '',
+        refreshExpires: 0,
+      },
+    });
+    await expect(device.syncApi.checkVersion({ version: 0 })).rejects.toMatchObject({
+      code: 'OPERATION_FAILED',
+    });
+    expect(device.needLoginCalls).toHaveLength(1);
+    PrefsKit.userRemoveToken();
   });
 
   it('deleting while anonymous sends nothing and still clears the guest data', async () => {
