@@ -63,16 +63,26 @@ export class RemedyItemGeneratorService {
     const last = DateUtil.addDays(DateUtil.today(), generateWindowDays);
     const rules = await this.ruleDao.selectByGenerateList(last, PrefsKit.userId());
     this.log.info(`生成用药项目：${JSON.stringify(rules.map((rule) => ({ id: rule.id, name: rule.name })))}`);
+    let extended = 0;
     for (const rule of rules) {
       const times = await this.timeDao.selectListByRule(rule.id);
       const generated = await DbHelper.transaction(() => this.generateItem(rule, times));
       if (!generated) continue;
       try {
-        await this.notifyService.addNotify(rule, true);
+        // One pass after all plans instead of one per plan: the same window, far fewer writes.
+        await this.notifyService.addNotify(rule, true, { schedule: false });
+        extended++;
       } catch (error) {
-        // The doses are stored; their reminders follow at the next pass. Other plans still get theirs.
+        // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
         this.log.error(`用药提醒写入失败：${rule.id}`, error);
       }
+    }
+    if (extended === 0) return;
+    try {
+      await this.notifyService.setNotify();
+    } catch (error) {
+      // Start-up goes on; the pass that follows start-up, or the next change, fills the window.
+      this.log.error('用药提醒调度失败', error);
     }
   }
 

@@ -140,6 +140,32 @@ export function describeGenerationCases(label: string, now: () => Date): void {
       const all = [...rows, ...more];
       const future = (await world.items.selectAfterNowByRule(rule.id)).map((item) => item.id).sort();
       expect(all.map((row) => row.bizItemId).sort()).toEqual(future);
+      // One pass after the run hands them to the device (29 moments: 20:30 today, then 14 days).
+      await world.settle();
+      expect(
+        world.facility
+          .scheduled()
+          .map((n) => JSON.parse(n.payload).id)
+          .sort(),
+      ).toEqual(future);
+      expect(future).toHaveLength(29);
+    });
+
+    it('a plan whose generation fails at start-up is rolled back alone; the next plan still gets its doses', async () => {
+      const bad = await storePlan(world, today, { type: 'everyday' });
+      const good = await storePlan(world, today, { type: 'interval', intervalDay: 6 });
+      const generator = Object.create(world.generator) as typeof world.generator;
+      generator.generateItem = async (rule, times) => {
+        await world.generator.generateItem(rule, times);
+        if (rule.id === bad.id) throw new Error('disk full');
+      };
+      await generator.generateItemByInit();
+      expect(await doseDays(world, today, bad.id)).toEqual([]);
+      expect((await world.rules.selectById(bad.id))?.nextGenerateDate).toEqual(today);
+      expect(await doseDays(world, today, good.id)).toEqual(both([0, 7, 14]));
+      expect(world.errors).toHaveLength(1);
+      await world.settle();
+      expect(world.facility.scheduled()).toHaveLength(5);
     });
 
     it('deleteByUpdate removes the plan doses from today on and keeps the earlier ones', async () => {

@@ -29,8 +29,12 @@ export class NotifyService {
     private readonly log: LogWriter,
   ) {}
 
-  /** Writes the plan's rows for its doses due after now, then refreshes the window. */
-  async addNotify(rule: RemedyRule, replace: boolean): Promise<void> {
+  /**
+   * Writes the plan's rows for its doses due after now, then refreshes the window. A caller that
+   * writes the rows of many plans in a row passes `schedule: false` and runs one pass at the end:
+   * the window comes out the same, without a pass per plan.
+   */
+  async addNotify(rule: RemedyRule, replace: boolean, { schedule = true }: { schedule?: boolean } = {}) {
     if (replace) await this.deleteNotifyByBiz(rule.id);
     const items = await this.itemDao.selectAfterNowByRule(rule.id);
     const rows: SystemNotifiesCompanion[] = items.map((item) => ({
@@ -43,7 +47,7 @@ export class NotifyService {
       bizItemId: item.id,
     }));
     if (rows.length > 0) await this.notifyDao.insert(rows);
-    await this.setNotify();
+    if (schedule) await this.setNotify();
   }
 
   /** One scheduling pass over the current user's future rows under the reminder settings. */
