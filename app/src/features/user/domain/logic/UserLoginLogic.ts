@@ -1,5 +1,7 @@
+import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { User, UsersCompanion } from '@/core/database/tables';
+import { envelopeParseMessage } from '@/core/http/model/ApiResult';
 import type { VraUserLoginApi } from '@/core/http/VraUserLoginApi';
 import { DateUtil } from '@/core/utils/DateUtil';
 
@@ -32,7 +34,12 @@ export class UserLoginLogic {
   async loginByPhone(phone: string, code: string): Promise<number> {
     await this.deps.cancelAllNotifications();
     const result = await this.deps.api.loginByPhone(phone, code);
-    PrefsKit.userToken({ token: result.getToken() });
+    const token = result.getToken();
+    // A reply without an account or a token must not sign anybody in half-way.
+    if (result.userId === '' || token.accessToken === '' || token.refreshToken === '') {
+      throw AppException.operationFailed({ msg: envelopeParseMessage });
+    }
+    PrefsKit.userToken({ token });
     const userId = PrefsKit.userId({ userId: result.userId });
     const vipExpired = DateUtil.parseOrNull(result.vipExpired) ?? null;
     const row = await this.deps.userDao.selectById(userId);
