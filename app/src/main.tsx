@@ -1,6 +1,48 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@/core/themes/theme.css';
+import '@/core/ui/kit.css';
+import '@/core/common/router/shell.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { installGlobalFailureHandlers, runGuarded } from '@/core/common/exception/globalFailureHandler';
+import { RootHolders, RootHoldersProvider } from '@/core/common/router/RootHolders';
+import { VantrelApp } from '@/core/common/router/VantrelApp';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { registerComponentsAfter, registerComponentsBefore } from '@/core/di/registerComponents';
+import { setPlatform } from '@/core/platform/platform';
+import { selectPlatform } from '@/core/platform/selectPlatform';
+import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
+import { installAutomationHooks } from '@/core/ui/automationHooks';
+import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
+import { StartupFailedScreen } from './StartupFailedScreen';
+
+// Material look everywhere; "back" is ours (browser history and Android's button), not Ionic's.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+
+async function main(root: Root): Promise<void> {
+  installGlobalFailureHandlers();
+  try {
+    await runStartup(root);
+  } catch (error) {
+    // The shell is not started: say so on screen rather than leaving a blank page.
+    root.render(<StartupFailedScreen message={isSqlOpenError(error) ? error.message : undefined} />);
+    if (!isSqlOpenError(error)) await runGuarded(() => Promise.reject(error));
+  }
+}
+
+async function runStartup(root: Root): Promise<void> {
+  setPlatform(selectPlatform());
+  await configureDependencies();
+  await registerComponentsBefore();
+  setLateSetup(() => registerComponentsAfter());
+  installAutomationHooks();
+  const holders = new RootHolders();
+  root.render(
+    <RootHoldersProvider holders={holders}>
+      <VantrelApp />
+    </RootHoldersProvider>,
+  );
+}
 
 const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(<div className="vantrel-app">Vantrel</div>);
-}
+if (container) void main(createRoot(container));

@@ -1,7 +1,9 @@
 import { httpRegistrations } from '@/core/http/di';
+import { themeRegistrations } from '@/core/themes/di';
 import { homeRegistrations } from '@/features/home/di';
 import { remedyRegistrations } from '@/features/remedy/di';
 import { systemRegistrations } from '@/features/system/di';
+import { splashRegistrations } from '@/features/system/splashDi';
 import { userRegistrations } from '@/features/user/di';
 import { coreRegistrations } from './coreRegistrations';
 import type { FeatureRegistrations } from './registrations';
@@ -14,4 +16,6 @@ export const featureRegistrations: FeatureRegistrations[] = [
   remedyRegistrations,
   homeRegistrations,
   systemRegistrations,
+  splashRegistrations,
+  themeRegistrations,
 ];

@@ -1,7 +1,11 @@
+import type { AppExit } from './appExit/AppExit';
+import type { AppLifecycle } from './appLifecycle/AppLifecycle';
 import type { NativeChannel } from './channel/NativeChannel';
+import type { Clipboard } from './clipboard/Clipboard';
 import type { DeviceInfo } from './deviceInfo/DeviceInfo';
 import type { DocumentsDirectory } from './documentsDirectory/DocumentsDirectory';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { LinkLauncher } from './linkLauncher/LinkLauncher';
 import type { NotificationFacility } from './notifications/NotificationFacility';
 import type { PackageInfo } from './packageInfo/PackageInfo';
 import type { SecretBox } from './secretBox/SecretBox';
@@ -30,6 +34,13 @@ export interface PlatformPorts {
   notifications: NotificationFacility;
   /** Calls into the app's own native host. */
   nativeChannel: NativeChannel;
+  /** Opens links in a browser view, the external browser or their own app. */
+  linkLauncher: LinkLauncher;
+  /** Leaves the app. */
+  appExit: AppExit;
+  clipboard: Clipboard;
+  /** Foreground and background, and the system back action. */
+  appLifecycle: AppLifecycle;
 }
 
 let current: PlatformPorts | undefined;

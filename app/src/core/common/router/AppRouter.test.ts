@@ -76,6 +76,9 @@ describe('go', () => {
     router.go('/user');
     expect(shape(router.entries)).toEqual(['[/user]']);
     await expect(pending).resolves.toBeUndefined();
+    const frame = router.entries[0]?.key;
+    router.go('/remedy/rule/list');
+    expect(router.entries[0]?.key).toBe(frame);
   });
 });
 

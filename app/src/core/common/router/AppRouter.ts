@@ -62,7 +62,12 @@ export class AppRouter {
 
   go(location: string): void {
     const dropped = this.stack;
-    this.set(this.build(location));
+    const next = this.build(location);
+    const [first] = next;
+    const [old] = dropped;
+    // Moving between tabs keeps the one shell frame (and its bar) on screen.
+    if (first?.kind === 'shell' && old?.kind === 'shell') next[0] = { ...first, key: old.key };
+    this.set(next);
     for (const entry of dropped) settleEntry(entry, undefined);
   }
 

@@ -1,7 +1,11 @@
+import { MemoryAppExit } from '../appExit/memory';
+import { MemoryAppLifecycle } from '../appLifecycle/memory';
 import { MemoryNativeChannel } from '../channel/memory';
+import { MemoryClipboard } from '../clipboard/memory';
 import { MemoryDeviceInfo } from '../deviceInfo/memory';
 import { MemoryDocumentsDirectory } from '../documentsDirectory/memory';
 import { MemoryKeyValueStore } from '../keyValueStore/memory';
+import { MemoryLinkLauncher } from '../linkLauncher/memory';
 import { MemoryNotificationFacility } from '../notifications/memory';
 import { MemoryPackageInfo } from '../packageInfo/memory';
 import type { PlatformPorts } from '../platform';
@@ -19,5 +23,9 @@ export function createMemoryPlatform(): PlatformPorts {
     notifications: new MemoryNotificationFacility(),
     nativeChannel: new MemoryNativeChannel(),
     sqlDriver: memorySqlDriverFactory,
+    linkLauncher: new MemoryLinkLauncher(),
+    appExit: new MemoryAppExit(),
+    clipboard: new MemoryClipboard(),
+    appLifecycle: new MemoryAppLifecycle(),
   } satisfies PlatformPorts;
 }

@@ -1,7 +1,11 @@
+import { WebAppExit } from '../appExit/web';
+import { WebAppLifecycle } from '../appLifecycle/web';
 import { WebNativeChannel } from '../channel/web';
+import { WebClipboard } from '../clipboard/web';
 import { WebDeviceInfo } from '../deviceInfo/web';
 import { WebDocumentsDirectory } from '../documentsDirectory/web';
 import { WebKeyValueStore } from '../keyValueStore/web';
+import { WebLinkLauncher } from '../linkLauncher/web';
 import { WebNotificationFacility } from '../notifications/web';
 import { WebPackageInfo } from '../packageInfo/web';
 import type { PlatformPorts } from '../platform';
@@ -19,5 +23,9 @@ export function createWebPlatform(): PlatformPorts {
     notifications: new WebNotificationFacility(),
     nativeChannel: new WebNativeChannel(),
     sqlDriver: webSqlDriverFactory,
+    linkLauncher: new WebLinkLauncher(),
+    appExit: new WebAppExit(),
+    clipboard: new WebClipboard(),
+    appLifecycle: new WebAppLifecycle(),
   } satisfies PlatformPorts;
 }

@@ -1,0 +1,54 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { type ServiceRegistry, sl } from '@/core/di/ServiceRegistry';
+import { UserBloc, UserUpdateEvent } from '@/features/user/presentation/UserBloc';
+
+/** The two app-wide state holders the root gives every screen, each built at its first use. */
+export class RootHolders {
+  private user: UserBloc | undefined;
+  private global: GlobalCubit | undefined;
+
+  constructor(private readonly registry: ServiceRegistry = sl) {}
+
+  get globalCubit(): GlobalCubit {
+    this.global ??= this.registry.get(GlobalCubit);
+    return this.global;
+  }
+
+  /** The root's own user holder (a factory in the registry), told to load the user once built. */
+  get userBloc(): UserBloc {
+    if (!this.user) {
+      this.user = this.registry.get(UserBloc);
+      this.user.add(new UserUpdateEvent());
+    }
+    return this.user;
+  }
+}
+
+const RootHoldersContext = createContext<RootHolders | undefined>(undefined);
+
+export function RootHoldersProvider({
+  holders,
+  children,
+}: {
+  holders: RootHolders;
+  children: ReactNode;
+}): ReactNode {
+  return <RootHoldersContext.Provider value={holders}>{children}</RootHoldersContext.Provider>;
+}
+
+function useHolders(): RootHolders {
+  const holders = useContext(RootHoldersContext);
+  if (!holders) throw new Error('no RootHoldersProvider above this screen');
+  return holders;
+}
+
+/** The app-wide plan-changed signal. */
+export function useGlobalCubit(): GlobalCubit {
+  return useHolders().globalCubit;
+}
+
+/** The app-wide user holder of the user tab and the sync. */
+export function useUserBloc(): UserBloc {
+  return useHolders().userBloc;
+}

@@ -1,0 +1,38 @@
+import { IonApp } from '@ionic/react';
+import { type ReactNode, useEffect } from 'react';
+import { platform } from '@/core/platform/platform';
+import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
+import { goBack } from './back';
+import { getAppRouter } from './navigation';
+import { RouterView } from './RouterView';
+import { setRouterHost } from './routerHost';
+
+/**
+ * The app shell: the root stack of screens with the overlays above it. While it is mounted, code
+ * without a screen can navigate (router host) and show dialogs and toasts (overlay layer), and
+ * the system back action (browser or Android) means "back".
+ */
+export function VantrelApp(): ReactNode {
+  const router = getAppRouter();
+  useEffect(() => {
+    document.title = 'Vantrel';
+    setRouterHost({
+      push: (location) => router.push(location),
+      go: (location) => router.go(location),
+      pop: (result) => {
+        router.pop(result);
+      },
+    });
+    const offBack = platform().appLifecycle.onBack(() => goBack());
+    return () => {
+      offBack();
+      setRouterHost(undefined);
+    };
+  }, [router]);
+  return (
+    <IonApp className="vr-app">
+      <RouterView router={router} />
+      <OverlayLayer />
+    </IonApp>
+  );
+}

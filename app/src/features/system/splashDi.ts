@@ -1,0 +1,40 @@
+import { LogWriterToken } from '@/core/common/log/LogWriter';
+import type { FeatureRegistrations } from '@/core/di/registrations';
+import { VrsDeviceLogApi } from '@/core/http/VrsDeviceLogApi';
+import { platform } from '@/core/platform/platform';
+import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyItemGeneratorService } from '@/features/remedy/domain/service/RemedyItemGeneratorService';
+import { runLateSetup } from './domain/logic/lateSetup';
+import { SplashLogic } from './domain/logic/SplashLogic';
+import { SystemAboutLogic } from './domain/logic/SystemAboutLogic';
+import { VersionUpdateLogic } from './domain/logic/VersionUpdateLogic';
+import { NotifyService } from './domain/notify/NotifyService';
+import { SplashBloc } from './presentation/SplashBloc';
+
+/**
+ * The splash, its start-up work and the outside links. Collaborators are looked up when the work
+ * needs them, so a missing piece fails that step (shown with "重试") instead of the whole screen.
+ */
+export const splashRegistrations: FeatureRegistrations = {
+  SystemAboutLogic: (r) => r.registerFactory(SystemAboutLogic, () => new SystemAboutLogic()),
+  SplashLogic: (r) =>
+    r.registerFactory(
+      SplashLogic,
+      (r) =>
+        new SplashLogic({
+          deviceLogApi: () => r.get(VrsDeviceLogApi),
+          log: () => r.get(LogWriterToken),
+          generator: () => r.get(RemedyItemGeneratorService),
+          notifyService: () => r.get(NotifyService),
+          deviceInfo: () => platform().deviceInfo,
+        }),
+    ),
+  VersionUpdateLogic: (r) =>
+    r.registerFactory(VersionUpdateLogic, (r) => new VersionUpdateLogic(() => r.get(RemedyItemDao))),
+  SplashBloc: (r) =>
+    r.registerFactory(
+      SplashBloc,
+      (r) =>
+        new SplashBloc(r.get(SplashLogic), r.get(VersionUpdateLogic), r.get(SystemAboutLogic), runLateSetup),
+    ),
+};
