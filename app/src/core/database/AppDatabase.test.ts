@@ -173,6 +173,22 @@ describe('the one connection', () => {
     expect(events).toEqual(['inside wrote', 'released', 'outside read nothing']);
   });
 
+  it('a write a transaction did not await, issued after it ended, does not slip into the next one', async () => {
+    const store = await openTestStore();
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    let late: Promise<unknown> = Promise.resolve();
+    await store.database.transaction(async () => {
+      late = sleep(10).then(() => store.users.insert({ id: 'late', nickname: 'L' }));
+    });
+    const failing = store.database.transaction(async () => {
+      await sleep(30);
+      throw new Error('rolled back');
+    });
+    await late;
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await store.users.selectById('late')).toBeDefined();
+  });
+
   it('a nested transaction that fails undoes only its own writes', async () => {
     const store = await openTestStore();
     const ok = await DbHelper.transaction(async () => {

@@ -24,6 +24,8 @@ import type {
 export class SerialConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private savepoints = 0;
+  /** The open transaction; work that outlives it (a call it did not await) queues like any other. */
+  private active: object | undefined;
 
   constructor(
     readonly driver: SqlDriver,
@@ -32,7 +34,7 @@ export class SerialConnection {
 
   /** Runs `work` with the connection to itself, unless the caller is already inside the transaction. */
   use<T>(work: () => Promise<T>): Promise<T> {
-    if (this.scope.inside()) return work();
+    if (this.inside()) return work();
     const run = this.tail.then(work);
     this.tail = run.catch(() => undefined);
     return run;
@@ -47,7 +49,7 @@ export class SerialConnection {
     if (statements.length === 0) return Promise.resolve([]);
     // The batch's own transaction (or savepoint, inside one) travels in the same driver call:
     // one round trip for the whole batch.
-    if (this.scope.inside()) {
+    if (this.inside()) {
       if (statements.length === 1) return this.driver.batch(statements);
       this.savepoints += 1;
       const name = `sp${this.savepoints}`;
@@ -83,19 +85,27 @@ export class SerialConnection {
    * an open transaction it becomes a savepoint, so that a failed inner action undoes only its own writes.
    */
   transaction<T>(action: () => Promise<T>): Promise<T> {
-    if (this.scope.inside()) return this.savepoint(action);
+    if (this.inside()) return this.savepoint(action);
     return this.use(async () => {
       await this.driver.execute('BEGIN');
+      const token = {};
+      this.active = token;
       let result: T;
       try {
-        result = await this.scope.run(action);
+        result = await this.scope.run(token, action);
       } catch (error) {
+        this.active = undefined;
         await this.driver.execute('ROLLBACK').catch(() => undefined);
         throw error;
       }
+      this.active = undefined;
       await this.driver.execute('COMMIT');
       return result;
     });
+  }
+
+  private inside(): boolean {
+    return this.active !== undefined && this.scope.current() === this.active;
   }
 
   private async savepoint<T>(action: () => Promise<T>): Promise<T> {

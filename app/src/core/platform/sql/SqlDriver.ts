@@ -65,26 +65,28 @@ export function isSqlOpenError(error: unknown): error is SqlOpenError {
 }
 
 /**
- * Tells the database whether the running code is inside its open transaction, so that statements
- * from outside wait for it to end. Where the platform has no asynchronous context (browsers), the
+ * Tells the database which transaction the running code belongs to, so that statements from
+ * outside it wait for it to end. Where the platform has no asynchronous context (browsers), the
  * shared form counts every statement issued while a transaction is open as part of it.
  */
 export interface TransactionScope {
-  run<T>(action: () => Promise<T>): Promise<T>;
-  inside(): boolean;
+  /** Runs `action` as part of the transaction named by `token`. */
+  run<T>(token: object, action: () => Promise<T>): Promise<T>;
+  /** The transaction the running code belongs to, if any. */
+  current(): object | undefined;
 }
 
 export function sharedTransactionScope(): TransactionScope {
-  let depth = 0;
+  const open: object[] = [];
   return {
-    async run(action) {
-      depth += 1;
+    async run(token, action) {
+      open.push(token);
       try {
         return await action();
       } finally {
-        depth -= 1;
+        open.splice(open.lastIndexOf(token), 1);
       }
     },
-    inside: () => depth > 0,
+    current: () => open.at(-1),
   };
 }

@@ -89,9 +89,9 @@ export function nodeSqlDriverFactory(directory: string): SqlDriverFactory {
 
 /** Node follows asynchronous calls, so only the transaction's own statements run inside it. */
 export function asyncLocalTransactionScope(): TransactionScope {
-  const storage = new AsyncLocalStorage<true>();
+  const storage = new AsyncLocalStorage<object>();
   return {
-    run: (action) => storage.run(true, action),
-    inside: () => storage.getStore() === true,
+    run: (token, action) => storage.run(token, action),
+    current: () => storage.getStore(),
   };
 }
