@@ -17,6 +17,8 @@ export interface UserProfileLogicDeps {
   deleteFile: (absolutePath: string) => Promise<void>;
 }
 
+const ownAvatarPath = /^avatar\/avatar-\d{1,16}\.jpg$/;
+
 /** The profile fields of the current user's row, the avatar file, and the phone change. */
 export class UserProfileLogic {
   constructor(private readonly deps: UserProfileLogicDeps) {}
@@ -39,7 +41,9 @@ export class UserProfileLogic {
     });
     if (!saved) return undefined;
     const root = this.deps.documentsPath();
-    if (row.avatar && row.avatar !== path) {
+    // The stored path may have come from another device through the cloud: only a file of our own
+    // avatar naming is ever deleted, never whatever else a path could point at.
+    if (row.avatar && row.avatar !== path && ownAvatarPath.test(row.avatar)) {
       // A missing old file still counts as replaced.
       await this.deps.deleteFile(`${root}/${row.avatar}`).catch(() => undefined);
     }
