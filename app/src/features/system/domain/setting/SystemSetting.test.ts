@@ -154,6 +154,16 @@ describe('SystemSettingBloc', () => {
     expect(await world.settings.getSetting(SystemSettingKeyEnum.authAnalyze)).toBe(false);
   });
 
+  it('two switches flipped in quick succession both stay flipped, in the store and on screen', async () => {
+    bloc.add(new SystemSettingInit());
+    await flush();
+    bloc.add(new RemedyNotifyEvent({ remedyNotify: false }));
+    bloc.add(new RemedyNotifyEvent({ remedyNotifyHideName: false }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state).toMatchObject({ remedyNotify: false, remedyNotifyHideName: false });
+    expect(await world.settings.getAll()).toMatchObject({ remedyNotify: false, remedyNotifyHideName: false });
+  });
+
   it('a value equal to the state writes nothing and emits nothing', async () => {
     bloc.add(new SystemSettingInit());
     await flush();
