@@ -20,6 +20,7 @@ import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
 import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
+import { SystemAboutLogic } from '@/features/system/domain/logic/SystemAboutLogic';
 import { SystemHelpLogic } from '@/features/system/domain/logic/SystemHelpLogic';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
@@ -34,6 +35,7 @@ import { type SyncProvider, SyncProviderToken } from './domain/sync/SyncProvider
 import { SyncService } from './domain/sync/SyncService';
 import { UserAccountBloc } from './presentation/UserAccountBloc';
 import { UserBloc } from './presentation/UserBloc';
+import { UserLoginBloc } from './presentation/UserLoginBloc';
 import { UserPhoneBloc } from './presentation/UserPhoneBloc';
 import { UserProfileBloc } from './presentation/UserProfileBloc';
 
@@ -130,6 +132,11 @@ export const userRegistrations: FeatureRegistrations = {
     r.registerFactory(UserProfileBloc, (r) => new UserProfileBloc(r.get(UserLogic), r.get(UserProfileLogic))),
   UserPhoneBloc: (r) =>
     r.registerFactory(UserPhoneBloc, (r) => new UserPhoneBloc(r.get(UserLogic), r.get(UserProfileLogic))),
+  UserLoginBloc: (r) =>
+    r.registerFactory(
+      UserLoginBloc,
+      (r) => new UserLoginBloc(r.get(UserLoginLogic), () => r.get(SystemAboutLogic), r.get(SyncService)),
+    ),
   SystemHelpBloc: (r) =>
     r.registerFactory(
       SystemHelpBloc,
