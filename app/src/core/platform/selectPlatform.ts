@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { createCapacitorPlatform } from './capacitor/capacitorPlatform';
 import type { PlatformPorts } from './platform';
 import { createWebPlatform } from './web/webPlatform';
 
-/** The Android set, installed by the Capacitor adapters; until then Android runs the web set. */
+/** Replaces the Capacitor set on Android (for tests and tools that bring their own). */
 let androidPlatform: (() => PlatformPorts) | undefined;
 
 export function provideAndroidPlatform(create: () => PlatformPorts): void {
@@ -15,6 +16,6 @@ export function provideAndroidPlatform(create: () => PlatformPorts): void {
  * adapter reaches the browser bundle.
  */
 export function selectPlatform(kind: string = Capacitor.getPlatform()): PlatformPorts {
-  if (kind === 'android' && androidPlatform) return androidPlatform();
+  if (kind === 'android') return (androidPlatform ?? createCapacitorPlatform)();
   return createWebPlatform();
 }
