@@ -152,6 +152,17 @@ describe('saving a plan', () => {
     expect(world.facility.scheduled()[0]?.body).toBe('到 08:00 该用药了');
   });
 
+  it('a second save while the first one runs creates nothing more', async () => {
+    const bloc = editor();
+    bloc.add(new FormNameChanged('A'));
+    bloc.add(new Save());
+    bloc.add(new Save());
+    await flush();
+    await world.settle();
+    expect(await world.rules.pageList(1, 10, 'all' as never, 'anonymous')).toHaveLength(1);
+    expect(world.host.toasts).toEqual([{ message: '保存成功', kind: 'info' }]);
+  });
+
   it.each([
     ['the plan insert (a name of 51 characters)', 'x'.repeat(51), 'none'],
     ['the dose generation', '阿莫西林', 'generate'],

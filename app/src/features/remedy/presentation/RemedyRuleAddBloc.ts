@@ -152,6 +152,7 @@ export class NameBuffer {
 /** The three-step plan editor: holds the form, validates each step, saves through the logic. */
 export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddState> {
   readonly nameBuffer = new NameBuffer();
+  private saving = false;
 
   constructor(private readonly logic: RemedyRuleAddLogic) {
     super(RemedyRuleAddState.initial());
@@ -249,6 +250,9 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
     );
 
     this.on(Save, async (_event, emit) => {
+      // A second tap while the first save runs, or after it, would create the plan twice.
+      if (this.saving || this.state.success) return;
+      this.saving = true;
       let saved: boolean;
       try {
         saved =
@@ -259,6 +263,8 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
         // A plan gone meanwhile ends on the not-found page: take the screen's overlay down first.
         AppLoading.hide();
         throw error;
+      } finally {
+        this.saving = false;
       }
       if (saved) {
         AppNotify.info(RuleEditText.saved);
