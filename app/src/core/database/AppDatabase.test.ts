@@ -189,6 +189,26 @@ describe('the one connection', () => {
     expect(await store.users.selectById('late')).toBeDefined();
   });
 
+  it('savepoints at the same depth and deeper keep apart', async () => {
+    const store = await openTestStore();
+    const add = (id: string) => store.users.insert({ id, nickname: id });
+    const fail = async () => {
+      throw new Error('no');
+    };
+    await DbHelper.transaction(async () => {
+      await add('outer');
+      await DbHelper.transaction(() => add('first').then(() => undefined));
+      await DbHelper.transaction(async () => {
+        await add('second');
+        expect(await DbHelper.transaction(() => add('deep').then(fail))).toBe(false);
+        await add('second-after');
+      });
+      expect(await DbHelper.transaction(() => add('third').then(fail))).toBe(false);
+    });
+    const ids = (await store.database.execute('SELECT id FROM users ORDER BY id')).rows.map((r) => r.id);
+    expect(ids).toEqual(['first', 'outer', 'second', 'second-after']);
+  });
+
   it('a nested transaction that fails undoes only its own writes', async () => {
     const store = await openTestStore();
     const ok = await DbHelper.transaction(async () => {

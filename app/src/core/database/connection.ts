@@ -23,6 +23,7 @@ import type {
  */
 export class SerialConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Savepoints are named by depth, so their statement texts repeat instead of piling up. */
   private savepoints = 0;
   /** The open transaction; work that outlives it (a call it did not await) queues like any other. */
   private active: object | undefined;
@@ -56,7 +57,9 @@ export class SerialConnection {
       return this.wrapped(statements, `SAVEPOINT ${name}`, `RELEASE ${name}`, [
         `ROLLBACK TO ${name}`,
         `RELEASE ${name}`,
-      ]);
+      ]).finally(() => {
+        this.savepoints -= 1;
+      });
     }
     return this.use(() => this.wrapped(statements, 'BEGIN', 'COMMIT', ['ROLLBACK']));
   }
@@ -111,15 +114,19 @@ export class SerialConnection {
   private async savepoint<T>(action: () => Promise<T>): Promise<T> {
     this.savepoints += 1;
     const name = `sp${this.savepoints}`;
-    await this.driver.execute(`SAVEPOINT ${name}`);
     try {
-      const result = await action();
-      await this.driver.execute(`RELEASE ${name}`);
-      return result;
-    } catch (error) {
-      await this.driver.execute(`ROLLBACK TO ${name}`).catch(() => undefined);
-      await this.driver.execute(`RELEASE ${name}`).catch(() => undefined);
-      throw error;
+      await this.driver.execute(`SAVEPOINT ${name}`);
+      try {
+        const result = await action();
+        await this.driver.execute(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        await this.driver.execute(`ROLLBACK TO ${name}`).catch(() => undefined);
+        await this.driver.execute(`RELEASE ${name}`).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      this.savepoints -= 1;
     }
   }
 }
