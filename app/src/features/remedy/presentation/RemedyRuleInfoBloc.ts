@@ -31,6 +31,8 @@ export class DeleteRule {
 export type RemedyRuleInfoEvent = InitGetInfo | DeleteRule;
 
 export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfoState> {
+  private deleting = false;
+
   constructor(private readonly logic: RemedyRuleInfoLogic) {
     super(new RemedyRuleInfoState());
 
@@ -47,9 +49,16 @@ export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfo
     });
 
     this.on(DeleteRule, async (event, emit) => {
-      if (await this.logic.deleteByRule(event.id)) {
-        AppNotify.info('删除成功');
-        emit(this.state.copyWith({ deleted: true }));
+      // A second request would find the plan gone and end on the not-found page.
+      if (this.deleting || this.state.deleted) return;
+      this.deleting = true;
+      try {
+        if (await this.logic.deleteByRule(event.id)) {
+          AppNotify.info('删除成功');
+          emit(this.state.copyWith({ deleted: true }));
+        }
+      } finally {
+        this.deleting = false;
       }
     });
   }

@@ -178,8 +178,14 @@ describe('plan details and deletion', () => {
     expect(world.facility.scheduled()).toHaveLength(30);
 
     const bloc = new RemedyRuleInfoBloc(world.infoLogic());
+    const failures: unknown[] = [];
+    bloc.onHandlerError((error) => failures.push(error));
+    bloc.add(new DeleteRule(gone.id));
     bloc.add(new DeleteRule(gone.id));
     await flush();
+    bloc.add(new DeleteRule(gone.id));
+    await flush();
+    expect(failures).toEqual([]);
     expect(bloc.state.deleted).toBe(true);
     expect(world.host.toasts).toEqual([{ message: '删除成功', kind: 'info' }]);
     expect(await world.rules.selectById(gone.id)).toBeUndefined();
