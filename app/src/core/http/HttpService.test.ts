@@ -125,6 +125,20 @@ describe('tokens', () => {
     },
   );
 
+  it('requests that start together share one refresh', async () => {
+    const { http, prefs, fetch } = setup((request) =>
+      request.url.pathname.includes('refresh')
+        ? ok({ accessToken: 'A2', accessExpires: 9e12, refreshToken: 'R2', refreshExpires: 9e12 })
+        : ok(),
+    );
+    prefs.refresh = 'R1';
+    await Promise.all([http.post('/vrs/a', {}), http.post('/vrs/b', {}), http.publicPost('/public/c')]);
+    expect(fetch.seen.filter((r) => r.url.pathname.includes('refresh'))).toHaveLength(1);
+    expect(
+      fetch.seen.filter((r) => !r.url.pathname.includes('refresh')).map((r) => r.headers.Authorization),
+    ).toEqual(['Bearer A2', 'Bearer A2', 'Bearer A2']);
+  });
+
   it('a failed refresh lets an optional call go out without a token', async () => {
     const { http, prefs, fetch } = setup((request) =>
       request.url.pathname.includes('refresh') ? { body: { code: '401' } } : ok(),

@@ -97,29 +97,32 @@ export class HttpService {
       if (needLogin) throw AppException.needLogin;
       return;
     }
-    let result: ApiResult;
+    // The server rotates the pair and treats a second use of the old refresh token as a stolen
+    // one, ending the sign-in: requests that start together share one refresh.
+    this.refreshing ??= this.refresh(refreshToken).finally(() => {
+      this.refreshing = undefined;
+    });
+    const refreshed = await this.refreshing;
+    if (!refreshed && needLogin) throw AppException.needLogin;
+  }
+
+  private refreshing: Promise<boolean> | undefined;
+
+  /** True when a new pair was stored; a failed refresh leaves the stored tokens alone. */
+  private async refresh(refreshToken: string): Promise<boolean> {
+    let token: Token;
     try {
       const response = await this.tokenClient.send('POST', refreshTokenPath, {
         body: { refreshToken, userId: this.prefs.userId() },
       });
-      result = ApiResult.fromResponse(response.status, response.data);
+      const result = ApiResult.fromResponse(response.status, response.data);
+      if (!result.success) return false;
+      token = result.parse(Token.fromJson);
     } catch {
-      // A refresh that fails in transport, or whose reply cannot be read, leaves the stored tokens
-      // alone; a caller that needs a sign-in is told so.
-      if (needLogin) throw AppException.needLogin;
-      return;
+      // Unreachable, or a reply that cannot be read: the same as a refused refresh.
+      return false;
     }
-    if (result.success) {
-      let token: Token;
-      try {
-        token = result.parse(Token.fromJson);
-      } catch {
-        if (needLogin) throw AppException.needLogin;
-        return;
-      }
-      this.prefs.saveToken(token);
-      return;
-    }
-    if (needLogin) throw AppException.needLogin;
+    this.prefs.saveToken(token);
+    return true;
   }
 }
