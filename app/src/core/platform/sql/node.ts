@@ -10,6 +10,9 @@ import {
   type TransactionScope,
 } from './SqlDriver';
 
+/** Enough for every query shape of the app; raw one-off statements push out the oldest. */
+const cacheLimit = 256;
+
 type Statement = Database.Statement<unknown[], Record<string, SqlValue>>;
 
 function toParam(value: SqlValue): unknown {
@@ -66,6 +69,7 @@ export class NodeSqlDriver implements SqlDriver {
     let statement = this.cache.get(sql);
     if (!statement) {
       statement = db.prepare(sql) as Statement;
+      if (this.cache.size >= cacheLimit) this.cache.delete(this.cache.keys().next().value ?? '');
       this.cache.set(sql, statement);
     }
     const args = params.map(toParam);

@@ -13,6 +13,8 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
+/** Enough for every query shape of the app; raw one-off statements push out the oldest. */
+const cacheLimit = 256;
 const statements = new Map<string, PreparedStatement>();
 
 async function open(fileName: string): Promise<null> {
@@ -49,6 +51,11 @@ function run(sql: string, params: readonly SqlValue[]): SqlResult {
   let statement = statements.get(sql);
   if (!statement) {
     statement = db.prepare(sql);
+    if (statements.size >= cacheLimit) {
+      const [oldest, prepared] = statements.entries().next().value ?? [];
+      prepared?.finalize();
+      if (oldest !== undefined) statements.delete(oldest);
+    }
     statements.set(sql, statement);
   }
   try {
