@@ -1,5 +1,6 @@
 import { httpRegistrations } from '@/core/http/di';
 import { themeRegistrations } from '@/core/themes/di';
+import { developRegistrations } from '@/features/develop/di';
 import { homeRegistrations } from '@/features/home/di';
 import { remedyRegistrations } from '@/features/remedy/di';
 import { systemRegistrations } from '@/features/system/di';
@@ -18,4 +19,5 @@ export const featureRegistrations: FeatureRegistrations[] = [
   systemRegistrations,
   splashRegistrations,
   themeRegistrations,
+  developRegistrations,
 ];

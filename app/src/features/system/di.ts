@@ -3,15 +3,20 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { FeatureRegistrations } from '@/core/di/registrations';
+import { VrsVersionApi } from '@/core/http/VrsVersionApi';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { SystemNotifyDao } from './data/SystemNotifyDao';
 import { SystemOutboxDao } from './data/SystemOutboxDao';
 import { SystemSettingDao } from './data/SystemSettingDao';
 import { OutboxBizEnum } from './domain/enums/OutboxBizEnum';
 import { OutboxLogic } from './domain/logic/OutboxLogic';
+import { SystemAboutLogic } from './domain/logic/SystemAboutLogic';
 import { NotifyService } from './domain/notify/NotifyService';
 import { SystemSettingBloc } from './domain/setting/SystemSettingBloc';
 import { SystemSettingLogic } from './domain/setting/SystemSettingLogic';
+import { SystemVersionLogic } from './domain/version/SystemVersionLogic';
+import { SystemAboutBloc } from './presentation/SystemAboutBloc';
+import { SystemVersionBloc } from './presentation/SystemVersionBloc';
 
 /** Settings, reminders and the other system services. */
 export const systemRegistrations: FeatureRegistrations = {
@@ -54,4 +59,10 @@ export const systemRegistrations: FeatureRegistrations = {
           r.get(LogWriterToken),
         ),
     ),
+  SystemVersionLogic: (r) =>
+    r.registerFactory(SystemVersionLogic, (r) => new SystemVersionLogic(r.get(VrsVersionApi))),
+  SystemAboutBloc: (r) =>
+    r.registerFactory(SystemAboutBloc, (r) => new SystemAboutBloc(r.get(SystemAboutLogic))),
+  SystemVersionBloc: (r) =>
+    r.registerFactory(SystemVersionBloc, (r) => new SystemVersionBloc(r.get(SystemVersionLogic))),
 };
