@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { ActionPerformed } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '@/core/utils/clock';
 import { CapacitorNotificationFacility, type LocalNotificationsApi } from './capacitor';
 import { describeNotificationFacilityContract, reminderAt } from './contract';
 import type { NotificationChannelSpec } from './NotificationFacility';
@@ -138,6 +139,44 @@ describe('CapacitorNotificationFacility', () => {
       expect(plugin.scheduled()).toEqual([]);
     },
   );
+
+  describe('while notifications are not allowed', () => {
+    const now = new Date(2030, 0, 1, 8, 0);
+    beforeEach(() => setClock(now));
+    afterEach(() => setClock(undefined));
+    const inMinutes = (m: number) => new Date(now.getTime() + m * 60_000);
+    const scheduledIds = () =>
+      plugin
+        .scheduled()
+        .flatMap((o) => (o as { notifications: Array<{ id: number }> }).notifications.map((n) => n.id));
+
+    it('holds reminders back and arms those still to come once the permission is found granted', async () => {
+      plugin.display = 'denied';
+      await facility.schedule(reminderAt(1, inMinutes(30)));
+      await facility.schedule(reminderAt(2, inMinutes(90)));
+      await facility.schedule(reminderAt(3, inMinutes(120)));
+      await facility.schedule(reminderAt(1, inMinutes(40))); // rescheduled: the later request counts
+      await facility.cancel(3);
+      expect(plugin.scheduled()).toEqual([]);
+
+      setClock(inMinutes(60)); // the user took an hour to allow notifications
+      plugin.display = 'granted';
+      await expect(facility.areNotificationsEnabled()).resolves.toBe(true);
+      expect(scheduledIds()).toEqual([2]);
+
+      await facility.areNotificationsEnabled();
+      expect(scheduledIds()).toEqual([2]);
+    });
+
+    it('forgets held reminders on cancel-all', async () => {
+      plugin.display = 'denied';
+      await facility.schedule(reminderAt(1, inMinutes(30)));
+      await facility.cancelAll();
+      plugin.display = 'granted';
+      await facility.areNotificationsEnabled();
+      expect(plugin.scheduled()).toEqual([]);
+    });
+  });
 
   it.each([
     ['granted', true],

@@ -1,4 +1,5 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { clock } from '@/core/utils/clock';
 import type {
   NotificationChannelSpec,
   NotificationFacility,
@@ -30,6 +31,22 @@ type ReminderRequest = LocalNotificationSchema & {
   isExactMandatory?: boolean;
 };
 
+function reminderRequest(notification: ScheduledNotification): ReminderRequest {
+  return {
+    id: notification.id,
+    title: notification.title,
+    body: notification.body,
+    channelId: notification.channelId,
+    extra: { payload: notification.payload },
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    schedule: { at: notification.at, allowWhileIdle: notification.allowWhileIdle },
+    isExactNotification: notification.exact,
+    isExactMandatory: false,
+  };
+}
+
 function warn(what: string, error: unknown): void {
   console.warn(`[notifications] ${what} failed:`, error);
 }
@@ -41,8 +58,9 @@ function warn(what: string, error: unknown): void {
  *
  * The app never asks for a permission. From version 8.3 the plugin's `schedule()` asks for the
  * notification permission when it is missing, so nothing is handed over while notifications are
- * not allowed: such a reminder could not be shown anyway, and the next rescheduling pass after the
- * user allows them arms it.
+ * not allowed: such a reminder could not be shown anyway. It is held back instead, and armed as soon
+ * as the permission is found granted (the app asks again on every return to the foreground, which
+ * is where the user comes back from the settings page).
  *
  * A failing plugin call never breaks the caller: questions answer "no answer" (undefined), and
  * changes are logged and dropped, as the reminder layer never reports them to the user.
@@ -50,6 +68,8 @@ function warn(what: string, error: unknown): void {
 export class CapacitorNotificationFacility implements NotificationFacility {
   private launch: NotificationLaunchDetails | undefined;
   private listening = false;
+  /** Reminders scheduled while notifications were not allowed, by id. */
+  private readonly held = new Map<number, ScheduledNotification>();
 
   constructor(private readonly plugin: LocalNotificationsApi) {}
 
@@ -92,12 +112,9 @@ export class CapacitorNotificationFacility implements NotificationFacility {
   }
 
   async areNotificationsEnabled(): Promise<boolean | undefined> {
-    try {
-      const { display } = await this.plugin.checkPermissions();
-      return display === 'granted';
-    } catch {
-      return undefined;
-    }
+    const granted = await this.permission();
+    if (granted && this.held.size > 0) await this.release();
+    return granted;
   }
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | undefined> {
@@ -106,27 +123,19 @@ export class CapacitorNotificationFacility implements NotificationFacility {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     try {
-      if ((await this.areNotificationsEnabled()) !== true) return;
-      const request: ReminderRequest = {
-        id: notification.id,
-        title: notification.title,
-        body: notification.body,
-        channelId: notification.channelId,
-        extra: { payload: notification.payload },
-        autoCancel: true,
-        ongoing: false,
-        silent: false,
-        schedule: { at: notification.at, allowWhileIdle: notification.allowWhileIdle },
-        isExactNotification: notification.exact,
-        isExactMandatory: false,
-      };
-      await this.plugin.schedule({ notifications: [request] });
+      if ((await this.permission()) !== true) {
+        this.held.set(notification.id, notification);
+        return;
+      }
+      this.held.delete(notification.id);
+      await this.plugin.schedule({ notifications: [reminderRequest(notification)] });
     } catch (error) {
       warn(`scheduling reminder ${notification.id}`, error);
     }
   }
 
   async cancel(id: number): Promise<void> {
+    this.held.delete(id);
     try {
       await this.plugin.cancel({ notifications: [{ id }] });
     } catch (error) {
@@ -135,6 +144,7 @@ export class CapacitorNotificationFacility implements NotificationFacility {
   }
 
   async cancelAll(): Promise<void> {
+    this.held.clear();
     try {
       // The plugin's own list may still hold alarms the system dropped; cancelling those is harmless.
       const { notifications } = await this.plugin.getPending();
@@ -144,6 +154,28 @@ export class CapacitorNotificationFacility implements NotificationFacility {
       await this.plugin.removeAllDeliveredNotifications();
     } catch (error) {
       warn('cancelling all reminders', error);
+    }
+  }
+
+  private async permission(): Promise<boolean | undefined> {
+    try {
+      const { display } = await this.plugin.checkPermissions();
+      return display === 'granted';
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Hands over the held reminders still to come, in one call. */
+  private async release(): Promise<void> {
+    const now = clock.now().getTime();
+    const due = [...this.held.values()].filter((n) => n.at.getTime() > now);
+    this.held.clear();
+    if (due.length === 0) return;
+    try {
+      await this.plugin.schedule({ notifications: due.map(reminderRequest) });
+    } catch (error) {
+      warn('scheduling held reminders', error);
     }
   }
 }
