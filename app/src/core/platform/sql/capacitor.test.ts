@@ -325,6 +325,7 @@ describe('CapacitorSqlDriver', () => {
     const failure = await driver.open().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SqlOpenError);
     expect((failure as SqlOpenError).kind).toBe(kind);
+    expect((failure as SqlOpenError).message).not.toContain('浏览器');
     native.failOpen = undefined;
     await driver.open();
     expect((await driver.execute('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
