@@ -51,7 +51,7 @@ async function freshPhone() {
 /** A fresh profile that has accepted the agreement and reached the home tab. */
 async function atHome() {
   const phone = await freshPhone();
-  await phone.page.getByRole('button', { name: '同意' }).click();
+  await phone.page.getByRole('button', { name: '同意', exact: true }).click();
   await phone.page.waitForSelector('[data-screen="HomePage"]');
   return phone;
 }
@@ -66,7 +66,7 @@ describe('first run', () => {
     await expect(dialog.textContent()).resolves.toContain(
       '点击“同意”，即表示您同意《用户协议》并确认您已阅读《隐私政策》。',
     );
-    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.waitForSelector('[data-screen="HomePage"]');
     expect(await location(page)).toBe('/home?init=1');
     expect(await page.locator('[data-init]').getAttribute('data-init')).toBe('true');
@@ -191,11 +191,20 @@ describe('the kit', () => {
     await sheet.waitFor();
     await page.waitForTimeout(400);
     // Tapping a row of the minute wheel moves it there.
-    await sheet.locator('[data-wheel="minute"] ion-picker-column-option[value="5"]').click();
+    await sheet.locator('[data-wheel="minute"] ion-picker-column-option[data-value="5"]').click();
     await page.waitForTimeout(600);
     await sheet.getByRole('button', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await reports(page)).toEqual(['08:00']);
+
+    // The same move confirmed does report: the tap above really moved the wheel.
+    await call(page, 'timePicker', '08:00');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await sheet.locator('[data-wheel="minute"] ion-picker-column-option[data-value="5"]').click();
+    await page.waitForTimeout(600);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    expect(await reports(page)).toEqual(['08:00', '08:05']);
     await context.close();
   });
 
@@ -209,7 +218,7 @@ describe('the kit', () => {
     const today = new Date();
     const dayRows = await sheet
       .locator('[data-wheel="day"] ion-picker-column-option')
-      .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('value'))));
+      .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-value'))));
     expect(Math.min(...dayRows)).toBe(today.getDate());
     await sheet.getByRole('button', { name: '确定' }).click();
     expect(await reports(page)).toEqual([

@@ -16,7 +16,12 @@ function Overlay({
   const close = (answer?: unknown) => store.close(entry.id, answer);
   const className = `vr-overlay vr-overlay--${entry.kind}${entry.closing ? ' vr-overlay--closing' : ''}`;
   return (
-    <div className={className} style={{ zIndex: 1000 + depth }} data-overlay={entry.kind}>
+    <div
+      className={className}
+      style={{ zIndex: 1000 + depth }}
+      data-overlay={entry.kind}
+      aria-hidden={entry.closing || undefined}
+    >
       {entry.kind === 'sheet' ? (
         // A tap on the dimmed area closes a sheet; dialogs and the loading veil ignore it.
         <button type="button" className="vr-overlay__veil" aria-label="关闭" onClick={() => close()} />

@@ -36,7 +36,7 @@ function DateSheet({
           onIonChange={(e) => move({ year: Number(e.detail.value) })}
         >
           {wheels.years.map((y) => (
-            <IonPickerColumnOption key={y} value={y}>
+            <IonPickerColumnOption key={y} value={y} data-value={y}>
               {String(y)}
             </IonPickerColumnOption>
           ))}
@@ -48,7 +48,7 @@ function DateSheet({
           onIonChange={(e) => move({ month: Number(e.detail.value) })}
         >
           {wheels.months.map((m) => (
-            <IonPickerColumnOption key={m} value={m}>
+            <IonPickerColumnOption key={m} value={m} data-value={m}>
               {pad2(m)}
             </IonPickerColumnOption>
           ))}
@@ -60,7 +60,7 @@ function DateSheet({
           onIonChange={(e) => move({ day: Number(e.detail.value) })}
         >
           {wheels.days.map((d) => (
-            <IonPickerColumnOption key={d} value={d}>
+            <IonPickerColumnOption key={d} value={d} data-value={d}>
               {pad2(d)}
             </IonPickerColumnOption>
           ))}

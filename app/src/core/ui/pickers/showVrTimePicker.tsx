@@ -39,7 +39,7 @@ function TimeSheet({
           onIonChange={(e) => move(Number(e.detail.value), minute)}
         >
           {hourValues.map((h) => (
-            <IonPickerColumnOption key={h} value={h}>
+            <IonPickerColumnOption key={h} value={h} data-value={h}>
               {pad2(h)}
             </IonPickerColumnOption>
           ))}
@@ -51,7 +51,7 @@ function TimeSheet({
           onIonChange={(e) => move(hour, Number(e.detail.value))}
         >
           {minuteValues.map((m) => (
-            <IonPickerColumnOption key={m} value={m}>
+            <IonPickerColumnOption key={m} value={m} data-value={m}>
               {pad2(m)}
             </IonPickerColumnOption>
           ))}

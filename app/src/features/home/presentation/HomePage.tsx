@@ -1,14 +1,97 @@
-import type { ReactNode } from 'react';
-import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { useState } from 'react';
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
+import { appRouter } from '@/core/common/router/navigation';
+import { sl } from '@/core/di/ServiceRegistry';
+import { platform } from '@/core/platform/platform';
+import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { AppBackground } from '@/core/ui/AppBackground';
+import { AppNotify } from '@/core/ui/AppNotify';
+import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
+import {
+  CloseNotifyHint,
+  HomeBloc,
+  HomeDataChanged,
+  HomeInitEvent,
+  RemedyConfirmed,
+  SetNotifyHint,
+  TitleDateChanged,
+} from './HomeBloc';
+import { HomeView } from './HomeView';
+import { mayConfirmOpenDose } from './homeRules';
+import { LifecycleWrapper } from './LifecycleWrapper';
+import { showRemedyPanel } from './widgets/RemedyPanel';
 
-export function HomePage({ isInit }: { isInit: boolean }): ReactNode {
+/** The home tab: the selected day's doses, the strip of days and the two entries. */
+export function HomePage({ isInit = false }: { isInit?: boolean }) {
+  const bloc = useScreenBloc(
+    () => sl.get(HomeBloc),
+    (b) => b.add(new HomeInitEvent(isInit)),
+  );
+  const state = useBlocState(bloc);
+  const [stripDate] = useState(() => DateUtil.today());
+
+  // A plan saved or deleted: back to today, with fresh marks. The marks are asked for first: their
+  // handler writes back the state it read before its query, so it must finish before the day's
+  // list lands (the store answers in the order asked), or it would put the old list back.
+  useBlocListener(
+    sl.get(GlobalCubit),
+    () => {
+      bloc.add(new HomeDataChanged());
+      bloc.add(new TitleDateChanged(clock.now()));
+    },
+    risingEdge('remedyRuleUpdated'),
+  );
+
+  // The marks' handler writes back the state it read before its query, which can take back a hint
+  // shown meanwhile (at start both run together). Asking again is safe: a hint the user closed
+  // stays closed, since that is stored.
+  useBlocListener(
+    bloc,
+    // After the current handler: closing stores its date only once the hidden hint is out.
+    () => queueMicrotask(() => bloc.add(new SetNotifyHint())),
+    (previous, next) => previous.notifyAuthHint.show && !next.notifyAuthHint.show,
+  );
+
+  // On Android the app returns from its settings page and the wrapper checks again; a browser
+  // answers its permission question in place, so the check follows the answer here.
+  const openSettings = async () => {
+    await platform().appSettings?.open();
+    await checkNotifyPermission().catch(() => undefined);
+    bloc.add(new SetNotifyHint());
+  };
+
+  const openPanel = (item: RemedyItemInfo) =>
+    showRemedyPanel(item, (quantity, time, choice) =>
+      bloc.add(new RemedyConfirmed(item, time, quantity, choice)),
+    );
+
   return (
-    <AppPage title="首页" back={false}>
-      <PlaceholderBody title="首页" />
-      <div className="vr-text-label-small" data-init={String(isInit)}>
-        {isInit ? '首次进入' : ''}
+    <AppBackground>
+      <div className="home-screen" data-init={String(isInit)}>
+        <LifecycleWrapper onChecked={() => bloc.add(new SetNotifyHint())}>
+          <HomeView
+            state={state}
+            stripDate={stripDate}
+            onDayTapped={(day) => bloc.add(new TitleDateChanged(day))}
+            onCloseHint={() => bloc.add(new CloseNotifyHint())}
+            onOpenSettings={() => void openSettings()}
+            onPendingTapped={(item) => {
+              if (!mayConfirmOpenDose(bloc.state.today, clock.now())) {
+                AppNotify.info('未到用药日期');
+                return;
+              }
+              openPanel(item);
+            }}
+            onDoneTapped={openPanel}
+            onAddPlan={() => void appRouter.push('/remedy/rule/add')}
+            onPlanList={() => void appRouter.push('/remedy/rule/list')}
+          />
+        </LifecycleWrapper>
       </div>
-    </AppPage>
+    </AppBackground>
   );
 }
