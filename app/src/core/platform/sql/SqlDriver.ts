@@ -46,7 +46,7 @@ const openMessages: Record<SqlOpenErrorKind, string> = {
   alreadyOpen: '应用已在其他窗口或标签页中打开，请关闭本页，回到已打开的页面继续使用。',
   damaged: '本地数据文件已损坏，无法读取。为避免数据丢失，应用没有改动该文件。',
   newerVersion: '本地数据来自更新版本的应用，当前版本无法读取，请升级应用后再打开。',
-  unavailable: '无法打开本地数据存储，请检查浏览器是否允许本站点保存数据。',
+  unavailable: '无法打开本地数据存储，请确认设备存储可用、并允许本应用保存数据后重试。',
 };
 
 /** Why the database file cannot be used; the message is fit to show to the user as it stands. */
