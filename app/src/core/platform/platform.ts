@@ -1,5 +1,6 @@
 import type { AppExit } from './appExit/AppExit';
 import type { AppLifecycle } from './appLifecycle/AppLifecycle';
+import type { AppSettings } from './appSettings/AppSettings';
 import type { NativeChannel } from './channel/NativeChannel';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { DeviceInfo } from './deviceInfo/DeviceInfo';
@@ -41,6 +42,8 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   /** Foreground and background, and the system back action. */
   appLifecycle: AppLifecycle;
+  /** The system's settings page of this app (absent where a set does not provide it yet). */
+  appSettings?: AppSettings;
 }
 
 let current: PlatformPorts | undefined;

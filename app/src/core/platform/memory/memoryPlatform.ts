@@ -1,5 +1,6 @@
 import { MemoryAppExit } from '../appExit/memory';
 import { MemoryAppLifecycle } from '../appLifecycle/memory';
+import { MemoryAppSettings } from '../appSettings/memory';
 import { MemoryNativeChannel } from '../channel/memory';
 import { MemoryClipboard } from '../clipboard/memory';
 import { MemoryDeviceInfo } from '../deviceInfo/memory';
@@ -27,5 +28,6 @@ export function createMemoryPlatform(): PlatformPorts {
     appExit: new MemoryAppExit(),
     clipboard: new MemoryClipboard(),
     appLifecycle: new MemoryAppLifecycle(),
+    appSettings: new MemoryAppSettings(),
   } satisfies PlatformPorts;
 }

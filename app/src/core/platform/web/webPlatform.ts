@@ -1,5 +1,6 @@
 import { WebAppExit } from '../appExit/web';
 import { WebAppLifecycle } from '../appLifecycle/web';
+import { WebAppSettings } from '../appSettings/web';
 import { WebNativeChannel } from '../channel/web';
 import { WebClipboard } from '../clipboard/web';
 import { WebDeviceInfo } from '../deviceInfo/web';
@@ -27,5 +28,6 @@ export function createWebPlatform(): PlatformPorts {
     appExit: new WebAppExit(),
     clipboard: new WebClipboard(),
     appLifecycle: new WebAppLifecycle(),
+    appSettings: new WebAppSettings(),
   } satisfies PlatformPorts;
 }

@@ -1,12 +1,71 @@
-import type { ReactNode } from 'react';
-import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { useEffect } from 'react';
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { appRouter } from '@/core/common/router/navigation';
+import { sl } from '@/core/di/ServiceRegistry';
+import { Bloc } from '@/core/state/Bloc';
+import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { AppBackground } from '@/core/ui/AppBackground';
+import { AppLoading } from '@/core/ui/AppLoading';
+import { AppNotify } from '@/core/ui/AppNotify';
+import { openOverlay } from '@/core/ui/overlay/openOverlay';
+import { DeleteRule, InitGetInfo, RemedyRuleInfoBloc } from './RemedyRuleInfoBloc';
+import { RemedyRuleInfoView, RuleInfoMenu } from './RemedyRuleInfoView';
+import { useScreenBloc } from './widgets/useScreenBloc';
 
-export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }): ReactNode {
+/** One plan in detail, with its menu to edit or delete it. */
+export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
+  const bloc = useScreenBloc(
+    () => sl.get(RemedyRuleInfoBloc),
+    (b) => b.add(new InitGetInfo(ruleId)),
+  );
+  const state = useBlocState(bloc);
+  const global = sl.get(GlobalCubit);
+
+  // A failed deletion reports no state; the overlay this screen put up must not stay over it.
+  useEffect(
+    () =>
+      bloc.onHandlerError((error, event) => {
+        if (event instanceof DeleteRule) AppLoading.hide();
+        Bloc.uncaughtErrorHandler(error);
+      }),
+    [bloc],
+  );
+
+  // After an edit the detail below the editor shows the new values.
+  useBlocListener(
+    global,
+    () => {
+      if (!bloc.state.deleted) bloc.add(new InitGetInfo(ruleId));
+    },
+    risingEdge('remedyRuleUpdated'),
+  );
+
+  useBlocListener(
+    bloc,
+    () => {
+      AppLoading.hide();
+      global.onRemedyRuleUpdate();
+      appRouter.pop();
+    },
+    risingEdge('deleted'),
+  );
+
+  const openMenu = async () => {
+    const choice = await openOverlay<'edit' | 'delete'>('sheet', (close) => (
+      <RuleInfoMenu onChoose={close} />
+    ));
+    if (choice === 'edit') {
+      void appRouter.push(`/remedy/rule/add?ruleId=${encodeURIComponent(ruleId)}`);
+    } else if (choice === 'delete') {
+      if ((await AppNotify.deleteDialog()) !== true) return;
+      AppLoading.show();
+      bloc.add(new DeleteRule(ruleId));
+    }
+  };
+
   return (
-    <AppPage title="用药详情">
-      <PlaceholderBody title="用药详情" />
-      <div className="vr-text-label-small" data-rule-id={ruleId ?? ''} />
-    </AppPage>
+    <AppBackground className="plan-screen">
+      <RemedyRuleInfoView state={state} actions={{ menu: () => void openMenu() }} />
+    </AppBackground>
   );
 }

@@ -1,0 +1,129 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addPlanFromHome,
+  dayKey,
+  expectCounts,
+  expectToast,
+  freshHome,
+  screenshot,
+  toastsGone,
+} from './remedySteps.js';
+import { launchBrowser } from './support/browser.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the home screen', () => {
+  it('starts empty with today in the middle of the strip', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await page.getByText('无待用药，保持健康生活').waitFor();
+      await expectCounts(page, 0, 0);
+      expect(await page.getByTestId('home-done').count()).toBe(0);
+      const strip = page.getByTestId('home-strip');
+      expect(await strip.locator('button').count()).toBe(38);
+      const today = strip.locator(`[data-day="${dayKey()}"]`);
+      expect(await today.getAttribute('aria-pressed')).toBe('true');
+      // The selected day sits in the middle of the seven visible cells.
+      const box = await today.boundingBox();
+      const stripBox = await strip.boundingBox();
+      expect(box && stripBox).toBeTruthy();
+      if (box && stripBox) {
+        const middle = stripBox.x + stripBox.width / 2;
+        expect(Math.abs(box.x + box.width / 2 - middle)).toBeLessThan(4);
+      }
+      await screenshot(page, 'home-empty');
+    } finally {
+      await close();
+    }
+  });
+
+  it('confirms a dose once, and saves nothing when confirmed again unchanged', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await addPlanFromHome(page, { name: '阿司匹林', extraTimes: 1 });
+      await expectCounts(page, 2, 0);
+      const rows = page.getByTestId('home-pending-row');
+      expect(await rows.allTextContents()).toEqual(['阿司匹林08:00 • 1药片', '阿司匹林09:00 • 1药片']);
+      expect(
+        await page
+          .getByTestId('home-strip')
+          .locator(`[data-day="${dayKey()}"] .home-strip__dot`)
+          .getAttribute('data-mark'),
+      ).toBe('dot');
+      await toastsGone(page);
+      await screenshot(page, 'home-doses');
+
+      await rows.first().click();
+      const panel = page.getByTestId('remedy-panel');
+      await panel.waitFor();
+      expect(await panel.getByTestId('remedy-panel-time').textContent()).toBe('08:00');
+      expect(await panel.getByRole('textbox', { name: '数量' }).inputValue()).toBe('1');
+      await screenshot(page, 'dose-panel');
+      await panel.getByRole('button', { name: '已用药' }).click();
+      await expectToast(page, '保存成功');
+      await expectCounts(page, 1, 1);
+      expect(await page.getByTestId('home-done-row').allTextContents()).toEqual(['阿司匹林08:00 • 1药片']);
+      await toastsGone(page);
+
+      await page.getByTestId('home-done-row').click();
+      await panel.waitFor();
+      expect(await panel.getByRole('button', { name: '已用药' }).getAttribute('class')).toContain(
+        '--current',
+      );
+      await panel.getByRole('button', { name: '已用药' }).click();
+      await panel.waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+      expect(await page.locator('.vr-toast').count()).toBe(0);
+      await expectCounts(page, 1, 1);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows the permission hint, re-reads it after "去设置" and keeps it closed once closed', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      const hint = page.getByTestId('home-hint');
+      await hint.getByText('通知权限关闭').waitFor();
+      expect(await hint.textContent()).toContain('建议开启通知，以免错过用药提醒。');
+      // The user allows notifications; a browser knows no exact alarms, so that hint follows.
+      await page.context().grantPermissions(['notifications']);
+      await hint.getByRole('button', { name: '去设置' }).click();
+      await hint.getByText('闹钟权限关闭').waitFor();
+      await hint.getByRole('button', { name: '关闭' }).click();
+      await hint.waitFor({ state: 'detached' });
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await page.getByText('无待用药，保持健康生活').waitFor();
+      await page.waitForTimeout(500);
+      expect(await hint.count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('refuses to confirm an open dose of a future day', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await addPlanFromHome(page, { name: '维生素C' });
+      await toastsGone(page);
+      await page
+        .getByTestId('home-strip')
+        .locator(`[data-day="${dayKey(1)}"]`)
+        .click();
+      await expectCounts(page, 1, 0);
+      await page.getByTestId('home-pending-row').click();
+      await expectToast(page, '未到用药日期');
+      expect(await page.getByTestId('remedy-panel').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+});

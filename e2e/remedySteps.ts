@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { baseUrl, newPhone } from './support/browser.js';
+
+/** A new user on a new phone: agreement accepted, home shown. */
+export async function freshHome(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser);
+  await page.goto(baseUrl());
+  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('home-view').waitFor();
+  return { page, close: () => context.close() };
+}
+
+/** The toast with exactly this text appears. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.vr-toast', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Waits until no toast is on screen (each stays 2 s). */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.locator('.vr-toast').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The visible top screen's editor, at the given step. */
+export async function editorAtStep(page: Page, step: number): Promise<void> {
+  await page.locator(`[data-testid="plan-editor"][data-step="${step}"]`).waitFor();
+}
+
+export interface PlanInput {
+  name: string;
+  /** Extra times after the first (08:00): each "添加一项" adds one an hour later. */
+  extraTimes?: number;
+  /** "每天" (default), "隔几天" or "每周". */
+  frequency?: string;
+  weekDays?: string[];
+}
+
+/** Fills the three steps of an editor already open at step 1 and saves. */
+export async function fillAndSave(page: Page, plan: PlanInput): Promise<void> {
+  await editorAtStep(page, 1);
+  await page.getByRole('textbox', { name: '名称' }).fill(plan.name);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await editorAtStep(page, 2);
+  if (plan.frequency)
+    await page.getByRole('combobox', { name: '频率' }).selectOption({ label: plan.frequency });
+  for (const day of plan.weekDays ?? []) await page.getByRole('button', { name: day, exact: true }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await editorAtStep(page, 3);
+  for (let i = 0; i < (plan.extraTimes ?? 0); i++)
+    await page.getByRole('button', { name: '添加一项' }).click();
+  await save(page);
+}
+
+export async function save(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await page.getByRole('alertdialog', { name: '确认操作' }).getByRole('button', { name: '确认' }).click();
+  await expectToast(page, '保存成功');
+  await page.getByTestId('plan-editor').waitFor({ state: 'detached' });
+}
+
+/** Adds a plan from the home screen's entry. */
+export async function addPlanFromHome(page: Page, plan: PlanInput): Promise<void> {
+  await page.getByRole('button', { name: '添加用药' }).click();
+  await fillAndSave(page, plan);
+  await page.getByTestId('home-view').waitFor();
+}
+
+export async function counts(page: Page): Promise<{ pending: string; done: string }> {
+  return {
+    pending: (await page.getByTestId('home-pending-count').textContent()) ?? '',
+    done: (await page.getByTestId('home-done-count').textContent()) ?? '',
+  };
+}
+
+export async function expectCounts(page: Page, pending: number, done: number): Promise<void> {
+  await expect.poll(() => counts(page)).toEqual({ pending: String(pending), done: String(done) });
+}
+
+/** "yyyy-MM-dd" of today plus `days`, in the browser's zone (Asia/Shanghai, as the tests run). */
+export function dayKey(days = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/h8-${name}.png` });
+}
