@@ -1,0 +1,58 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { RemedyRuleUnitEnum } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
+import { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { RemedyPanel } from './RemedyPanel';
+
+afterEach(cleanup);
+
+const dose = new RemedyItemInfo({
+  id: 'd1',
+  name: '布洛芬',
+  unit: RemedyRuleUnitEnum.capsule,
+  remedyTime: new Date(2026, 11, 20, 8, 0),
+  quantity: 2,
+  state: RemedyItemStateEnum.completed,
+  completedTime: new Date(2026, 11, 20, 8, 30),
+});
+
+function open(item: RemedyItemInfo) {
+  const reports: [number, string, RemedyItemStateEnum][] = [];
+  let closed = 0;
+  render(
+    <RemedyPanel
+      item={item}
+      onClose={() => closed++}
+      onConfirm={(quantity, time, state) => reports.push([quantity, time.toISOString(), state])}
+    />,
+  );
+  return { reports, closed: () => closed };
+}
+
+describe('the dose panel', () => {
+  it('starts from the due time and quantity and reports the pressed choice', () => {
+    const { reports } = open(dose);
+    expect(screen.getByTestId('remedy-panel-time').textContent).toBe('08:00');
+    fireEvent.click(screen.getByRole('button', { name: '增加' }));
+    fireEvent.click(screen.getByRole('button', { name: '已跳过' }));
+    expect(reports).toEqual([[3, dose.remedyTime.toISOString(), RemedyItemStateEnum.skipped]]);
+  });
+
+  it.each([
+    [RemedyItemStateEnum.completed, '已用药'],
+    [RemedyItemStateEnum.skipped, '已跳过'],
+    [RemedyItemStateEnum.pending, undefined],
+  ])('a %s dose highlights %s', (state, label) => {
+    open(dose.copyWith({ state }));
+    const current = document.querySelectorAll('.remedy-panel__choice--current');
+    expect([...current].map((b) => b.textContent)).toEqual(label ? [label] : []);
+  });
+
+  it('closes by its cross without reporting', () => {
+    const { reports, closed } = open(dose);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(closed()).toBe(1);
+    expect(reports).toEqual([]);
+  });
+});
