@@ -132,6 +132,52 @@ describe('deleting by plan', () => {
     expect(await store.items.pageList(1, 'anonymous')).toEqual([]);
   });
 
+  it('deleteByRule folds each dose’s pending record: inserts vanish, updates turn into deletes', async () => {
+    const synced = dose(new Date(2026, 4, 10, 8));
+    const changed = dose(new Date(2026, 4, 10, 9));
+    const fresh = dose(new Date(2026, 4, 10, 10));
+    await store.items.insert([synced, changed], { sync: false });
+    await store.items.updateById(changed.id ?? '', 3, null, RemedyItemStateEnum.skipped);
+    await store.items.insert([fresh]);
+    // Another owner's pending record of the same dose stays as it is.
+    await store.outboxDao.insert({
+      userId: 'u2',
+      biz: 'remedyItem',
+      bizId: synced.id,
+      type: 'update',
+      payload: '{}',
+      state: 'pending',
+    });
+    await store.items.deleteByRule('r1');
+    const rows = (
+      await store.database.execute('SELECT user_id, biz_id, type, payload FROM system_outboxes ORDER BY id')
+    ).rows;
+    expect(rows.map((r) => [r.user_id, r.biz_id, r.type])).toEqual([
+      ['anonymous', changed.id, 'delete'],
+      ['u2', synced.id, 'update'],
+      ['anonymous', synced.id, 'delete'],
+    ]);
+    expect(JSON.parse(String(rows[0]?.payload))).toMatchObject({ quantity: 3, state: 'skipped' });
+    expect(await store.items.pageList(1, 'anonymous')).toEqual([]);
+  });
+
+  it('deleteByRule fails and deletes nothing when a dose has two pending records', async () => {
+    const d = dose(new Date(2026, 4, 10, 8));
+    await store.items.insert([d], { sync: false });
+    for (let i = 0; i < 2; i++) {
+      await store.outboxDao.insert({
+        userId: 'anonymous',
+        biz: 'remedyItem',
+        bizId: d.id,
+        type: 'update',
+        payload: '{}',
+        state: 'pending',
+      });
+    }
+    await expect(store.items.deleteByRule('r1')).rejects.toThrow(/more than one/);
+    expect(await store.items.selectById(d.id ?? '')).toBeDefined();
+  });
+
   it('plan times: deleteByRule records each time as deleted', async () => {
     await store.times.insert(
       { id: 't1', userId: 'anonymous', ruleId: 'r1', remedyTime: new Date(2026, 4, 10, 8), quantity: 1 },

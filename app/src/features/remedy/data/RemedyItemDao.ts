@@ -134,8 +134,9 @@ export class RemedyItemDao {
       remove = remove.where('remedy_time', '>=', from);
     }
     const rows = decodeAll<RemedyItem>(spec, await select.execute());
-    for (const row of rows) await this.outbox.delete(this.biz, row.id, RemedyItem.toJsonString(row));
-    await remove.execute();
+    // The records and then the delete, in one batch: one round trip on the web, all or none.
+    const records = rows.map((row) => ({ bizId: row.id, payload: RemedyItem.toJsonString(row) }));
+    await this.database.batch([...(await this.outbox.deleteQueries(this.biz, records)), remove.compile()]);
   }
 
   async deleteByUser(userId: string): Promise<number> {

@@ -60,8 +60,11 @@ export class RemedyRuleTimeDao {
       spec,
       await this.db.selectFrom(spec.table).selectAll().where('rule_id', '=', ruleId).execute(),
     );
-    for (const row of rows) await this.outbox.delete(this.biz, row.id, RemedyRuleTime.toJsonString(row));
-    await this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId).execute();
+    const records = rows.map((row) => ({ bizId: row.id, payload: RemedyRuleTime.toJsonString(row) }));
+    await this.database.batch([
+      ...(await this.outbox.deleteQueries(this.biz, records)),
+      this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId).compile(),
+    ]);
   }
 
   async deleteByUser(userId: string): Promise<number> {

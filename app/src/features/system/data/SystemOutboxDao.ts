@@ -30,6 +30,40 @@ export class SystemOutboxDao {
     return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
   }
 
+  /** The update as a statement, or nothing when no field is present. */
+  updateByIdQuery(id: number, companion: SystemOutboxesCompanion): CompiledQuery | undefined {
+    const values = updateValues(spec, companion);
+    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+  }
+
+  deleteByIdQuery(id: number): CompiledQuery {
+    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
+  }
+
+  /** The owner's pending rows of these records, by record id (one each while the queue is sound). */
+  async selectPendingByIds(
+    biz: OutboxBizEnum,
+    bizIds: readonly string[],
+    userId: string,
+  ): Promise<Map<string, SystemOutboxe[]>> {
+    const found = new Map<string, SystemOutboxe[]>();
+    // Bounded lists keep the statement within SQLite's parameter limit.
+    for (let start = 0; start < bizIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom(spec.table)
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('biz', '=', biz)
+        .where('biz_id', 'in', bizIds.slice(start, start + 500))
+        .where('state', '=', OutboxStateEnum.pending)
+        .execute();
+      for (const row of decodeAll<SystemOutboxe>(spec, rows)) {
+        found.set(row.bizId, [...(found.get(row.bizId) ?? []), row]);
+      }
+    }
+    return found;
+  }
+
   async updateById(id: number, companion: SystemOutboxesCompanion): Promise<number> {
     const values = updateValues(spec, companion);
     if (!values) return 0;

@@ -59,6 +59,55 @@ export class OutboxLogic {
     }
   }
 
+  /**
+   * The statements that record deletes of many records, folded exactly as `delete` folds each:
+   * one lookup for all of them, then writes the caller sends in one batch before its own delete.
+   */
+  async deleteQueries(
+    biz: OutboxBizEnum,
+    records: readonly { readonly bizId: string; readonly payload: string }[],
+  ): Promise<CompiledQuery[]> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectPendingByIds(
+      biz,
+      records.map((r) => r.bizId),
+      userId,
+    );
+    const seen = new Set<string>();
+    const statements: CompiledQuery[] = [];
+    for (const { bizId, payload } of records) {
+      // A record listed twice would fold against the first write, which this one lookup cannot see.
+      if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
+      seen.add(bizId);
+      const rows = pending.get(bizId) ?? [];
+      if (rows.length > 1)
+        throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
+      const row = rows[0];
+      if (!row) {
+        statements.push(
+          this.dao.insertQuery({
+            userId,
+            biz,
+            bizId,
+            type: OutboxTypeEnum.delete,
+            payload,
+            state: OutboxStateEnum.pending,
+          }),
+        );
+      } else if (row.type === OutboxTypeEnum.insert) {
+        statements.push(this.dao.deleteByIdQuery(row.id));
+      } else {
+        const update = this.dao.updateByIdQuery(row.id, {
+          type: OutboxTypeEnum.delete,
+          payload,
+          state: OutboxStateEnum.pending,
+        });
+        if (update) statements.push(update);
+      }
+    }
+    return statements;
+  }
+
   hasAnonymousData(): Promise<boolean> {
     return this.dao.existsByUser('anonymous');
   }
