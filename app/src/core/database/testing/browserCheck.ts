@@ -100,6 +100,9 @@ export const databaseCheck = {
     // Bulk doses go through one worker call.
     await s.items.insert(doses(3, 200), { sync: false });
     await s.items.updateById('d1', 2, day(2, 7, 5), RemedyItemStateEnum.completed);
+    // A plan's doses recorded and then deleted by plan: their insert records fold away.
+    await s.items.insert(doses(500, 5).map((d) => ({ ...d, ruleId: 'r9' })));
+    await s.items.deleteByRule('r9');
     await s.settings.insert('remedyNotify', 'true', 'anonymous');
     await s.settings.updateByKey('remedyNotify', 'false', 'anonymous');
     await s.notifies.insert([
