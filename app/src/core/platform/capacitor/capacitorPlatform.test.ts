@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CapacitorAppSettings } from '../appSettings/capacitor';
 import { MissingNativeHandlerError } from '../channel/NativeChannel';
 import { imagePicker } from '../image-picker/binding';
 import { CapacitorImagePicker } from '../image-picker/capacitor';
@@ -14,6 +15,7 @@ describe('the Android set', () => {
     expect(ports.notifications).toBeInstanceOf(CapacitorNotificationFacility);
     expect(ports.sqlDriver.create('vantrel.sqlite')).toBeInstanceOf(CapacitorSqlDriver);
     expect(imagePicker()).toBeInstanceOf(CapacitorImagePicker);
+    expect(ports.appSettings).toBeInstanceOf(CapacitorAppSettings);
   });
 
   it('is not chosen in a browser', () => {

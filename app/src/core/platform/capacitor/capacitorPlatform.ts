@@ -11,6 +11,7 @@ import { Preferences } from '@capacitor/preferences';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { CapacitorAppExit } from '../appExit/capacitor';
 import { CapacitorAppLifecycle } from '../appLifecycle/capacitor';
+import { CapacitorAppSettings } from '../appSettings/capacitor';
 import { CapacitorNativeChannel, registerHostPlugins } from '../channel/capacitor';
 import { CapacitorClipboard } from '../clipboard/capacitor';
 import { CapacitorDeviceInfo } from '../deviceInfo/capacitor';
@@ -53,5 +54,6 @@ export function createCapacitorPlatform(): PlatformPorts {
     appExit: new CapacitorAppExit(App),
     clipboard: new CapacitorClipboard(Clipboard),
     appLifecycle: new CapacitorAppLifecycle(App),
+    appSettings: new CapacitorAppSettings(),
   } satisfies PlatformPorts;
 }
