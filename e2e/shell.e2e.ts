@@ -154,6 +154,23 @@ describe('the shell', () => {
     await context.close();
   });
 
+  test('a location that matches no route shows the error screen above the shell, and back returns', async () => {
+    const { context, page } = await atHome();
+    await call(page, 'push', '/nowhere');
+    await page.getByText('找不到这个页面').waitFor();
+    // The full-screen page covers the tab bar: a tap where the bar was reaches the page, not a tab.
+    const target = await page.evaluate(() => {
+      const hit = document.elementFromPoint(195, 844 - 60);
+      return hit?.closest('.vr-bottom-nav') ? 'bar' : 'page';
+    });
+    expect(target).toBe('page');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.waitForFunction(
+      () => document.querySelector('.vr-stack')?.getAttribute('data-location') === '/home?init=1',
+    );
+    await context.close();
+  });
+
   test('the not-found page shows "404" alone on the stack', async () => {
     const { context, page } = await atHome();
     await call(page, 'go', '/error/not_found');

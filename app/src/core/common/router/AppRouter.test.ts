@@ -62,6 +62,22 @@ describe('go', () => {
     expect(shape(router.entries)).toEqual(expected);
   });
 
+  it('keeps the screens that stay in place, so "/home" only changes the flag of the home screen', () => {
+    const router = new AppRouter();
+    router.go('/home?init=1');
+    const home = router.top.key;
+    router.go('/home');
+    expect(router.top.key).toBe(home);
+    expect(isInitLocation(router.top.match)).toBe(false);
+    router.go('/user');
+    expect(router.top.key).not.toBe(home);
+
+    router.go('/user/account');
+    const account = router.top.key;
+    router.go('/user/account/phone');
+    expect(router.entries[0]?.key).toBe(account);
+  });
+
   it('going back from the phone page shows the account page', () => {
     const router = new AppRouter();
     router.go('/user/account/phone');

@@ -62,13 +62,10 @@ export class AppRouter {
 
   go(location: string): void {
     const dropped = this.stack;
-    const next = this.build(location);
-    const [first] = next;
-    const [old] = dropped;
-    // Moving between tabs keeps the one shell frame (and its bar) on screen.
-    if (first?.kind === 'shell' && old?.kind === 'shell') next[0] = { ...first, key: old.key };
+    const next = keepKeys(this.build(location), dropped);
     this.set(next);
-    for (const entry of dropped) settleEntry(entry, undefined);
+    const kept = new Set(pageKeys(next));
+    for (const entry of dropped) settleEntry(entry, undefined, kept);
   }
 
   push<T = unknown>(location: string): Promise<T | undefined> {
@@ -134,14 +131,49 @@ export class AppRouter {
   }
 }
 
-function settleEntry(entry: RootEntry, result: unknown): void {
+function settleEntry(entry: RootEntry, result: unknown, kept: ReadonlySet<string> = new Set()): void {
   if (entry.kind === 'page') {
-    entry.settle?.(result);
+    if (!kept.has(entry.key)) entry.settle?.(result);
     return;
   }
   const top = entry.stack.length - 1;
   entry.stack.forEach((page, i) => {
-    page.settle?.(i === top ? result : undefined);
+    if (!kept.has(page.key)) page.settle?.(i === top ? result : undefined);
+  });
+}
+
+function pageKeys(stack: readonly RootEntry[]): string[] {
+  return stack.flatMap((e) => (e.kind === 'shell' ? e.stack.map((p) => p.key) : [e.key]));
+}
+
+function samePath(a: PageEntry | undefined, b: PageEntry): a is PageEntry {
+  return a !== undefined && a.match.route === b.match.route && a.match.path === b.match.path;
+}
+
+/**
+ * A rebuilt stack keeps the screens that stay where they were (same route, same path; the query
+ * may differ), so going to "/home" from "/home?init=1" hands the screen a new flag instead of
+ * building it anew, and moving between tabs keeps the one shell frame and its bar.
+ */
+function keepKeys(next: RootEntry[], previous: readonly RootEntry[]): RootEntry[] {
+  let same = true;
+  return next.map((entry, i) => {
+    const old = previous[i];
+    if (!same || !old) return entry;
+    if (entry.kind === 'shell' && old.kind === 'shell') {
+      let inner = true;
+      const stack = entry.stack.map((page, j) => {
+        const before = old.stack[j];
+        inner = inner && samePath(before, page);
+        return inner && before ? { ...page, key: before.key, settle: before.settle } : page;
+      });
+      return { ...entry, key: old.key, stack };
+    }
+    if (entry.kind === 'page' && old.kind === 'page' && samePath(old, entry)) {
+      return { ...entry, key: old.key, settle: old.settle };
+    }
+    same = false;
+    return entry;
   });
 }
 

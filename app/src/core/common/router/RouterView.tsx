@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppRouter, PageEntry, RootEntry, ShellEntry } from './AppRouter';
 import { BottomNav } from './BottomNav';
 import { RouteContext } from './RouteContext';
@@ -14,13 +14,24 @@ function useEnterTransition(animated: boolean): string {
   return animated ? ' vr-page--enter' : '';
 }
 
-function Page({ entry, isTop, covered }: { entry: PageEntry; isTop: boolean; covered: boolean }): ReactNode {
+function Page({
+  entry,
+  isTop,
+  covered,
+  leaving = false,
+}: {
+  entry: PageEntry;
+  isTop: boolean;
+  covered: boolean;
+  leaving?: boolean;
+}): ReactNode {
   const transition = useEnterTransition(entry.match.route?.transition === 'default' || !entry.match.route);
   return (
     <div
-      className={`vr-page${transition}`}
-      data-location={entry.match.location}
-      data-screen={entry.match.route?.screen ?? 'none'}
+      className={`vr-page${leaving ? ' vr-page--exit' : transition}`}
+      // A screen on its way out no longer counts as shown.
+      data-location={leaving ? undefined : entry.match.location}
+      data-screen={leaving ? undefined : (entry.match.route?.screen ?? 'none')}
       inert={covered}
       aria-hidden={covered || undefined}
     >
@@ -62,12 +73,45 @@ function Shell({
   );
 }
 
+/** How long a closed screen stays drawn while it slides out. */
+const exitMs = 220;
+
+interface View {
+  readonly stack: readonly RootEntry[];
+  /** Screens just popped off the top, still drawn while they slide out. */
+  readonly leaving: readonly PageEntry[];
+}
+
+/** The screen a pop took off the top, when it leaves with a transition. */
+function popped(before: readonly RootEntry[], after: readonly RootEntry[]): PageEntry | undefined {
+  if (after.length !== before.length - 1) return undefined;
+  if (!after.every((entry, i) => entry.key === before[i]?.key)) return undefined;
+  const gone = before[before.length - 1];
+  if (gone?.kind !== 'page' || gone.match.route?.transition === 'none') return undefined;
+  return gone;
+}
+
 /** Draws the root stack: every screen stays mounted beneath the one on top. */
 export function RouterView({ router }: { router: AppRouter }): ReactNode {
   const stack = useSyncExternalStore(
     (notify) => router.subscribe(notify),
     () => router.entries,
   );
+  const [view, setView] = useState<View>({ stack, leaving: [] });
+  if (view.stack !== stack) {
+    // Worked out while rendering, so a popped screen is never unmounted and mounted again.
+    const gone = popped(view.stack, stack);
+    setView({ stack, leaving: gone ? [...view.leaving, gone] : view.leaving });
+  }
+  const leavingKeys = view.leaving.map((e) => e.key).join(',');
+  useEffect(() => {
+    if (!leavingKeys) return;
+    const timer = setTimeout(() => {
+      const done = new Set(leavingKeys.split(','));
+      setView((v) => ({ ...v, leaving: v.leaving.filter((e) => !done.has(e.key)) }));
+    }, exitMs);
+    return () => clearTimeout(timer);
+  }, [leavingKeys]);
   useEffect(() => {
     RouterView.started = true;
   }, []);
@@ -81,6 +125,11 @@ export function RouterView({ router }: { router: AppRouter }): ReactNode {
           <Page key={entry.key} entry={entry} isTop={i === last} covered={i < last} />
         ),
       )}
+      {view.leaving
+        .filter((entry) => !stack.some((e) => e.key === entry.key))
+        .map((entry) => (
+          <Page key={entry.key} entry={entry} isTop={false} covered leaving />
+        ))}
     </div>
   );
 }
