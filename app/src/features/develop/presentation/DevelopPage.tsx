@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { SystemVersionPage } from '@/features/system/presentation/SystemVersionPage';
 
+/** Reachable only by its path: the version history, with its own fresh state holder. */
 export function DevelopPage(): ReactNode {
-  return (
-    <AppPage title="开发者">
-      <PlaceholderBody title="开发者" />
-    </AppPage>
-  );
+  return <SystemVersionPage />;
 }

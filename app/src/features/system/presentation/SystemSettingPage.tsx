@@ -1,11 +1,31 @@
 import type { ReactNode } from 'react';
+import { sl } from '@/core/di/ServiceRegistry';
+import { useBlocState } from '@/core/state/useBloc';
 import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
+import {
+  AuthAnalyzeEvent,
+  RemedyNotifyEvent,
+  SystemSettingBloc,
+  SystemSettingInit,
+} from '../domain/setting/SystemSettingBloc';
+import { SystemSettingView } from './SystemSettingView';
 
 export function SystemSettingPage(): ReactNode {
+  const bloc = useScreenBloc(
+    () => sl.get(SystemSettingBloc),
+    (b) => b.add(new SystemSettingInit()),
+  );
+  const state = useBlocState(bloc);
   return (
     <AppPage title="系统设置">
-      <PlaceholderBody title="系统设置" />
+      <SystemSettingView
+        state={state}
+        actions={{
+          remedyNotify: (changes) => bloc.add(new RemedyNotifyEvent(changes)),
+          authAnalyze: (value) => bloc.add(new AuthAnalyzeEvent(value)),
+        }}
+      />
     </AppPage>
   );
 }

@@ -1,11 +1,46 @@
 import type { ReactNode } from 'react';
+import { appRouter } from '@/core/common/router/navigation';
+import { useUserBloc } from '@/core/common/router/RootHolders';
+import { sl } from '@/core/di/ServiceRegistry';
+import { risingEdge, useBlocListener, useBlocSelector } from '@/core/state/useBloc';
+import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
+import {
+  UserAccountBloc,
+  UserAccountInitEvent,
+  UserAccountLogoutEvent,
+  type UserAccountState,
+} from './UserAccountBloc';
+import { UserAccountView } from './UserAccountView';
+import { UserUpdateEvent } from './UserBloc';
 
 export function UserAccountPage(): ReactNode {
+  const bloc = useScreenBloc(
+    () => sl.get(UserAccountBloc),
+    (b) => b.add(new UserAccountInitEvent()),
+  );
+  const userBloc = useUserBloc();
+  const phone = useBlocSelector(userBloc, (s) => s.phone);
+  useBlocListener<UserAccountState>(
+    bloc,
+    () => {
+      userBloc.add(new UserUpdateEvent());
+      appRouter.pop();
+    },
+    risingEdge('isLogout'),
+  );
   return (
     <AppPage title="账号安全">
-      <PlaceholderBody title="账号安全" />
+      <UserAccountView
+        phone={phone}
+        onPhone={() => void appRouter.push('/user/account/phone')}
+        onLogout={() => {
+          void AppNotify.confirmDialog({ title: '退出登录', content: '确定退出登录吗？' }).then((yes) => {
+            if (yes === true && !bloc.isClosed) bloc.add(new UserAccountLogoutEvent());
+          });
+        }}
+      />
     </AppPage>
   );
 }

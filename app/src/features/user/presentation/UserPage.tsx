@@ -1,11 +1,28 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { appRouter } from '@/core/common/router/navigation';
+import { useUserBloc } from '@/core/common/router/RootHolders';
+import { useBlocState } from '@/core/state/useBloc';
+import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
-import { PlaceholderBody } from '@/core/ui/PlaceholderBody';
+import { SyncPushAllEvent, UserInitEvent } from './UserBloc';
+import { UserView } from './UserView';
 
 export function UserPage(): ReactNode {
+  const bloc = useUserBloc();
+  const state = useBlocState(bloc);
+  useEffect(() => bloc.add(new UserInitEvent()), [bloc]);
   return (
-    <AppPage title="我的" back={false}>
-      <PlaceholderBody title="我的" />
+    <AppPage bare>
+      <UserView
+        state={state}
+        actions={{
+          open: (path) => void appRouter.push(path),
+          sync: () => {
+            if (bloc.state.isSyncing) AppNotify.info('正在同步中，请稍后...');
+            else bloc.add(new SyncPushAllEvent());
+          },
+        }}
+      />
     </AppPage>
   );
 }
