@@ -225,6 +225,33 @@ describe('the one connection', () => {
   });
 });
 
+describe('a commit that fails', () => {
+  it('rolls back, rethrows and leaves the connection usable', async () => {
+    const inner = new NodeSqlDriver(':memory:');
+    let failCommit = false;
+    const driver = {
+      open: () => inner.open(),
+      close: () => inner.close(),
+      batch: (list: Parameters<NodeSqlDriver['batch']>[0]) => inner.batch(list),
+      execute: async (sql: string, params?: Parameters<NodeSqlDriver['execute']>[1]) => {
+        if (sql === 'COMMIT' && failCommit) {
+          failCommit = false;
+          throw new Error('disk I/O error');
+        }
+        return inner.execute(sql, params);
+      },
+    };
+    const store = await openTestStore(driver);
+    failCommit = true;
+    await expect(
+      store.database.transaction(() => store.users.insert({ id: 'a', nickname: 'A' })),
+    ).rejects.toThrow('disk I/O error');
+    expect(await store.users.selectById('a')).toBeUndefined();
+    await store.database.transaction(() => store.users.insert({ id: 'b', nickname: 'B' }));
+    expect(await store.users.selectById('b')).toBeDefined();
+  });
+});
+
 describe('DbHelper.transaction', () => {
   it('answers false, keeps neither of two inserts and logs the failure', async () => {
     const store = await openTestStore();

@@ -102,7 +102,13 @@ export class SerialConnection {
         throw error;
       }
       this.active = undefined;
-      await this.driver.execute('COMMIT');
+      try {
+        await this.driver.execute('COMMIT');
+      } catch (error) {
+        // A commit that fails leaves the transaction open; end it so the connection stays usable.
+        await this.driver.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
       return result;
     });
   }
