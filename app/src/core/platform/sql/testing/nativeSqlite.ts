@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import type { SqlitePlugin } from '../capacitor';
+
+export interface Call {
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/**
+ * A stand-in for the native side of @capacitor-community/sqlite over better-sqlite3, with the habits
+ * of the real one that matter here: connections live on the native side (and survive a reload of
+ * the page), `run` opens its own transaction unless told not to and fails inside another one, and
+ * `run` drops RETURNING and re-reads rows by the rowids after the connection's last insert.
+ */
+export class NativeSqlite {
+  readonly calls: Call[] = [];
+  readonly connections = new Map<string, { db: Database.Database | undefined }>();
+  busy = 0;
+  maxBusy = 0;
+  failOpen: string | undefined;
+
+  constructor(private readonly files = new Map<string, Database.Database>()) {}
+
+  plugin(): SqlitePlugin {
+    const call =
+      <T>(method: string, body: (options: Record<string, unknown>) => T) =>
+      async (options: unknown): Promise<T> => {
+        const opts = (options ?? {}) as Record<string, unknown>;
+        this.calls.push({ method, options: opts });
+        this.busy++;
+        this.maxBusy = Math.max(this.maxBusy, this.busy);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 1)); // a bridge round trip
+          return body(opts);
+        } finally {
+          this.busy--;
+        }
+      };
+    const db = (opts: Record<string, unknown>): Database.Database => {
+      const found = this.connections.get(String(opts.database))?.db;
+      if (!found) throw new Error(`database ${String(opts.database)} not opened`);
+      return found;
+    };
+    const bind = (values: unknown): unknown[] =>
+      ((values as unknown[] | undefined) ?? []).map((v) =>
+        v && typeof v === 'object' && (v as { type?: string }).type === 'Buffer'
+          ? Buffer.from((v as { data: number[] }).data)
+          : v,
+      );
+    const rows = (list: Record<string, unknown>[]) =>
+      list.map((row) =>
+        Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? Array.from(v) : v])),
+      );
+    return {
+      createConnection: call('createConnection', (o) => {
+        const name = String(o.database);
+        if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+        this.connections.set(name, { db: undefined });
+      }),
+      open: call('open', (o) => {
+        if (this.failOpen) throw new Error(this.failOpen);
+        const name = String(o.database);
+        const conn = this.connections.get(name);
+        if (!conn) throw new Error(`No available connection for database ${name}`);
+        let file = this.files.get(name);
+        if (!file) {
+          file = new Database(':memory:');
+          this.files.set(name, file);
+        }
+        conn.db = file;
+      }),
+      isDBOpen: call('isDBOpen', (o) => ({
+        result: this.connections.get(String(o.database))?.db !== undefined,
+      })),
+      close: call('close', (o) => {
+        const conn = this.connections.get(String(o.database));
+        if (conn) conn.db = undefined;
+      }),
+      closeConnection: call('closeConnection', (o) => {
+        this.connections.delete(String(o.database));
+      }),
+      isTransactionActive: call('isTransactionActive', (o) => ({ result: db(o).inTransaction })),
+      beginTransaction: call('beginTransaction', (o) => {
+        if (db(o).inTransaction) throw new Error('Failed in beginTransactionAlready in transaction');
+        db(o).exec('BEGIN');
+        return { changes: { changes: 0 } };
+      }),
+      commitTransaction: call('commitTransaction', (o) => {
+        if (!db(o).inTransaction) throw new Error('Failed in commitTransactionNo transaction active');
+        db(o).exec('COMMIT');
+        return { changes: { changes: 0 } };
+      }),
+      rollbackTransaction: call('rollbackTransaction', (o) => {
+        if (db(o).inTransaction) db(o).exec('ROLLBACK');
+        return { changes: { changes: 0 } };
+      }),
+      // Android's cursor runs any statement; one without a result gives an empty cursor.
+      query: call('query', (o) => {
+        const statement = db(o).prepare(String(o.statement));
+        if (!statement.reader) {
+          statement.run(...bind(o.values));
+          return { values: [] };
+        }
+        return { values: rows(statement.all(...bind(o.values)) as Record<string, unknown>[]) };
+      }),
+      run: call('run', (o) => {
+        const conn = db(o);
+        if (o.transaction) {
+          if (conn.inTransaction) throw new Error('Failed in beginTransactionAlready in transaction');
+          conn.exec('BEGIN');
+        }
+        try {
+          const statement = String(o.statement);
+          // Android's SQLiteSession looks at the first three letters and runs its own transaction
+          // calls for BEGIN, COMMIT/END and ROLLBACK (also "ROLLBACK TO", which ends everything).
+          const special = statement.trim().slice(0, 3).toUpperCase();
+          if (special === 'ROL') {
+            if (conn.inTransaction) conn.exec('ROLLBACK');
+            return { changes: { changes: 0, lastId: 0, values: [] } };
+          }
+          if (special === 'BEG' || special === 'COM' || special === 'END') {
+            conn.exec(special === 'BEG' ? 'BEGIN' : 'COMMIT');
+            return { changes: { changes: 0, lastId: 0, values: [] } };
+          }
+          const returning = /\breturning\b(.*)$/is.exec(statement);
+          const before = Number(conn.prepare('SELECT last_insert_rowid() AS id').get() as unknown as number);
+          const info = conn
+            .prepare(returning ? statement.slice(0, returning.index) : statement)
+            .run(...bind(o.values));
+          let values: unknown[] = [];
+          if (returning) {
+            const table = /insert\s+into\s+"?(\w+)"?/i.exec(statement)?.[1];
+            values = conn
+              .prepare(`SELECT ${returning[1]} FROM ${table} WHERE rowid BETWEEN ? AND ?`)
+              .all(before + 1, Number(info.lastInsertRowid));
+          }
+          if (o.transaction) conn.exec('COMMIT');
+          return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid), values } };
+        } catch (error) {
+          if (o.transaction && conn.inTransaction) conn.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    };
+  }
+
+  /** The same native side as a reloaded page sees it: connections and files kept. */
+  reloaded(): NativeSqlite {
+    const next = new NativeSqlite(this.files);
+    for (const [name, conn] of this.connections) next.connections.set(name, conn);
+    return next;
+  }
+}
