@@ -62,33 +62,42 @@ export function sqlToDate(value: SqlValue): Date {
   return new Date(Number(value) * 1000);
 }
 
-function check(spec: TableSpec, f: FieldSpec, value: unknown): void {
+function fail(spec: TableSpec, f: FieldSpec, reason: string): never {
+  throw new DataValidationError(spec.table, f.name, reason);
+}
+
+/** The value has the field's type; null only where the field is nullable. */
+function checkType(spec: TableSpec, f: FieldSpec, value: unknown): void {
   if (value === null) {
-    if (!f.nullable) throw new DataValidationError(spec.table, f.name, 'must not be null');
+    if (!f.nullable) fail(spec, f, 'must not be null');
     return;
   }
-  const fail = (reason: string) => {
-    throw new DataValidationError(spec.table, f.name, reason);
-  };
   switch (f.type) {
-    case 'text': {
-      if (typeof value !== 'string') fail('must be a text');
-      const length = (value as string).length;
-      if (f.minLength !== undefined && length < f.minLength)
-        fail(`must have at least ${f.minLength} characters`);
-      if (f.maxLength !== undefined && length > f.maxLength)
-        fail(`must have at most ${f.maxLength} characters`);
+    case 'text':
+      if (typeof value !== 'string') fail(spec, f, 'must be a text');
       break;
-    }
     case 'integer':
-      if (typeof value !== 'number' || !Number.isInteger(value)) fail('must be an integer');
+      if (typeof value !== 'number' || !Number.isInteger(value)) fail(spec, f, 'must be an integer');
       break;
     case 'boolean':
-      if (typeof value !== 'boolean') fail('must be true or false');
+      if (typeof value !== 'boolean') fail(spec, f, 'must be true or false');
       break;
     case 'dateTime':
-      if (!(value instanceof Date) || Number.isNaN(value.getTime())) fail('must be a valid date-time');
+      if (!(value instanceof Date) || Number.isNaN(value.getTime()))
+        fail(spec, f, 'must be a valid date-time');
       break;
+  }
+}
+
+/** What a write must satisfy: the type, and a text's length limits. */
+function check(spec: TableSpec, f: FieldSpec, value: unknown): void {
+  checkType(spec, f, value);
+  if (typeof value !== 'string') return;
+  if (f.minLength !== undefined && value.length < f.minLength) {
+    fail(spec, f, `must have at least ${f.minLength} characters`);
+  }
+  if (f.maxLength !== undefined && value.length > f.maxLength) {
+    fail(spec, f, `must have at most ${f.maxLength} characters`);
   }
 }
 
