@@ -101,6 +101,19 @@ describe('first run', () => {
   });
 });
 
+describe('a second tab', () => {
+  test('shows why it cannot open the app instead of the app', async () => {
+    const { context, page } = await atHome();
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByRole('alert').filter({ hasText: '无法启动应用' }).waitFor({ timeout: 15000 });
+    expect(await second.textContent('body')).toContain('其他窗口或标签页');
+    await second.screenshot({ path: '/tmp/h4-shell-second-tab.png' });
+    expect(await page.locator('[data-screen="HomePage"]').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('the shell', () => {
   test('tabs switch without transition and select by location', async () => {
     const { context, page } = await atHome();
