@@ -100,6 +100,53 @@ describe('CapacitorSqlDriver', () => {
     expect((await driver.execute('SELECT count(*) AS n FROM notes')).rows).toEqual([{ n: 2 }]);
   });
 
+  it('sends the writes of a batch inside a transaction in one plugin call', async () => {
+    const { driver, native } = await openDriver();
+    await driver.execute('BEGIN');
+    native.calls.length = 0;
+    const insert = (body: string) => ({ sql: 'INSERT INTO notes (body) VALUES (?)', params: [body] });
+    const results = await driver.batch([
+      { sql: 'SAVEPOINT sp1', params: [] },
+      insert('a'),
+      insert('b'),
+      { sql: 'SELECT count(*) AS n FROM notes', params: [] },
+      insert('c'),
+      { sql: 'INSERT INTO notes (body, data) VALUES (?, ?)', params: ['blob', new Uint8Array([1])] },
+      { sql: 'RELEASE sp1', params: [] },
+    ]);
+    await driver.execute('COMMIT');
+    expect(native.calls.map((c) => c.method)).toEqual([
+      'executeSet',
+      'query',
+      'run',
+      'run',
+      'run',
+      'commitTransaction',
+    ]);
+    expect(results).toHaveLength(7);
+    expect(results[2]).toMatchObject({ changes: 2, lastInsertRowid: 2 });
+    expect(results[3]?.rows).toEqual([{ n: 2 }]);
+    expect((await driver.execute('SELECT body FROM notes ORDER BY id')).rows.map((r) => r.body)).toEqual([
+      'a',
+      'b',
+      'c',
+      'blob',
+    ]);
+  });
+
+  it('sends a batch outside a transaction statement by statement, each in its own', async () => {
+    const { driver, native } = await openDriver();
+    native.calls.length = 0;
+    await driver.batch([
+      { sql: 'INSERT INTO notes (body) VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO notes (body) VALUES (?)', params: ['b'] },
+    ]);
+    expect(native.calls.map((c) => [c.method, c.options.transaction])).toEqual([
+      ['run', true],
+      ['run', true],
+    ]);
+  });
+
   it('rolls back to a savepoint without ending the transaction around it', async () => {
     const { driver } = await openDriver();
     await driver.execute('BEGIN');

@@ -21,6 +21,7 @@ export type SqlitePlugin = Pick<
   | 'commitTransaction'
   | 'rollbackTransaction'
   | 'run'
+  | 'executeSet'
   | 'query'
 >;
 
@@ -52,6 +53,11 @@ export function statementKind(sql: string): StatementKind {
  */
 function unclassified(sql: string): string {
   return /^\s*(ROL|BEG|COM|END)/i.test(sql) ? `/* savepoint */ ${sql}` : sql;
+}
+
+/** A plain write whose values the plugin's set call binds as they are (it has no blob support). */
+function groupable(statement: SqlStatement): boolean {
+  return statementKind(statement.sql) === 'write' && !statement.params.some((v) => v instanceof Uint8Array);
 }
 
 function toParam(value: SqlValue): unknown {
@@ -129,12 +135,31 @@ export class CapacitorSqlDriver implements SqlDriver {
     return this.serial(() => this.run(sql, params));
   }
 
+  /**
+   * Inside a transaction, consecutive writes travel in one `executeSet` call, so that bulk work
+   * (dose generation, sync import) does not pay a bridge round trip per row. The plugin reports
+   * only the totals of such a call: they go with its last statement, the others report 0.
+   */
   async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     await this.ready();
     // One queue slot for the whole list, so no other call lands between its statements.
     return this.serial(async () => {
       const results: SqlResult[] = [];
-      for (const statement of statements) results.push(await this.run(statement.sql, statement.params));
+      let group: SqlStatement[] = [];
+      const flush = async () => {
+        if (group.length === 1) results.push(await this.run(group[0]!.sql, group[0]!.params));
+        else if (group.length > 1) results.push(...(await this.runSet(group)));
+        group = [];
+      };
+      for (const statement of statements) {
+        if (this.inTransaction && groupable(statement)) {
+          group.push(statement);
+          continue;
+        }
+        await flush();
+        results.push(await this.run(statement.sql, statement.params));
+      }
+      await flush();
       return results;
     });
   }
@@ -193,6 +218,27 @@ export class CapacitorSqlDriver implements SqlDriver {
     } catch (error) {
       throw openFailure(error);
     }
+  }
+
+  private async runSet(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const answer = await this.plugin.executeSet({
+      database: this.database,
+      readonly: false,
+      set: statements.map((s) => ({ statement: unclassified(s.sql), values: s.params.map(toParam) })),
+      transaction: false,
+      returnMode: 'no',
+      isSQL92: true,
+    });
+    const none: SqlResult = { rows: [], changes: 0, lastInsertRowid: 0 };
+    return statements.map((_, i) =>
+      i < statements.length - 1
+        ? none
+        : {
+            rows: [],
+            changes: Math.max(0, answer.changes?.changes ?? 0),
+            lastInsertRowid: Math.max(0, answer.changes?.lastId ?? 0),
+          },
+    );
   }
 
   private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {

@@ -6,6 +6,34 @@ export interface Call {
   options: Record<string, unknown>;
 }
 
+/** One statement as the plugin's `run` and `executeSet` carry it out on Android. */
+function runOne(conn: Database.Database, statement: string, values: unknown[]) {
+  // Android's SQLiteSession looks at the first three letters and runs its own transaction calls
+  // for BEGIN, COMMIT/END and ROLLBACK (also "ROLLBACK TO", which ends everything).
+  const special = statement.trim().slice(0, 3).toUpperCase();
+  if (special === 'ROL') {
+    if (conn.inTransaction) conn.exec('ROLLBACK');
+    return { changes: 0, lastId: 0, values: [] as unknown[] };
+  }
+  if (special === 'BEG' || special === 'COM' || special === 'END') {
+    conn.exec(special === 'BEG' ? 'BEGIN' : 'COMMIT');
+    return { changes: 0, lastId: 0, values: [] as unknown[] };
+  }
+  // The plugin cuts RETURNING off and reads the rows again by the rowids after the connection's
+  // last insert, whichever table that was.
+  const returning = /\breturning\b(.*)$/is.exec(statement);
+  const before = (conn.prepare('SELECT last_insert_rowid() AS id').get() as { id: number }).id;
+  const info = conn.prepare(returning ? statement.slice(0, returning.index) : statement).run(...values);
+  let rows: unknown[] = [];
+  if (returning) {
+    const table = /insert\s+into\s+"?(\w+)"?/i.exec(statement)?.[1];
+    rows = conn
+      .prepare(`SELECT ${returning[1]} FROM ${table} WHERE rowid BETWEEN ? AND ?`)
+      .all(before + 1, Number(info.lastInsertRowid));
+  }
+  return { changes: info.changes, lastId: Number(info.lastInsertRowid), values: rows };
+}
+
 /**
  * A stand-in for the native side of @capacitor-community/sqlite over better-sqlite3, with the habits
  * of the real one that matter here: connections live on the native side (and survive a reload of
@@ -110,36 +138,28 @@ export class NativeSqlite {
           conn.exec('BEGIN');
         }
         try {
-          const statement = String(o.statement);
-          // Android's SQLiteSession looks at the first three letters and runs its own transaction
-          // calls for BEGIN, COMMIT/END and ROLLBACK (also "ROLLBACK TO", which ends everything).
-          const special = statement.trim().slice(0, 3).toUpperCase();
-          if (special === 'ROL') {
-            if (conn.inTransaction) conn.exec('ROLLBACK');
-            return { changes: { changes: 0, lastId: 0, values: [] } };
-          }
-          if (special === 'BEG' || special === 'COM' || special === 'END') {
-            conn.exec(special === 'BEG' ? 'BEGIN' : 'COMMIT');
-            return { changes: { changes: 0, lastId: 0, values: [] } };
-          }
-          const returning = /\breturning\b(.*)$/is.exec(statement);
-          const before = Number(conn.prepare('SELECT last_insert_rowid() AS id').get() as unknown as number);
-          const info = conn
-            .prepare(returning ? statement.slice(0, returning.index) : statement)
-            .run(...bind(o.values));
-          let values: unknown[] = [];
-          if (returning) {
-            const table = /insert\s+into\s+"?(\w+)"?/i.exec(statement)?.[1];
-            values = conn
-              .prepare(`SELECT ${returning[1]} FROM ${table} WHERE rowid BETWEEN ? AND ?`)
-              .all(before + 1, Number(info.lastInsertRowid));
-          }
+          const answer = runOne(conn, String(o.statement), bind(o.values));
           if (o.transaction) conn.exec('COMMIT');
-          return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid), values } };
+          return { changes: answer };
         } catch (error) {
           if (o.transaction && conn.inTransaction) conn.exec('ROLLBACK');
           throw error;
         }
+      }),
+      executeSet: call('executeSet', (o) => {
+        const conn = db(o);
+        if (o.transaction) throw new Error('the stand-in plays executeSet inside explicit transactions only');
+        let changes = 0;
+        let lastId = 0;
+        for (const { statement, values } of o.set as Array<{ statement: string; values: unknown[] }>) {
+          // The set call hands its values to SQLite as they came over the bridge: no blob objects.
+          if (values.some((v) => v !== null && typeof v === 'object'))
+            throw new Error('Object not implemented');
+          const answer = runOne(conn, statement, values);
+          changes += answer.changes;
+          lastId = answer.lastId;
+        }
+        return { changes: { changes, lastId, values: [] } };
       }),
     };
   }
