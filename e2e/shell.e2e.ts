@@ -91,6 +91,25 @@ describe('first run', () => {
     await context.close();
   });
 
+  test('a link in the agreement asks first, then opens the document in a new tab above the dialog', async () => {
+    const { context, page } = await freshPhone();
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    const ask = page.getByRole('alertdialog', { name: '用户协议', exact: true });
+    await ask.waitFor();
+    await expect(ask.textContent()).resolves.toContain('即将打开《用户协议》，是否打开？');
+    // The maker's website is not reachable from the test machine: answer for it.
+    await context.route('**/vantrel/agreement/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '用户协议' }),
+    );
+    const opened = context.waitForEvent('page');
+    await ask.getByRole('button', { name: '确认' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toMatch(/\/vantrel\/agreement\/1$/);
+    expect(await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   test('a tap outside the agreement dialog leaves it open', async () => {
     const { context, page } = await freshPhone();
     await page.getByRole('alertdialog').waitFor();
