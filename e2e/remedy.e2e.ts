@@ -58,6 +58,7 @@ describe('the plan editor', () => {
       await page.getByRole('button', { name: '下一步' }).click();
       await editorAtStep(page, 3);
       expect(await page.getByTestId('plan-end-date').textContent()).toBe('无');
+      await screenshot(page, 'editor-step3');
 
       for (let i = 1; i < 10; i++) await page.getByRole('button', { name: '添加一项' }).click();
       expect(await page.getByTestId('plan-time').count()).toBe(10);
@@ -66,7 +67,7 @@ describe('the plan editor', () => {
       await expectToast(page, '最多添加10项');
       expect(await page.getByTestId('plan-time').count()).toBe(10);
       await page.getByTestId('plan-times').evaluate((el) => el.scrollIntoView());
-      await screenshot(page, 'editor-step3');
+      await screenshot(page, 'editor-step3-ten-times');
 
       // Back at step 3 returns to step 2 with the week days kept, then to step 1, then leaves.
       await page.getByRole('button', { name: '返回' }).click();

@@ -84,6 +84,9 @@ export function dayKey(days = 0): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A picture of the screen once transitions and the loading veil are over. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('[data-overlay="loading"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(450);
   await page.screenshot({ path: `/tmp/h8-${name}.png` });
 }

@@ -25,7 +25,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
   const [time, setTime] = useState(item.remedyTime);
   const current = highlightedChoice(item.state);
   const choiceClass = (choice: PanelChoice) =>
-    current === choice ? 'remedy-panel__choice remedy-panel__choice--current' : 'remedy-panel__choice';
+    `remedy-panel__choice remedy-panel__choice--${choice}${current === choice ? ' remedy-panel__choice--current' : ''}`;
 
   return (
     <div className="vr-sheet remedy-panel" role="dialog" aria-label="用药" data-testid="remedy-panel">
