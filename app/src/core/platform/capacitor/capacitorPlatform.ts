@@ -9,51 +9,83 @@ import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
-import { CapacitorAppExit } from '../appExit/capacitor';
-import { CapacitorAppLifecycle } from '../appLifecycle/capacitor';
+import { type AppExitApi, CapacitorAppExit } from '../appExit/capacitor';
+import { type AppEventsApi, CapacitorAppLifecycle } from '../appLifecycle/capacitor';
 import { CapacitorAppSettings } from '../appSettings/capacitor';
-import { CapacitorNativeChannel, registerHostPlugins } from '../channel/capacitor';
-import { CapacitorClipboard } from '../clipboard/capacitor';
-import { CapacitorDeviceInfo } from '../deviceInfo/capacitor';
-import { CapacitorDocumentsDirectory } from '../documentsDirectory/capacitor';
+import { CapacitorNativeChannel, type CommonChannelPlugin, registerHostPlugins } from '../channel/capacitor';
+import { CapacitorClipboard, type ClipboardApi } from '../clipboard/capacitor';
+import { CapacitorDeviceInfo, type DeviceApi } from '../deviceInfo/capacitor';
+import { CapacitorDocumentsDirectory, type FilesystemApi } from '../documentsDirectory/capacitor';
 import { parentOf } from '../documentsDirectory/paths';
 import { setImagePicker } from '../image-picker/binding';
-import { CapacitorImagePicker } from '../image-picker/capacitor';
-import { CapacitorKeyValueStore } from '../keyValueStore/capacitor';
-import { CapacitorLinkLauncher } from '../linkLauncher/capacitor';
-import { CapacitorNotificationFacility } from '../notifications/capacitor';
-import { CapacitorPackageInfo } from '../packageInfo/capacitor';
+import { type CameraApi, CapacitorImagePicker } from '../image-picker/capacitor';
+import { CapacitorKeyValueStore, type PreferencesApi } from '../keyValueStore/capacitor';
+import { type AppLauncherApi, type BrowserApi, CapacitorLinkLauncher } from '../linkLauncher/capacitor';
+import { CapacitorNotificationFacility, type LocalNotificationsApi } from '../notifications/capacitor';
+import { type AppInfoApi, CapacitorPackageInfo } from '../packageInfo/capacitor';
 import type { PlatformPorts } from '../platform';
-import { CapacitorSecretBox } from '../secretBox/capacitor';
-import { capacitorSqlDriverFactory } from '../sql/capacitor';
+import { CapacitorSecretBox, type SecureStorageApi } from '../secretBox/capacitor';
+import { capacitorSqlDriverFactory, type SqlitePlugin } from '../sql/capacitor';
+
+/** The plugin objects the Android set runs on; tests hand in stand-ins. */
+export interface CapacitorPlugins {
+  app: AppInfoApi & AppEventsApi & AppExitApi;
+  appLauncher: AppLauncherApi;
+  browser: BrowserApi;
+  camera: CameraApi;
+  clipboard: ClipboardApi;
+  device: DeviceApi;
+  filesystem: FilesystemApi;
+  host: { readonly 'common.channel': CommonChannelPlugin };
+  localNotifications: LocalNotificationsApi;
+  preferences: PreferencesApi;
+  secureStorage: SecureStorageApi;
+  sqlite: SqlitePlugin;
+}
+
+export function capacitorPlugins(): CapacitorPlugins {
+  return {
+    app: App,
+    appLauncher: AppLauncher,
+    browser: Browser,
+    camera: Camera,
+    clipboard: Clipboard,
+    device: Device,
+    filesystem: Filesystem,
+    host: registerHostPlugins(),
+    localNotifications: LocalNotifications,
+    preferences: Preferences,
+    secureStorage: SecureStorage,
+    sqlite: CapacitorSQLite,
+  };
+}
 
 /**
  * The Android set of adapters, one line per port, each over its Capacitor plugin. Every adapter
  * answers a failing plugin call the way its port says (no answer, false, "could not open"), so a
  * plugin missing from a native build degrades a feature instead of stopping the app.
  */
-export function createCapacitorPlatform(): PlatformPorts {
-  const host = registerHostPlugins();
-  const documents = new CapacitorDocumentsDirectory(Filesystem);
+export function createCapacitorPlatform(plugins: CapacitorPlugins = capacitorPlugins()): PlatformPorts {
+  const documents = new CapacitorDocumentsDirectory(plugins.filesystem);
   // The avatar picker is looked up outside the platform set; install the Android one with it.
-  setImagePicker(new CapacitorImagePicker(Camera, Filesystem));
+  setImagePicker(new CapacitorImagePicker(plugins.camera, plugins.filesystem));
   return {
-    keyValueStore: new CapacitorKeyValueStore(Preferences),
-    secretBox: new CapacitorSecretBox(SecureStorage),
+    keyValueStore: new CapacitorKeyValueStore(plugins.preferences),
+    secretBox: new CapacitorSecretBox(plugins.secureStorage),
     documentsDirectory: documents,
-    packageInfo: new CapacitorPackageInfo(App),
-    deviceInfo: new CapacitorDeviceInfo(Device, host['common.channel']),
+    packageInfo: new CapacitorPackageInfo(plugins.app),
+    deviceInfo: new CapacitorDeviceInfo(plugins.device, plugins.host['common.channel']),
     // The SQLite plugin keeps its files in the app's "databases" folder, beside "files".
     sqlDriver: capacitorSqlDriverFactory(
-      CapacitorSQLite,
+      plugins.sqlite,
       async () => `${parentOf(await documents.path())}/databases`,
     ),
-    notifications: new CapacitorNotificationFacility(LocalNotifications),
-    nativeChannel: new CapacitorNativeChannel(host),
-    linkLauncher: new CapacitorLinkLauncher(Browser, AppLauncher),
-    appExit: new CapacitorAppExit(App),
-    clipboard: new CapacitorClipboard(Clipboard),
-    appLifecycle: new CapacitorAppLifecycle(App),
+    notifications: new CapacitorNotificationFacility(plugins.localNotifications),
+    nativeChannel: new CapacitorNativeChannel(plugins.host),
+    linkLauncher: new CapacitorLinkLauncher(plugins.browser, plugins.appLauncher),
+    appExit: new CapacitorAppExit(plugins.app),
+    clipboard: new CapacitorClipboard(plugins.clipboard),
+    appLifecycle: new CapacitorAppLifecycle(plugins.app),
     appSettings: new CapacitorAppSettings(),
   } satisfies PlatformPorts;
 }
