@@ -91,6 +91,17 @@ describe('first run', () => {
     await context.close();
   });
 
+  test('"不同意" then "确认" leaves the app, and the next start asks again', async () => {
+    const { context, page } = await freshPhone();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('alertdialog', { name: '确认操作' }).getByRole('button', { name: '确认' }).click();
+    // A page the user opened cannot close itself: the app gives way to a plain closed screen.
+    await page.locator('[data-app-closed]').waitFor();
+    await page.reload();
+    await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
+    await context.close();
+  });
+
   test('a link in the agreement asks first, then opens the document in a new tab above the dialog', async () => {
     const { context, page } = await freshPhone();
     await page.getByRole('button', { name: '《用户协议》' }).click();
