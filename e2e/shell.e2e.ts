@@ -69,7 +69,6 @@ describe('first run', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.waitForSelector('[data-screen="HomePage"]');
     expect(await location(page)).toBe('/home?init=1');
-    expect(await page.locator('[data-init]').getAttribute('data-init')).toBe('true');
 
     await page.reload();
     await page.waitForSelector('[data-screen="HomePage"]');
@@ -162,7 +161,8 @@ describe('the shell', () => {
       expect(await page.locator('.vr-page--enter').count()).toBe(0);
       await shot(page, `tab-${screen}`);
     }
-    expect(await page.locator('[data-init]').getAttribute('data-init')).toBe('false');
+    // "首页" drops the first-entry query (the flag itself follows the query: see the navigator's tests).
+    expect(await location(page)).toBe('/home');
     await context.close();
   });
 
