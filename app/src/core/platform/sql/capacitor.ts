@@ -86,10 +86,7 @@ function openFailure(error: unknown): SqlOpenError {
   const message = messageOf(error);
   if (/not a database|malformed|corrupt|encrypted/i.test(message))
     return new SqlOpenError('damaged', message);
-  const failure = new SqlOpenError('unavailable', message);
-  // The shared text speaks of the browser's site data; on the phone it is the app's own storage.
-  failure.message = '无法打开本地数据存储，请检查手机存储空间是否充足，然后重新打开应用。';
-  return failure;
+  return new SqlOpenError('unavailable', message);
 }
 
 /**
