@@ -60,6 +60,25 @@ describe('the plan editor', () => {
       expect(await page.getByTestId('plan-end-date').textContent()).toBe('无');
       await screenshot(page, 'editor-step3');
 
+      // The end date: nothing before the start (today) is offered; clearing it shows "无" again.
+      await page.getByTestId('plan-end-date').click();
+      const sheet = page.getByRole('dialog', { name: '选择日期' });
+      await sheet.waitFor();
+      const today = new Date();
+      expect(await sheet.locator('[data-wheel="day"] ion-picker-column-option').first().textContent()).toBe(
+        String(today.getDate()).padStart(2, '0'),
+      );
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('plan-end-date').click();
+      const end = new Date();
+      end.setDate(end.getDate() + 5);
+      await pickDate(page, end);
+      expect(await page.getByTestId('plan-end-date').textContent()).toBe(shortDate(end));
+      await page.getByRole('button', { name: '清除结束日期' }).click();
+      expect(await page.getByTestId('plan-end-date').textContent()).toBe('无');
+      expect(await page.getByRole('button', { name: '清除结束日期' }).count()).toBe(0);
+
       for (let i = 1; i < 10; i++) await page.getByRole('button', { name: '添加一项' }).click();
       expect(await page.getByTestId('plan-time').count()).toBe(10);
       await toastsGone(page);
@@ -199,25 +218,33 @@ describe('the plan list and detail', () => {
   });
 });
 
+/** The editor's short date: month and day within this year, with the year otherwise. */
+function shortDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const monthDay = `${pad(date.getMonth() + 1)}月${pad(date.getDate())}日`;
+  return date.getFullYear() === new Date().getFullYear() ? monthDay : `${date.getFullYear()}年${monthDay}`;
+}
+
 async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
-/** Moves the date sheet's wheels to a day and confirms. */
+/** Moves the date sheet's wheels to a day and confirms; a wheel already there is left alone. */
 async function pickDate(page: Page, date: Date): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '选择日期' });
   await sheet.waitFor();
-  const pad = (n: number) => String(n).padStart(2, '0');
   for (const [wheel, value] of [
-    ['year', String(date.getFullYear())],
-    ['month', pad(date.getMonth() + 1)],
-    ['day', pad(date.getDate())],
+    ['year', date.getFullYear()],
+    ['month', date.getMonth() + 1],
+    ['day', date.getDate()],
   ] as const) {
-    await sheet
-      .locator(`[data-wheel="${wheel}"] ion-picker-column-option`, { hasText: value })
-      .first()
-      .click();
-    await page.waitForTimeout(400);
+    const column = sheet.locator(`[data-wheel="${wheel}"]`);
+    const current = await column.evaluate((el) => Number((el as HTMLElement & { value?: unknown }).value));
+    if (current === value) continue;
+    await column.locator(`ion-picker-column-option[data-value="${value}"]`).click();
+    await expect
+      .poll(() => column.evaluate((el) => Number((el as HTMLElement & { value?: unknown }).value)))
+      .toBe(value);
   }
   await sheet.getByRole('button', { name: '确定' }).click();
   await sheet.waitFor({ state: 'detached' });
