@@ -89,7 +89,7 @@ export function RemedyRuleAddPage({ ruleId }: { ruleId?: string }) {
   };
 
   return (
-    <AppBackground className="plan-screen">
+    <AppBackground>
       <RemedyRuleAddView state={state} name={name} actions={actions} />
     </AppBackground>
   );

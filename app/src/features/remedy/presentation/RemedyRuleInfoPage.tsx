@@ -64,7 +64,7 @@ export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
   };
 
   return (
-    <AppBackground className="plan-screen">
+    <AppBackground>
       <RemedyRuleInfoView state={state} actions={{ menu: () => void openMenu() }} />
     </AppBackground>
   );
