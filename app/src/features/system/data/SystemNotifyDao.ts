@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
@@ -31,6 +32,26 @@ export class SystemNotifyDao {
     const values = updateValues(spec, companion);
     if (!values) return;
     await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+  }
+
+  /**
+   * Marks rows as handed to the platform or taken back, in one driver call: a scheduling pass
+   * writes its marks per page instead of one write per row.
+   */
+  async updateQueueByIds(queued: readonly number[], unqueued: readonly number[]): Promise<void> {
+    const statements: CompiledQuery[] = [];
+    for (const [ids, isQueue] of [
+      [queued, true],
+      [unqueued, false],
+    ] as const) {
+      const values = updateValues(spec, { isQueue }) ?? {};
+      // Bounded lists keep each statement within SQLite's parameter limit.
+      for (let start = 0; start < ids.length; start += 500) {
+        const some = ids.slice(start, start + 500);
+        statements.push(this.db.updateTable(spec.table).set(values).where('id', 'in', some).compile());
+      }
+    }
+    await this.database.batch(statements);
   }
 
   async selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]> {

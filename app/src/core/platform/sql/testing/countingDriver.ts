@@ -10,6 +10,9 @@ export class CountingSqlDriver implements SqlDriver {
   calls = 0;
   /** Statements carried by those calls. */
   statements = 0;
+  /** The statement texts of each call, in order, while `keepLog` is on. */
+  readonly log: string[][] = [];
+  keepLog = false;
 
   constructor(
     private readonly inner: SqlDriver,
@@ -24,6 +27,7 @@ export class CountingSqlDriver implements SqlDriver {
   async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
     this.calls += 1;
     this.statements += 1;
+    if (this.keepLog) this.log.push([sql]);
     if (this.roundTrip) await this.roundTrip();
     return this.inner.execute(sql, params);
   }
@@ -31,6 +35,7 @@ export class CountingSqlDriver implements SqlDriver {
   async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     this.calls += 1;
     this.statements += statements.length;
+    if (this.keepLog) this.log.push(statements.map((s) => s.sql));
     if (this.roundTrip) await this.roundTrip();
     return this.inner.batch(statements);
   }
@@ -43,6 +48,12 @@ export class CountingSqlDriver implements SqlDriver {
   reset(): void {
     this.calls = 0;
     this.statements = 0;
+    this.log.length = 0;
+  }
+
+  /** The logged calls that carry at least one statement matching `pattern`. */
+  callsWith(pattern: RegExp): string[][] {
+    return this.log.filter((call) => call.some((sql) => pattern.test(sql)));
   }
 
   /** The calls and statements made while `action` ran. */

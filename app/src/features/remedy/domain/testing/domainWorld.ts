@@ -4,6 +4,7 @@ import { MemoryNativeChannel } from '@/core/platform/channel/memory';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
 import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
+import type { SqlDriver } from '@/core/platform/sql/SqlDriver';
 import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { setClock } from '@/core/utils/clock';
@@ -33,10 +34,13 @@ export class ListLog {
  * The plan domain over a fresh in-memory database, memory preferences (the guest user), the memory
  * notification facility and a recording toast host, at a fixed moment.
  */
-export async function openDomainWorld(now: Date, options: { exactAlarms?: boolean } = {}) {
+export async function openDomainWorld(
+  now: Date,
+  options: { exactAlarms?: boolean; driver?: SqlDriver } = {},
+) {
   setClock(now);
   await initTestPrefs({ 'notify:android:exact': options.exactAlarms ?? true });
-  const store = await openTestStore();
+  const store = await openTestStore(options.driver);
   const facility = new MemoryNotificationFacility();
   const nativeChannel = new MemoryNativeChannel().handle(
     'common.channel',

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { SystemNotify } from '@/core/database/tables';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
+import { CountingSqlDriver } from '@/core/platform/sql/testing/countingDriver';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { storePlan } from '@/features/remedy/domain/service/generationCases';
@@ -252,5 +254,57 @@ describe('NotifyService', () => {
     await world.newNotifyService().deleteNotifyByBiz('rule1');
     expect(world.facility.calls.filter((c) => c.op === 'cancel')).toHaveLength(2);
     expect(await allRows(world)).toEqual([]);
+  });
+});
+
+describe('NotifyService queue marks', () => {
+  let world: DomainWorld;
+  let driver: CountingSqlDriver;
+  const marks = /^update "system_notifies"/i;
+  beforeEach(async () => {
+    driver = new CountingSqlDriver(new NodeSqlDriver(':memory:'));
+    world = await openDomainWorld(now, { driver });
+    driver.keepLog = true;
+  });
+  afterEach(() => world.close());
+
+  it('a pass over two pages of rows writes its marks in one driver call per page', async () => {
+    await addRows(
+      world,
+      Array.from({ length: 100 }, (_, i) => ({ at: minutes(i + 1) })),
+    );
+    driver.reset();
+    await world.newNotifyService().setNotify();
+    expect(driver.callsWith(marks)).toHaveLength(2);
+    const rows = await allRows(world);
+    expect(rows.map((row) => row.isQueue)).toEqual(Array.from({ length: 100 }, (_, i) => i < 64));
+  });
+
+  it('taking reminders back marks the rows in the same per-page way', async () => {
+    await addRows(
+      world,
+      Array.from({ length: 70 }, (_, i) => ({ at: minutes(i + 1) })),
+    );
+    await world.newNotifyService().setNotify();
+    await useSettings(world, { notify: false });
+    driver.reset();
+    await world.newNotifyService().setNotify();
+    expect(driver.callsWith(marks)).toHaveLength(2);
+    expect((await allRows(world)).filter((row) => row.isQueue)).toEqual([]);
+  });
+
+  it('a pass stopped by a failing platform call keeps the marks of the rows handed over before it', async () => {
+    await addRows(world, [{ at: minutes(1) }, { at: minutes(2) }, { at: minutes(3) }]);
+    await world.newNotifyService().setNotify();
+    await world.settle();
+    // The first row is due to be marked again; the second, still queued, is cancelled first and that fails.
+    const [first, second] = await allRows(world);
+    await world.notifies.updateById(first?.id ?? 0, { isQueue: false });
+    const cancel = vi.spyOn(world.facility, 'cancel').mockImplementation(async (id) => {
+      if (id === second?.id) throw new Error('platform gone');
+    });
+    await expect(world.newNotifyService().setNotify()).rejects.toThrow('platform gone');
+    cancel.mockRestore();
+    expect((await allRows(world)).map((row) => row.isQueue)).toEqual([true, true, true]);
   });
 });

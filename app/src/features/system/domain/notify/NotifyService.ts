@@ -64,26 +64,57 @@ export class NotifyService {
     for (let page = 1; count < notifyWindow; page++) {
       const rows = await this.notifyDao.selectAfterList(page, now, userId);
       if (rows.length === 0) break;
-      for (const row of rows) {
-        if (count >= notifyWindow) break;
-        if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
-        if (!notifyOn) {
-          await this.cancelNotify(row);
-          continue;
+      // A page's marks go to the store together, one write instead of one per row. They are
+      // written even when the pass stops half-way, so every row handed over is known as queued.
+      const marks = new QueueMarks();
+      try {
+        for (const row of rows) {
+          if (count >= notifyWindow) break;
+          if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
+          if (!notifyOn) {
+            await this.takeBack(row, marks);
+            continue;
+          }
+          if (oneSame && lastKept && lastKept.notifyTime.getTime() === row.notifyTime.getTime()) {
+            await this.takeBack(row, marks);
+            continue;
+          }
+          if (oneSame) lastKept = row;
+          await this.handOver(row, hideName, oneSame, marks);
+          count++;
         }
-        if (oneSame && lastKept && lastKept.notifyTime.getTime() === row.notifyTime.getTime()) {
-          await this.cancelNotify(row);
-          continue;
-        }
-        if (oneSame) lastKept = row;
-        await this.scheduleNotify(row, hideName, oneSame);
-        count++;
+      } finally {
+        await marks.write(this.notifyDao);
       }
     }
   }
 
   /** Hands one row to the platform without waiting for it; the row is marked queued at once. */
   async scheduleNotify(row: SystemNotify, hideName: boolean, grouped: boolean): Promise<void> {
+    const marks = new QueueMarks();
+    try {
+      await this.handOver(row, hideName, grouped, marks);
+    } finally {
+      await marks.write(this.notifyDao);
+    }
+  }
+
+  /** Takes a queued row back from the platform; a row never handed over is left alone. */
+  async cancelNotify(row: SystemNotify): Promise<void> {
+    const marks = new QueueMarks();
+    try {
+      await this.takeBack(row, marks);
+    } finally {
+      await marks.write(this.notifyDao);
+    }
+  }
+
+  private async handOver(
+    row: SystemNotify,
+    hideName: boolean,
+    grouped: boolean,
+    marks: QueueMarks,
+  ): Promise<void> {
     if (row.isQueue) await LocalNotifier.cancel(row.id);
     this.recording?.push(row.id);
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
@@ -94,14 +125,13 @@ export class NotifyService {
     } catch {
       // Same as a refusal: the pass goes on.
     }
-    if (!row.isQueue) await this.notifyDao.updateById(row.id, { isQueue: true });
+    if (!row.isQueue) marks.queued.push(row.id);
   }
 
-  /** Takes a queued row back from the platform; a row never handed over is left alone. */
-  async cancelNotify(row: SystemNotify): Promise<void> {
+  private async takeBack(row: SystemNotify, marks: QueueMarks): Promise<void> {
     if (!row.isQueue) return;
     await LocalNotifier.cancel(row.id);
-    await this.notifyDao.updateById(row.id, { isQueue: false });
+    marks.unqueued.push(row.id);
   }
 
   /**
@@ -127,5 +157,17 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
     await this.notifyDao.deleteByBiz(ruleId);
+  }
+}
+
+/** Rows whose queue mark changed during a pass, written to the store together. */
+class QueueMarks {
+  readonly queued: number[] = [];
+  readonly unqueued: number[] = [];
+
+  async write(dao: SystemNotifyDao): Promise<void> {
+    if (this.queued.length > 0 || this.unqueued.length > 0) {
+      await dao.updateQueueByIds(this.queued, this.unqueued);
+    }
   }
 }
