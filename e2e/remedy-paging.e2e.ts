@@ -18,7 +18,8 @@ it('pages 23 plans in as 10, 20 and 23 while scrolling', { timeout: 240_000 }, a
     await page.getByTestId('plan-list').waitFor();
     await page.getByText('暂无用药提醒').waitFor();
     for (let i = 1; i <= 23; i++) {
-      await page.getByRole('button', { name: '添加用药' }).click();
+      // The first from the empty state's own button, the others from the header's.
+      await page.getByRole('button', { name: i === 1 ? '去添加' : '添加用药' }).click();
       await fillAndSave(page, { name: `药品${String(i).padStart(2, '0')}` });
     }
     const cards = page.getByTestId('plan-card');
