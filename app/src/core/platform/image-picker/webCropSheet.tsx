@@ -79,9 +79,21 @@ function CropSheet({
             maxWidth: 'none',
           }}
         />
+        {/* The avatar is shown round: the shade marks what will be seen of the square. */}
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            boxShadow: '0 0 0 400px rgba(0, 0, 0, 0.35)',
+            border: '1px solid rgba(255, 255, 255, 0.8)',
+            pointerEvents: 'none',
+          }}
+        />
       </div>
       <input
-        style={{ display: 'block', width: FRAME, margin: '0 auto' }}
+        style={{ display: 'block', width: FRAME, margin: '0 auto', accentColor: 'var(--vr-primary)' }}
         type="range"
         aria-label="缩放"
         min={1}

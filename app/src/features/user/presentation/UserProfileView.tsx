@@ -81,18 +81,21 @@ export function UserProfileView({
           />
         </FormFieldRow>
         <FormFieldRow label="性别" verticalSpacing={8} divider>
-          <select
-            className="profile__select"
-            aria-label="性别"
-            value={sexIndex}
-            onChange={(e) => actions.sex(Number(e.target.value))}
-          >
-            {userSexes.map((sex, i) => (
-              <option key={sex} value={i}>
-                {userSexLabels[sex]}
-              </option>
-            ))}
-          </select>
+          <span className="profile__select-box">
+            <select
+              className="profile__select"
+              aria-label="性别"
+              value={sexIndex}
+              onChange={(e) => actions.sex(Number(e.target.value))}
+            >
+              {userSexes.map((sex, i) => (
+                <option key={sex} value={i}>
+                  {userSexLabels[sex]}
+                </option>
+              ))}
+            </select>
+            <VrIcon code={0xe007} size={18} color="#777777" />
+          </span>
         </FormFieldRow>
         <FormFieldRow label="生日" verticalSpacing={8}>
           <span className="profile__birthday">
