@@ -31,6 +31,8 @@ describe('the plan editor', () => {
     try {
       await page.getByRole('button', { name: '添加用药' }).click();
       await editorAtStep(page, 1);
+      const progress = () => page.getByTestId('plan-progress').getAttribute('aria-valuenow');
+      expect(await progress()).toBe('33');
       await screenshot(page, 'editor-step1');
       await page.getByRole('button', { name: '下一步' }).click();
       await expectToast(page, '请输入药品名称');
@@ -39,6 +41,7 @@ describe('the plan editor', () => {
       await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
       await page.getByRole('button', { name: '下一步' }).click();
       await editorAtStep(page, 2);
+      expect(await progress()).toBe('67');
       await page.getByRole('combobox', { name: '频率' }).selectOption({ label: '隔几天' });
       await page.getByTestId('plan-interval').waitFor();
       await page.getByRole('combobox', { name: '频率' }).selectOption({ label: '每周' });
@@ -58,6 +61,7 @@ describe('the plan editor', () => {
       await page.getByRole('button', { name: '下一步' }).click();
       await editorAtStep(page, 3);
       expect(await page.getByTestId('plan-end-date').textContent()).toBe('无');
+      expect(await progress()).toBe('100');
       await screenshot(page, 'editor-step3');
 
       // The end date: nothing before the start (today) is offered; clearing it shows "无" again.
