@@ -42,8 +42,8 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   /** Foreground and background, and the system back action. */
   appLifecycle: AppLifecycle;
-  /** The system's settings page of this app (absent where a set does not provide it yet). */
-  appSettings?: AppSettings;
+  /** The system's settings page of this app, where notifications and alarms are allowed. */
+  appSettings: AppSettings;
 }
 
 let current: PlatformPorts | undefined;

@@ -59,7 +59,7 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   // On Android the app returns from its settings page and the wrapper checks again; a browser
   // answers its permission question in place, so the check follows the answer here.
   const openSettings = async () => {
-    await platform().appSettings?.open();
+    await platform().appSettings.open();
     await checkNotifyPermission().catch(() => undefined);
     bloc.add(new SetNotifyHint());
   };
