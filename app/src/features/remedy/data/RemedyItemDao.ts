@@ -54,16 +54,16 @@ export class RemedyItemDao {
    * written, so it is exactly the decoded form of what is sent.
    */
   async insert(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}): Promise<void> {
-    const statements: CompiledQuery[] = [];
-    for (const companion of companions) {
-      const values = encodeInsert(spec, { completedTime: null, ...companion });
-      statements.push(this.db.insertInto(spec.table).values(values).compile());
-      if (sync) {
-        const row = decodeRow<RemedyItem>(spec, values);
-        statements.push(this.outbox.insertQuery(this.biz, row.id, RemedyItem.toJsonString(row)));
-      }
-    }
-    await this.database.batch(statements);
+    await this.database.batch(companions.flatMap((companion) => this.insertQueries(companion, { sync })));
+  }
+
+  /** The statements `insert` sends for one dose (its insert, and with sync its record). */
+  insertQueries(companion: RemedyItemsCompanion, { sync = true }: SyncOption = {}): CompiledQuery[] {
+    const values = encodeInsert(spec, { completedTime: null, ...companion });
+    const insert = this.db.insertInto(spec.table).values(values).compile();
+    if (!sync) return [insert];
+    const row = decodeRow<RemedyItem>(spec, values);
+    return [insert, this.outbox.insertQuery(this.biz, row.id, RemedyItem.toJsonString(row))];
   }
 
   /** Marks a dose: exactly these three columns; its update time stays as it was. */
@@ -74,16 +74,30 @@ export class RemedyItemDao {
     state: RemedyItemStateEnum,
     { sync = true }: SyncOption = {},
   ): Promise<void> {
-    const values = encodeInsert(
-      { ...spec, fields: spec.fields.filter((f) => ['quantity', 'completedTime', 'state'].includes(f.name)) },
-      { quantity, completedTime: completedTime ?? null, state },
-    );
-    await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+    await this.db.executeQuery(this.updateByIdQuery(id, quantity, completedTime, state));
     if (sync) {
       const row = await this.selectById(id);
       if (!row) throw new Error(`dose ${id} does not exist: nothing to record`);
       await this.outbox.update(this.biz, id, RemedyItem.toJsonString(row));
     }
+  }
+
+  /** The statement of `updateById` without sync. */
+  updateByIdQuery(
+    id: string,
+    quantity: number,
+    completedTime: Date | null | undefined,
+    state: RemedyItemStateEnum,
+  ): CompiledQuery {
+    const values = encodeInsert(
+      { ...spec, fields: spec.fields.filter((f) => ['quantity', 'completedTime', 'state'].includes(f.name)) },
+      { quantity, completedTime: completedTime ?? null, state },
+    );
+    return this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+  }
+
+  deleteByIdQuery(id: string): CompiledQuery {
+    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
   }
 
   async deleteById(id: string): Promise<number> {

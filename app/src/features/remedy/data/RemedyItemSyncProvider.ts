@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import {
   RemedyItem,
   type RemedyItem as RemedyItemRow,
@@ -22,8 +23,31 @@ export interface RemedyItemSyncDao {
     options: { sync: boolean },
   ): Promise<unknown>;
   deleteById(id: string): Promise<unknown>;
+  insertQueries(companion: RemedyItemsCompanion, options: { sync: boolean }): CompiledQuery[];
+  updateByIdQuery(
+    id: string,
+    quantity: number,
+    completedTime: Date | null | undefined,
+    state: RemedyItemStateEnum,
+  ): CompiledQuery;
+  deleteByIdQuery(id: string): CompiledQuery;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
+}
+
+/** The id and owner come from the record and the staged row, never from the payload. */
+function insertOf(row: StagedRecord, item: RemedyItemRow): RemedyItemsCompanion {
+  const { ruleId, remedyTime, quantity, state, completedTime, updateTime } = item;
+  return {
+    id: row.bizId,
+    userId: row.userId,
+    ruleId,
+    remedyTime,
+    quantity,
+    state,
+    completedTime,
+    updateTime,
+  };
 }
 
 /** Doses to and from sync records. */
@@ -42,30 +66,29 @@ export class RemedyItemSyncProvider implements SyncProvider {
     }
   }
 
-  async importData(row: StagedRecord): Promise<void> {
+  async importData(row: StagedRecord, collect?: (statements: CompiledQuery[]) => void): Promise<void> {
+    if (collect) {
+      collect(this.importStatements(row));
+      return;
+    }
     const item = decodePayload(RemedyItem, row.payload);
     if (row.type === 'insert') {
-      const { ruleId, remedyTime, quantity, state, completedTime, updateTime } = item;
-      await this.dao.insert(
-        [
-          {
-            id: row.bizId,
-            userId: row.userId,
-            ruleId,
-            remedyTime,
-            quantity,
-            state,
-            completedTime,
-            updateTime,
-          },
-        ],
-        { sync: false },
-      );
+      await this.dao.insert([insertOf(row, item)], { sync: false });
     } else if (row.type === 'update') {
       await this.dao.updateById(row.bizId, item.quantity, item.completedTime, toRemedyItemState(item.state), {
         sync: false,
       });
     } else await this.dao.deleteById(row.bizId);
+  }
+
+  importStatements(row: StagedRecord): CompiledQuery[] {
+    const item = decodePayload(RemedyItem, row.payload);
+    if (row.type === 'insert') return this.dao.insertQueries(insertOf(row, item), { sync: false });
+    if (row.type === 'update') {
+      const state = toRemedyItemState(item.state);
+      return [this.dao.updateByIdQuery(row.bizId, item.quantity, item.completedTime, state)];
+    }
+    return [this.dao.deleteByIdQuery(row.bizId)];
   }
 
   async cleanAll(): Promise<void> {

@@ -1,5 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { dateToSql } from '@/core/database/columns';
+import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -41,6 +42,22 @@ export class RemedyRuleDao {
     const row = await insertReturning<RemedyRule>(this.database.db, spec, companion);
     if (sync) await this.outbox.insert(this.biz, row.id, RemedyRule.toJsonString(row));
     return row;
+  }
+
+  /** The insert without sync as a statement, for imports sent many rows per driver call. */
+  insertQuery(companion: RemedyRulesCompanion): CompiledQuery {
+    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+  }
+
+  /** The update without sync as a statement, or nothing when no field is present. */
+  updateByIdQuery(companion: RemedyRulesCompanion, id: string): CompiledQuery | undefined {
+    const values = updateValues(spec, companion);
+    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+  }
+
+  /** The delete without sync as a statement. */
+  deleteByIdQuery(id: string): CompiledQuery {
+    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
   }
 
   async updateById(

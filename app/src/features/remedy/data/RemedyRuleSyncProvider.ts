@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import {
   RemedyRule,
   type RemedyRule as RemedyRuleRow,
@@ -18,8 +19,17 @@ export interface RemedyRuleSyncDao {
   insert(companion: RemedyRulesCompanion, options: { sync: boolean }): Promise<unknown>;
   updateById(companion: RemedyRulesCompanion, id: string, options: { sync: boolean }): Promise<unknown>;
   deleteById(id: string, options: { sync: boolean }): Promise<unknown>;
+  insertQuery(companion: RemedyRulesCompanion): CompiledQuery;
+  updateByIdQuery(companion: RemedyRulesCompanion, id: string): CompiledQuery | undefined;
+  deleteByIdQuery(id: string): CompiledQuery;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
+}
+
+/** The id and owner come from the record and the staged row, never from the payload. */
+function columnsOf(row: StagedRecord) {
+  const { id: _id, userId: _userId, ...columns } = decodePayload(RemedyRule, row.payload);
+  return columns;
 }
 
 /** Plans to and from sync records. */
@@ -37,13 +47,27 @@ export class RemedyRuleSyncProvider implements SyncProvider {
     for await (const row of rows) yield recordOf(RemedyRule, this.biz, row.id, 'insert', row);
   }
 
-  async importData(row: StagedRecord): Promise<void> {
-    // The id and owner come from the record and the staged row, never from the payload.
-    const { id: _id, userId: _userId, ...columns } = decodePayload(RemedyRule, row.payload);
+  async importData(row: StagedRecord, collect?: (statements: CompiledQuery[]) => void): Promise<void> {
+    if (collect) {
+      collect(this.importStatements(row));
+      return;
+    }
+    const columns = columnsOf(row);
     if (row.type === 'insert')
       await this.dao.insert({ ...columns, id: row.bizId, userId: row.userId }, { sync: false });
     else if (row.type === 'update') await this.dao.updateById(columns, row.bizId, { sync: false });
     else await this.dao.deleteById(row.bizId, { sync: false });
+  }
+
+  importStatements(row: StagedRecord): CompiledQuery[] {
+    const columns = columnsOf(row);
+    if (row.type === 'insert')
+      return [this.dao.insertQuery({ ...columns, id: row.bizId, userId: row.userId })];
+    if (row.type === 'update') {
+      const update = this.dao.updateByIdQuery(columns, row.bizId);
+      return update ? [update] : [];
+    }
+    return [this.dao.deleteByIdQuery(row.bizId)];
   }
 
   async cleanAll(): Promise<void> {

@@ -1,4 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { encodeInsert } from '@/core/database/columns';
 import { decodeAll, insertReturning, loose, updateValues } from '@/core/database/rows';
 import {
   RemedyRuleTime,
@@ -30,6 +32,21 @@ export class RemedyRuleTimeDao {
     const row = await insertReturning<RemedyRuleTime>(this.database.db, spec, companion);
     if (sync) await this.outbox.insert(this.biz, row.id, RemedyRuleTime.toJsonString(row));
     return row;
+  }
+
+  /** The insert without sync as a statement, for imports sent many rows per driver call. */
+  insertQuery(companion: RemedyRuleTimesCompanion): CompiledQuery {
+    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+  }
+
+  /** The update as a statement, or nothing when no field is present. */
+  updateByIdQuery(id: string, companion: RemedyRuleTimesCompanion): CompiledQuery | undefined {
+    const values = updateValues(spec, companion);
+    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+  }
+
+  deleteByIdQuery(id: string): CompiledQuery {
+    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
   }
 
   async updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<number> {

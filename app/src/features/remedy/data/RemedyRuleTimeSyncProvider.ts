@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import {
   RemedyRuleTime,
   type RemedyRuleTime as RemedyRuleTimeRow,
@@ -12,6 +13,9 @@ export interface RemedyRuleTimeSyncDao {
   insert(companion: RemedyRuleTimesCompanion, options: { sync: boolean }): Promise<unknown>;
   updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<unknown>;
   deleteById(id: string): Promise<unknown>;
+  insertQuery(companion: RemedyRuleTimesCompanion): CompiledQuery;
+  updateByIdQuery(id: string, companion: RemedyRuleTimesCompanion): CompiledQuery | undefined;
+  deleteByIdQuery(id: string): CompiledQuery;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
@@ -32,7 +36,11 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
     }
   }
 
-  async importData(row: StagedRecord): Promise<void> {
+  async importData(row: StagedRecord, collect?: (statements: CompiledQuery[]) => void): Promise<void> {
+    if (collect) {
+      collect(this.importStatements(row));
+      return;
+    }
     const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
     if (row.type === 'insert') {
       await this.dao.insert(
@@ -41,6 +49,18 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
       );
     } else if (row.type === 'update') await this.dao.updateById(row.bizId, { ruleId, remedyTime, quantity });
     else await this.dao.deleteById(row.bizId);
+  }
+
+  importStatements(row: StagedRecord): CompiledQuery[] {
+    const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
+    if (row.type === 'insert') {
+      return [this.dao.insertQuery({ id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity })];
+    }
+    if (row.type === 'update') {
+      const update = this.dao.updateByIdQuery(row.bizId, { ruleId, remedyTime, quantity });
+      return update ? [update] : [];
+    }
+    return [this.dao.deleteByIdQuery(row.bizId)];
   }
 
   async cleanAll(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { type BatchStatement, writeRowsInOrder } from '@/core/database/bulk';
 import { encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
 import {
@@ -28,6 +29,28 @@ export class SystemOutboxDao {
   /** The insert as a statement, for callers that send it in one batch with the write it records. */
   insertQuery(companion: SystemOutboxesCompanion): CompiledQuery {
     return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+  }
+
+  /**
+   * Many rows in their order, in one driver call; a failure leaves the rows before the failing
+   * one stored, as inserting them one by one would.
+   */
+  async insertAll(companions: readonly SystemOutboxesCompanion[]): Promise<void> {
+    await writeRowsInOrder(this.database, companions, (companion) => [this.insertQuery(companion)]);
+  }
+
+  /**
+   * Runs each staged row's import statements and marks the row imported, many rows per driver
+   * call; a failure leaves the rows before the failing one imported and marked, as one by one.
+   */
+  async importAndMark(
+    steps: readonly { readonly id: number; readonly statements: readonly BatchStatement[] }[],
+  ): Promise<void> {
+    const imported = updateValues(spec, { state: OutboxStateEnum.success }) ?? {};
+    await writeRowsInOrder(this.database, steps, (step) => [
+      ...step.statements,
+      this.db.updateTable(spec.table).set(imported).where('id', '=', step.id).compile(),
+    ]);
   }
 
   /** The update as a statement, or nothing when no field is present. */

@@ -1,4 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { SystemSetting, systemSettingsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -28,6 +30,27 @@ export class SystemSettingDao {
       value,
       updateTime: clock.now(),
     });
+  }
+
+  /** The insert of `insert` as a statement, for imports sent many rows per driver call. */
+  insertQuery(key: string, value: string, userId: string): CompiledQuery {
+    const companion = { id: IdWorker.nextId(), userId, key, value, updateTime: clock.now() };
+    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+  }
+
+  /** The write of `updateByKey` without sync, as a statement. */
+  updateByKeyQuery(key: string, value: string, userId: string): CompiledQuery {
+    const values = updateValues(spec, { value, updateTime: clock.now() });
+    return this.db
+      .updateTable(spec.table)
+      .set(values ?? {})
+      .where('key', '=', key)
+      .where('user_id', '=', userId)
+      .compile();
+  }
+
+  deleteByKeyQuery(key: string, userId: string): CompiledQuery {
+    return this.db.deleteFrom(spec.table).where('key', '=', key).where('user_id', '=', userId).compile();
   }
 
   async selectByKey(key: string, userId: string): Promise<SystemSetting | undefined> {

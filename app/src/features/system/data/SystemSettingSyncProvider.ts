@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import { SystemSetting, type SystemSetting as SystemSettingRow } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
@@ -8,6 +9,9 @@ export interface SystemSettingSyncDao {
   insert(key: string, value: string, userId: string): Promise<unknown>;
   updateByKey(key: string, value: string, userId: string, options: { sync: boolean }): Promise<unknown>;
   deleteByKey(key: string, userId: string): Promise<unknown>;
+  insertQuery(key: string, value: string, userId: string): CompiledQuery;
+  updateByKeyQuery(key: string, value: string, userId: string): CompiledQuery;
+  deleteByKeyQuery(key: string, userId: string): CompiledQuery;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
@@ -27,11 +31,22 @@ export class SystemSettingSyncProvider implements SyncProvider {
     }
   }
 
-  async importData(row: StagedRecord): Promise<void> {
+  async importData(row: StagedRecord, collect?: (statements: CompiledQuery[]) => void): Promise<void> {
+    if (collect) {
+      collect(this.importStatements(row));
+      return;
+    }
     const { key, value } = decodePayload(SystemSetting, row.payload);
     if (row.type === 'insert') await this.dao.insert(key, value, row.userId);
     else if (row.type === 'update') await this.dao.updateByKey(key, value, row.userId, { sync: false });
     else await this.dao.deleteByKey(key, row.userId);
+  }
+
+  importStatements(row: StagedRecord): CompiledQuery[] {
+    const { key, value } = decodePayload(SystemSetting, row.payload);
+    if (row.type === 'insert') return [this.dao.insertQuery(key, value, row.userId)];
+    if (row.type === 'update') return [this.dao.updateByKeyQuery(key, value, row.userId)];
+    return [this.dao.deleteByKeyQuery(key, row.userId)];
   }
 
   async cleanAll(): Promise<void> {

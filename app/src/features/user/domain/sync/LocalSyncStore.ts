@@ -11,10 +11,12 @@ import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemNotifyBizEnum } from '@/features/system/domain/enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { pagesOf } from './records';
-import { isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
+import { type ImportStep, isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
 
 export interface SyncOutboxDao {
   insert(companion: SystemOutboxesCompanion): Promise<unknown>;
+  insertAll(companions: readonly SystemOutboxesCompanion[]): Promise<unknown>;
+  importAndMark(steps: readonly ImportStep[]): Promise<unknown>;
   updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
   pageList(userId: string): Promise<SystemOutboxe[]>;
   deleteByUser(userId: string): Promise<unknown>;
@@ -32,7 +34,7 @@ export interface SyncSettings {
 }
 
 export interface SyncReminders {
-  addNotify(rule: RemedyRule, replace: boolean): Promise<unknown>;
+  addNotify(rule: RemedyRule, replace: boolean, options?: { schedule?: boolean }): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
 }
@@ -79,9 +81,17 @@ export class LocalSyncStore implements SyncStore {
 
   async stage(records: readonly VrsSyncDataParam[]): Promise<void> {
     const userId = this.user;
-    for (const { biz, bizId, type, payload } of records) {
-      await this.deps.outbox.insert({ userId, biz, bizId, type, payload, state: OutboxStateEnum.pending });
-    }
+    // One driver call for the page instead of one per record.
+    await this.deps.outbox.insertAll(
+      records.map(({ biz, bizId, type, payload }) => ({
+        userId,
+        biz,
+        bizId,
+        type,
+        payload,
+        state: OutboxStateEnum.pending,
+      })),
+    );
   }
 
   pendingPage(): Promise<StagedRow[]> {
@@ -90,6 +100,10 @@ export class LocalSyncStore implements SyncStore {
 
   async markImported(id: number): Promise<void> {
     await this.deps.outbox.updateById(id, { state: OutboxStateEnum.success });
+  }
+
+  async importAll(rows: readonly ImportStep[]): Promise<void> {
+    await this.deps.outbox.importAndMark(rows);
   }
 
   /**
@@ -135,7 +149,9 @@ export class LocalSyncStore implements SyncStore {
       if (row.biz === SystemNotifyBizEnum.remedyRule && !known.has(row.bizId)) vanished.add(row.bizId);
     }
     for (const ruleId of vanished) await reminders.deleteNotifyByBiz(ruleId);
-    for (const plan of plans) await reminders.addNotify(plan, true);
+    // One scheduling pass after all plans: a pass per plan would cost its reads and writes each
+    // time, and leave reminders it queued that later plans push out of the window.
+    for (const plan of plans) await reminders.addNotify(plan, true, { schedule: false });
     await reminders.setNotify();
   }
 }

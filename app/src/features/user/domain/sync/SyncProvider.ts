@@ -1,3 +1,4 @@
+import type { BatchStatement } from '@/core/database/bulk';
 import { Token } from '@/core/di/ServiceRegistry';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 
@@ -16,7 +17,17 @@ export interface SyncProvider {
   readonly biz: string;
   /** Every row of the current user as a record, read lazily page by page. */
   exportStream(): AsyncIterable<VrsSyncDataParam>;
-  importData(row: StagedRecord): Promise<void>;
+  /**
+   * Imports one row. Given `collect`, a provider that can hands over the row's statements instead
+   * of writing them, and the engine sends the rows of a page together in one driver call.
+   */
+  importData(row: StagedRecord, collect?: (statements: readonly BatchStatement[]) => void): Promise<void>;
+  /**
+   * The statements `importData` runs for the row, where they need nothing read first. Throws what
+   * `importData` would throw before writing (a payload that does not decode or validate). A
+   * provider that has them takes `collect`.
+   */
+  importStatements?(row: StagedRecord): readonly BatchStatement[];
   cleanAll(): Promise<void>;
   initAnonymous(userId: string): Promise<void>;
 }

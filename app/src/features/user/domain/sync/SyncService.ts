@@ -1,4 +1,5 @@
 import { AppException } from '@/core/common/exception/AppException';
+import type { BatchStatement } from '@/core/database/bulk';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
@@ -6,7 +7,7 @@ import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { SyncProvider } from './SyncProvider';
-import type { SyncStore } from './SyncStore';
+import type { ImportStep, SyncStore } from './SyncStore';
 
 export const syncBatchSize = 50;
 const lockRetryMs = 5_000;
@@ -129,17 +130,51 @@ export class SyncService {
     await this.store.rebuildReminders();
   }
 
+  /**
+   * Imports page by page. Rows whose provider gives its statements go to the store together (one
+   * driver call per run of them instead of two per row); the others are imported one at a time,
+   * in their place, so the order of writes is the order of the rows either way.
+   */
   private async importStaged(): Promise<void> {
     const byBiz = new Map(this.providers().map((provider) => [provider.biz, provider]));
+    const importAll = this.store.importAll?.bind(this.store);
     for (;;) {
       const rows = await this.store.pendingPage();
       if (rows.length === 0) break;
+      let run: ImportStep[] = [];
+      const flush = async () => {
+        const steps = run;
+        run = [];
+        if (steps.length > 0 && importAll) await importAll(steps);
+      };
       for (const row of rows) {
         const provider = byBiz.get(row.biz);
-        if (!provider) throw AppException.operationFailed({ msg: '同步失败' });
-        await provider.importData(row);
+        if (!provider) {
+          await flush();
+          throw AppException.operationFailed({ msg: '同步失败' });
+        }
+        const bulk = importAll !== undefined && provider.importStatements !== undefined;
+        // A row written by its provider goes after the rows before it.
+        if (!bulk) await flush();
+        let collected: readonly BatchStatement[] | undefined;
+        const collect = (statements: readonly BatchStatement[]) => {
+          collected = statements;
+        };
+        try {
+          await provider.importData(row, bulk ? collect : undefined);
+        } catch (error) {
+          // The rows before this one are imported, as they would be one by one.
+          await flush();
+          throw error;
+        }
+        if (collected) {
+          run.push({ id: row.id, statements: collected });
+          continue;
+        }
+        await flush();
         await this.store.markImported(row.id);
       }
+      await flush();
     }
   }
 

@@ -1,8 +1,15 @@
+import type { BatchStatement } from '@/core/database/bulk';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { StagedRecord } from './SyncProvider';
 
 export interface StagedRow extends StagedRecord {
   readonly id: number;
+}
+
+/** One staged row with the statements that import it. */
+export interface ImportStep {
+  readonly id: number;
+  readonly statements: readonly BatchStatement[];
 }
 
 /**
@@ -18,6 +25,12 @@ export interface SyncStore {
   /** The 50 oldest pending outbox rows. */
   pendingPage(): Promise<StagedRow[]>;
   markImported(id: number): Promise<void>;
+  /**
+   * Runs each row's import statements and marks it imported, many rows per driver call. Leaves
+   * the store as importing and marking them one by one would: the rows before a failing one stay
+   * imported and marked, and that failure is thrown.
+   */
+  importAll?(rows: readonly ImportStep[]): Promise<void>;
   hasLocalChanges(): Promise<boolean>;
   deleteOutbox(): Promise<void>;
   /** Re-owns the guest's reminder and outbox rows. */
