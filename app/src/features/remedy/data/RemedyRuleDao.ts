@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import type { BatchStatement } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as spec } from '@/core/database/tables';
@@ -63,8 +64,9 @@ export class RemedyRuleDao {
   async updateById(
     companion: RemedyRulesCompanion,
     id: string,
-    { sync = true }: SyncOption = {},
+    { sync = true, preceding }: SyncOption & { readonly preceding?: readonly BatchStatement[] } = {},
   ): Promise<number> {
+    if (preceding) return this.updateAfter(preceding, companion, id, sync);
     const values = updateValues(spec, companion);
     let count = 0;
     if (values) {
@@ -80,6 +82,36 @@ export class RemedyRuleDao {
       if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
       await this.outbox.update(this.biz, id, RemedyRule.toJsonString(row));
     }
+    return count;
+  }
+
+  /**
+   * `updateById` with other statements sent before it (the doses a generation adds): those, the
+   * update and the lookups of its record go in one driver call, then the record is written.
+   */
+  private async updateAfter(
+    preceding: readonly BatchStatement[],
+    companion: RemedyRulesCompanion,
+    id: string,
+    sync: boolean,
+  ): Promise<number> {
+    const values = updateValues(spec, companion);
+    const statements = [...preceding];
+    if (values) statements.push(this.db.updateTable(spec.table).set(values).where('id', '=', id).compile());
+    const lookup = sync ? this.outbox.updateLookup(this.biz, id) : undefined;
+    if (lookup) {
+      statements.push(
+        this.db.selectFrom(spec.table).selectAll().where('id', '=', id).compile(),
+        lookup.query,
+      );
+    }
+    const results = await this.database.batch(statements);
+    const count = values ? (results[preceding.length]?.changes ?? 0) : 0;
+    if (!lookup) return count;
+    const row = decodeOne<RemedyRule>(spec, results.at(-2)?.rows[0]);
+    if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
+    const found = results.at(-1)?.rows ?? [];
+    await this.outbox.updateFound(lookup, this.biz, id, RemedyRule.toJsonString(row), found);
     return count;
   }
 

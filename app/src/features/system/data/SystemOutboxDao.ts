@@ -105,7 +105,13 @@ export class SystemOutboxDao {
     bizId: string,
     userId: string,
   ): Promise<SystemOutboxe | undefined> {
-    const rows = await this.db
+    const rows = await this.db.executeQuery(this.selectByUpdateQuery(biz, bizId, userId));
+    return this.pendingOf(biz, bizId, userId, rows.rows);
+  }
+
+  /** The lookup of `selectByUpdate`, for callers that send it with other statements. */
+  selectByUpdateQuery(biz: OutboxBizEnum, bizId: string, userId: string): CompiledQuery {
+    return this.db
       .selectFrom(spec.table)
       .selectAll()
       .where('user_id', '=', userId)
@@ -113,7 +119,16 @@ export class SystemOutboxDao {
       .where('biz_id', '=', bizId)
       .where('state', '=', OutboxStateEnum.pending)
       .limit(2)
-      .execute();
+      .compile();
+  }
+
+  /** What `selectByUpdate` answers for the rows its lookup found. */
+  pendingOf(
+    biz: OutboxBizEnum,
+    bizId: string,
+    userId: string,
+    rows: readonly unknown[],
+  ): SystemOutboxe | undefined {
     if (rows.length > 1) {
       throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
     }

@@ -1,4 +1,63 @@
-import { describeGenerationCases } from './generationCases';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '@/core/database/DbHelper';
+import { RemedyRule } from '@/core/database/tables';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
+import { CountingSqlDriver } from '@/core/platform/sql/testing/countingDriver';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import { type DomainWorld, openDomainWorld } from '../testing/domainWorld';
+import { describeGenerationCases, storePlan } from './generationCases';
 
 // Wednesday 13 May 2026, in the afternoon.
 describeGenerationCases('in Asia/Shanghai', () => new Date(2026, 4, 13, 15, 20));
+
+describe('dose generation on the driver', () => {
+  const now = new Date(2026, 4, 13, 15, 20);
+  let world: DomainWorld;
+  let driver: CountingSqlDriver;
+  beforeEach(async () => {
+    driver = new CountingSqlDriver(new NodeSqlDriver(':memory:'));
+    world = await openDomainWorld(now, { driver });
+  });
+  afterEach(() => world.close());
+
+  const outbox = async () =>
+    (await world.database.execute('SELECT biz, biz_id, type, payload FROM system_outboxes ORDER BY id')).rows;
+
+  it('sends a plan doses and its update in one driver call, recording both as before', async () => {
+    const rule = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    const times = await world.times.selectListByRule(rule.id);
+    driver.keepLog = true;
+    await world.database.transaction(() => world.generator.generateItem(rule, times));
+    const together = driver.callsWith(/^insert into "remedy_items"/i);
+    expect(together).toHaveLength(1);
+    expect(together[0]?.some((sql) => /^update "remedy_rules"/i.test(sql))).toBe(true);
+    // BEGIN, the batch, the record of the plan's change, COMMIT.
+    expect(driver.log).toHaveLength(4);
+
+    const records = await outbox();
+    const stored = await world.rules.selectById(rule.id);
+    // The plan's pending insert record takes the new state in its place; the doses follow it.
+    expect(records.map((r) => `${r.biz} ${r.type}`)).toEqual([
+      'remedyRule insert',
+      ...Array.from({ length: times.length }, () => 'remedyRuleTime insert'),
+      ...Array.from({ length: 30 }, () => 'remedyItem insert'),
+    ]);
+    expect(records[0]?.payload).toBe(stored && RemedyRule.toJsonString(stored));
+  });
+
+  it('a plan whose record cannot be folded keeps none of its doses', async () => {
+    const rule = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    // A second pending record of the same plan breaks the queue's invariant.
+    await world.outbox.insert(OutboxBizEnum.remedyRule, rule.id, '{}');
+    const before = await outbox();
+    const ok = await DbHelper.transaction(async () =>
+      world.generator.generateItem(rule, await world.times.selectListByRule(rule.id)),
+    );
+    expect(ok).toBe(false);
+    expect(String(world.errors[0])).toContain('more than one pending outbox row');
+    expect((await world.database.execute('SELECT count(*) AS n FROM remedy_items')).rows).toEqual([{ n: 0 }]);
+    expect(await outbox()).toEqual(before);
+    expect((await world.rules.selectById(rule.id))?.nextGenerateDate).toEqual(rule.nextGenerateDate);
+  });
+});

@@ -53,9 +53,10 @@ export class RemedyItemGeneratorService {
     // A weekly plan without weekdays (only possible with data from elsewhere) has no dose day ever.
     if (next === undefined) return;
 
+    // The doses go in the same driver call as the plan's update: one round trip, not two.
     const items = this.getTimeList(days, times, rule.userId);
-    if (items.length > 0) await this.itemDao.insert(items);
-    await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id);
+    const preceding = items.flatMap((item) => this.itemDao.insertQueries(item));
+    await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id, { preceding });
   }
 
   /** Start-up: extends every plan of the current user whose generated days end inside the window. */

@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import type { SystemOutboxe } from '@/core/database/tables';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
@@ -34,7 +35,39 @@ export class OutboxLogic {
 
   async update(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     const userId = this.currentUserId();
-    const pending = await this.dao.selectByUpdate(biz, bizId, userId);
+    await this.updateFolded(biz, bizId, payload, userId, await this.dao.selectByUpdate(biz, bizId, userId));
+  }
+
+  /**
+   * The lookup `update` starts with, as a statement, for a caller that sends it in one batch with
+   * its own write; `updateFound` then finishes the update with the rows it found.
+   */
+  updateLookup(
+    biz: OutboxBizEnum,
+    bizId: string,
+  ): { readonly userId: string; readonly query: CompiledQuery } {
+    const userId = this.currentUserId();
+    return { userId, query: this.dao.selectByUpdateQuery(biz, bizId, userId) };
+  }
+
+  async updateFound(
+    lookup: { readonly userId: string },
+    biz: OutboxBizEnum,
+    bizId: string,
+    payload: string,
+    rows: readonly unknown[],
+  ): Promise<void> {
+    const pending = this.dao.pendingOf(biz, bizId, lookup.userId, rows);
+    await this.updateFolded(biz, bizId, payload, lookup.userId, pending);
+  }
+
+  private async updateFolded(
+    biz: OutboxBizEnum,
+    bizId: string,
+    payload: string,
+    userId: string,
+    pending: SystemOutboxe | undefined,
+  ): Promise<void> {
     if (!pending) {
       await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
       return;
