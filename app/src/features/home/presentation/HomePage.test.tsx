@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { sl } from '@/core/di/ServiceRegistry';
+import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
+import { setPlatform } from '@/core/platform/platform';
+import { setClock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import type { HomeDateState } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { RemedyRuleUnitEnum } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
+import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
+import { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
+import type { HomeLogic } from '../domain/HomeLogic';
+import { HomeNotifyHint } from '../domain/HomeNotifyHint';
+import { HomeBloc } from './HomeBloc';
+import { HomePage } from './HomePage';
+
+/** A store whose answers to the marks query the test hands out when it chooses. */
+class SlowMarksStore {
+  doses = new Map<string, RemedyItemInfo[]>();
+  private waiting: Array<() => void> = [];
+  hint = HomeNotifyHint.hidden;
+
+  readonly itemLogic = {
+    listByDate: async (day: Date) => new RemedyItemToday(this.doses.get(DateUtil.toCommonStr(day)) ?? [], []),
+    // Read when asked, answered when the test says so.
+    homeDataCount: () => {
+      const marks: HomeDateState[] = [...this.doses.entries()]
+        .filter(([, list]) => list.length > 0)
+        .map(([day]) => ({ day: DateUtil.parseOrNull(day) as Date, state: 1 }));
+      return new Promise<HomeDateState[]>((resolve) => {
+        this.waiting.push(() => resolve(marks));
+      });
+    },
+  } as unknown as RemedyItemLogic;
+
+  readonly homeLogic = {
+    notifyHint: () => this.hint,
+    closeNotifyHint: () => {
+      this.hint = HomeNotifyHint.hidden;
+    },
+  } as unknown as HomeLogic;
+
+  /** The marks answer now, after everything else asked meanwhile. */
+  async answerMarks(): Promise<void> {
+    await act(async () => {
+      for (const answer of this.waiting.splice(0)) answer();
+    });
+  }
+}
+
+const dose = (id: string, day: number, hour: number) =>
+  new RemedyItemInfo({
+    id,
+    name: `药${id}`,
+    unit: RemedyRuleUnitEnum.pill,
+    remedyTime: new Date(2026, 2, day, hour),
+    quantity: 1,
+    state: RemedyItemStateEnum.pending,
+    completedTime: undefined,
+  });
+
+let store: SlowMarksStore;
+let global: GlobalCubit;
+beforeEach(() => {
+  setClock(new Date(2026, 2, 20, 10, 0));
+  setPlatform(createMemoryPlatform());
+  store = new SlowMarksStore();
+  global = new GlobalCubit();
+  sl.reset();
+  sl.registerSingleton(GlobalCubit, global);
+  sl.registerFactory(HomeBloc, () => new HomeBloc(store.homeLogic, store.itemLogic));
+});
+afterEach(() => {
+  cleanup();
+  sl.reset();
+  setClock(undefined);
+});
+
+const settle = () => act(async () => {});
+const pending = () => screen.getByTestId('home-pending-count').textContent;
+
+describe('HomePage', () => {
+  it('keeps the permission hint that showed while the marks were still loading at start', async () => {
+    store.hint = HomeNotifyHint.notification;
+    render(<HomePage isInit />);
+    await settle();
+    await store.answerMarks();
+    await settle();
+    expect(screen.getByTestId('home-hint').textContent).toContain('通知权限关闭');
+
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await store.answerMarks();
+    await settle();
+    expect(screen.queryByTestId('home-hint')).toBeNull();
+  });
+
+  it('shows the fresh list after a plan is deleted, though the marks answer last', async () => {
+    store.doses.set('2026-03-20', [dose('a', 20, 8), dose('b', 20, 9)]);
+    render(<HomePage />);
+    await settle();
+    await store.answerMarks();
+    expect(pending()).toBe('2');
+
+    store.doses.clear();
+    act(() => global.onRemedyRuleUpdate());
+    await settle();
+    await store.answerMarks();
+    await settle();
+    expect(pending()).toBe('0');
+  });
+
+  it('ends on the day tapped while the marks were loading', async () => {
+    store.doses.set('2026-03-21', [dose('t', 21, 8)]);
+    render(<HomePage />);
+    await settle();
+    await store.answerMarks();
+
+    act(() => global.onRemedyRuleUpdate());
+    fireEvent.click(document.querySelector('[data-day="2026-03-21"]') as HTMLElement);
+    await settle();
+    await store.answerMarks();
+    await settle();
+    expect(screen.getByTestId('home-today-str').textContent).toBe('03月21日 周六');
+    expect(pending()).toBe('1');
+  });
+});
