@@ -222,14 +222,32 @@ function line(name: string, o: Outcome): void {
   console.log(`  ${name}: ${o.calls} driver calls (${o.statements} statements), ${o.ms.toFixed(0)} ms`);
 }
 
+const rounds = 3;
+
+/** The median time of a few runs; the calls are the same in every run. */
+async function median(run: () => Promise<Outcome>): Promise<Outcome> {
+  const outcomes: Outcome[] = [];
+  for (let i = 0; i < rounds; i++) outcomes.push(await run());
+  outcomes.sort((a, b) => a.ms - b.ms);
+  return outcomes[Math.floor(rounds / 2)] ?? outcomes[0] ?? { calls: 0, statements: 0, ms: 0 };
+}
+
 export async function runRoundTripBench(): Promise<void> {
-  console.log(`simulated round trip of ${roundTripMs} ms per driver call, one run each:`);
-  line(`insert ${doseCount} doses with outbox records`, await doseInsert());
-  line(`start-up generation, ${plans} plans × ${timesPerPlan} times × 15 days`, await startUpGeneration());
-  line(`scheduling pass over ${futureRows} future reminder rows`, await schedulingPass());
+  console.log(`simulated round trip of ${roundTripMs} ms per driver call (median of ${rounds}):`);
+  line(`insert ${doseCount} doses with outbox records`, await median(doseInsert));
+  line(
+    `start-up generation, ${plans} plans × ${timesPerPlan} times × 15 days`,
+    await median(startUpGeneration),
+  );
+  line(`scheduling pass over ${futureRows} future reminder rows`, await median(schedulingPass));
   const records = await exportedRecords();
-  const { stage, apply } = await pull(records);
-  line(`pull: stage ${records.length} records in pages of ${syncBatchSize}`, stage);
-  line('pull: cover, import and rebuild the reminders', apply);
+  line(
+    `pull: stage ${records.length} records in pages of ${syncBatchSize}`,
+    await median(async () => (await pull(records)).stage),
+  );
+  line(
+    'pull: cover, import and rebuild the reminders',
+    await median(async () => (await pull(records)).apply),
+  );
   setClock(undefined);
 }

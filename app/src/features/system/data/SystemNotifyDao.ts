@@ -83,11 +83,23 @@ export class SystemNotifyDao {
   }
 
   async deleteByBiz(bizId: string): Promise<void> {
-    await this.db
+    await this.db.executeQuery(this.deleteByBizQuery(bizId));
+  }
+
+  /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
+  async replaceByBiz(bizId: string, companions: readonly SystemNotifiesCompanion[]): Promise<void> {
+    const inserts = companions.map((c) =>
+      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
+    );
+    await this.database.batch([this.deleteByBizQuery(bizId), ...inserts]);
+  }
+
+  private deleteByBizQuery(bizId: string): CompiledQuery {
+    return this.db
       .deleteFrom(spec.table)
       .where('biz', '=', SystemNotifyBizEnum.remedyRule)
       .where('biz_id', '=', bizId)
-      .execute();
+      .compile();
   }
 
   async deleteByUser(userId: string): Promise<number> {

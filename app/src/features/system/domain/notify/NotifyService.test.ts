@@ -257,7 +257,7 @@ describe('NotifyService', () => {
   });
 });
 
-describe('NotifyService queue marks', () => {
+describe('NotifyService on the driver', () => {
   let world: DomainWorld;
   let driver: CountingSqlDriver;
   const marks = /^update "system_notifies"/i;
@@ -306,5 +306,21 @@ describe('NotifyService queue marks', () => {
     await expect(world.newNotifyService().setNotify()).rejects.toThrow('platform gone');
     cancel.mockRestore();
     expect((await allRows(world)).map((row) => row.isQueue)).toEqual([true, true, true]);
+  });
+
+  it('a plan change removes its old rows and writes the new ones in one driver call', async () => {
+    const rule = await storePlan(world, DateUtil.today(), { type: 'everyday', endOffset: 1 });
+    await world.generator.generateItem(rule, await world.times.selectListByRule(rule.id));
+    const service = world.newNotifyService();
+    await service.addNotify(rule, false, { schedule: false });
+    const before = await allRows(world);
+    driver.reset();
+    await service.addNotify(rule, true, { schedule: false });
+    const writes = driver.callsWith(/^(delete from|insert into) "system_notifies"/i);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.filter((sql) => /^insert/i.test(sql))).toHaveLength(4);
+    const after = await allRows(world);
+    expect(after.map((row) => row.bizItemId)).toEqual(before.map((row) => row.bizItemId));
+    expect(after.some((row) => before.some((old) => old.id === row.id))).toBe(false);
   });
 });

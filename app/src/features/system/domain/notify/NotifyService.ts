@@ -35,7 +35,7 @@ export class NotifyService {
    * the window comes out the same, without a pass per plan.
    */
   async addNotify(rule: RemedyRule, replace: boolean, { schedule = true }: { schedule?: boolean } = {}) {
-    if (replace) await this.deleteNotifyByBiz(rule.id);
+    if (replace) await this.cancelQueuedByBiz(rule.id);
     const items = await this.itemDao.selectAfterNowByRule(rule.id);
     const rows: SystemNotifiesCompanion[] = items.map((item) => ({
       userId: rule.userId,
@@ -46,7 +46,9 @@ export class NotifyService {
       bizId: rule.id,
       bizItemId: item.id,
     }));
-    if (rows.length > 0) await this.notifyDao.insert(rows);
+    // The old rows go and the new ones come in one driver call, all or none.
+    if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
+    else if (rows.length > 0) await this.notifyDao.insert(rows);
     if (schedule) await this.setNotify();
   }
 
@@ -154,9 +156,13 @@ export class NotifyService {
 
   /** Cancels the plan's queued future reminders and deletes all of its rows, past and future. */
   async deleteNotifyByBiz(ruleId: string): Promise<void> {
+    await this.cancelQueuedByBiz(ruleId);
+    await this.notifyDao.deleteByBiz(ruleId);
+  }
+
+  private async cancelQueuedByBiz(ruleId: string): Promise<void> {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
-    await this.notifyDao.deleteByBiz(ruleId);
   }
 }
 
