@@ -84,6 +84,16 @@ describe('the day list and the day marks', () => {
   });
 });
 
+it('reloading the marks keeps a day tapped and a list loaded while they were read', async () => {
+  await dose('c', 14, 8, 'skipped');
+  bloc.add(new HomeDataChanged());
+  bloc.add(new TitleDateChanged(new Date(2026, 4, 14, 18, 45)));
+  await flush();
+  expect(bloc.state.today).toEqual(new Date(2026, 4, 14));
+  expect(bloc.state.remedy.completedList.map((item) => item.id)).toEqual(['c']);
+  expect(bloc.state.dateStateList.length).toBeGreaterThan(0);
+});
+
 describe('confirming a dose', () => {
   async function open() {
     bloc.add(new TitleDateChanged(today));

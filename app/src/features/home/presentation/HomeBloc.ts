@@ -98,7 +98,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
 
     this.on(HomeDataChanged, async (_event, emit) => {
-      emit(this.state.copyWith({ dateStateList: await this.itemLogic.homeDataCount() }));
+      // Read the marks first: copying the state before the await would write back a stale day,
+      // list or hint that another handler set meanwhile.
+      const dateStateList = await this.itemLogic.homeDataCount();
+      emit(this.state.copyWith({ dateStateList }));
     });
 
     this.on(RemedyConfirmed, async (event, emit) => {

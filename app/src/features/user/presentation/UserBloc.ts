@@ -44,7 +44,8 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         userId: user.id,
         phone: PrefsKit.userPhone(),
       });
-      emit({ ...this.state, lastSyncTime: await this.userLogic.getSyncTime() });
+      const lastSyncTime = await this.userLogic.getSyncTime();
+      emit({ ...this.state, lastSyncTime });
     });
     this.on(SyncPushAllEvent, (_event, emit) => this.sync(emit, 'push'));
     this.on(SyncAutoPullEvent, (_event, emit) => this.sync(emit, 'pull'));
