@@ -56,6 +56,9 @@ export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfo
         if (await this.logic.deleteByRule(event.id)) {
           AppNotify.info('删除成功');
           emit(this.state.copyWith({ deleted: true }));
+        } else {
+          // The screen put up the overlay for the deletion; a rolled-back one must not leave it.
+          AppLoading.hide();
         }
       } finally {
         this.deleting = false;

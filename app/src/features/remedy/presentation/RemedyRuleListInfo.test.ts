@@ -199,4 +199,34 @@ describe('plan details and deletion', () => {
     const outbox = await world.outboxDao.pageList('anonymous');
     expect(outbox.filter((row) => row.bizId === gone.id).map((row) => [row.biz, row.type])).toEqual([]);
   });
+
+  it('a deletion that rolls back keeps the plan, brings its reminders back and takes the overlay down', async () => {
+    await world.settings.getAll();
+    const rule = await plan({
+      times: [
+        [9, 0, 1],
+        [21, 0, 1],
+      ],
+    });
+    await world.generator.generateItem(rule, await world.times.selectListByRule(rule.id));
+    await world.newNotifyService().addNotify(rule, false);
+    const before = world.facility.scheduled().length;
+    expect(before).toBeGreaterThan(0);
+
+    // The reminder rows cannot be deleted: the platform has already dropped their reminders by then.
+    world.notifies.deleteByBiz = async () => {
+      throw new Error('disk I/O error');
+    };
+    const bloc = new RemedyRuleInfoBloc(world.infoLogic());
+    world.host.loading.length = 0;
+    world.host.showLoading();
+    bloc.add(new DeleteRule(rule.id));
+    await flush();
+    await flush();
+    expect(bloc.state.deleted).toBe(false);
+    expect(world.host.isLoading).toBe(false);
+    expect(world.host.toasts).toEqual([]);
+    expect(await world.rules.selectById(rule.id)).toBeDefined();
+    expect(world.facility.scheduled()).toHaveLength(before);
+  });
 });

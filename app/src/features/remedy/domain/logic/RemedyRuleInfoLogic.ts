@@ -56,11 +56,21 @@ export class RemedyRuleInfoLogic {
   async deleteByRule(ruleId: string): Promise<boolean> {
     await this.ownRule(ruleId);
     this.log.info(`删除用药计划：${ruleId}`);
-    return DbHelper.transaction(async () => {
+    const deleted = await DbHelper.transaction(async () => {
       await this.timeDao.deleteByRule(ruleId);
       await this.itemDao.deleteByRule(ruleId);
       await this.ruleDao.deleteById(ruleId);
       await this.notifyService.deleteNotifyByBiz(ruleId);
     });
+    if (!deleted) {
+      // The rows are back, but the platform may already have dropped the plan's reminders:
+      // hand the window over again so the plan that stays still reminds.
+      try {
+        await this.notifyService.setNotify();
+      } catch {
+        // The next pass (every start, every save) puts the window right.
+      }
+    }
+    return deleted;
   }
 }
