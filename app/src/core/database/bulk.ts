@@ -49,3 +49,33 @@ async function writeOneByOneOnFailure(
     }
   }
 }
+
+const insertTexts = new Map<string, string>();
+
+/**
+ * The insert of one encoded row, as the query builder would write it, with the statement text
+ * kept per table and column list: bulk writes send thousands of rows of the same shape, and
+ * building each through the query builder costs more than SQLite takes to run it.
+ */
+export function insertStatement(table: string, values: Readonly<Record<string, SqlValue>>): SqlStatement {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const [column, value] of Object.entries(values)) {
+    // The builder leaves out columns whose value is undefined; so does this.
+    if (value === undefined) continue;
+    columns.push(column);
+    params.push(value);
+  }
+  const key = `${table}\u0000${columns.join('\u0000')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const quoted = columns.map(quote).join(', ');
+    sql = `insert into ${quote(table)} (${quoted}) values (${columns.map(() => '?').join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return { sql, params };
+}
+
+function quote(identifier: string): string {
+  return `"${identifier.replaceAll('"', '""')}"`;
+}

@@ -1,5 +1,6 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { type BatchStatement, insertStatement } from '@/core/database/bulk';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
@@ -58,9 +59,9 @@ export class RemedyItemDao {
   }
 
   /** The statements `insert` sends for one dose (its insert, and with sync its record). */
-  insertQueries(companion: RemedyItemsCompanion, { sync = true }: SyncOption = {}): CompiledQuery[] {
+  insertQueries(companion: RemedyItemsCompanion, { sync = true }: SyncOption = {}): BatchStatement[] {
     const values = encodeInsert(spec, { completedTime: null, ...companion });
-    const insert = this.db.insertInto(spec.table).values(values).compile();
+    const insert = insertStatement(spec.table, values);
     if (!sync) return [insert];
     const row = decodeRow<RemedyItem>(spec, values);
     return [insert, this.outbox.insertQuery(this.biz, row.id, RemedyItem.toJsonString(row))];

@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import type { BatchStatement } from '@/core/database/bulk';
 import {
   RemedyItem,
   type RemedyItem as RemedyItemRow,
@@ -23,7 +24,7 @@ export interface RemedyItemSyncDao {
     options: { sync: boolean },
   ): Promise<unknown>;
   deleteById(id: string): Promise<unknown>;
-  insertQueries(companion: RemedyItemsCompanion, options: { sync: boolean }): CompiledQuery[];
+  insertQueries(companion: RemedyItemsCompanion, options: { sync: boolean }): BatchStatement[];
   updateByIdQuery(
     id: string,
     quantity: number,
@@ -66,7 +67,7 @@ export class RemedyItemSyncProvider implements SyncProvider {
     }
   }
 
-  async importData(row: StagedRecord, collect?: (statements: CompiledQuery[]) => void): Promise<void> {
+  async importData(row: StagedRecord, collect?: (statements: BatchStatement[]) => void): Promise<void> {
     if (collect) {
       collect(this.importStatements(row));
       return;
@@ -81,7 +82,7 @@ export class RemedyItemSyncProvider implements SyncProvider {
     } else await this.dao.deleteById(row.bizId);
   }
 
-  importStatements(row: StagedRecord): CompiledQuery[] {
+  importStatements(row: StagedRecord): BatchStatement[] {
     const item = decodePayload(RemedyItem, row.payload);
     if (row.type === 'insert') return this.dao.insertQueries(insertOf(row, item), { sync: false });
     if (row.type === 'update') {

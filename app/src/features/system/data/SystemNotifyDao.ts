@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { insertStatement } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
 import {
@@ -22,10 +23,7 @@ export class SystemNotifyDao {
 
   /** All rows in one batch, all or none; every change set is validated before any SQL. */
   async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
-    const statements = companions.map((c) =>
-      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
-    );
-    await this.database.batch(statements);
+    await this.database.batch(companions.map((c) => insertStatement(spec.table, encodeInsert(spec, c))));
   }
 
   async updateById(id: number, companion: SystemNotifiesCompanion): Promise<void> {
@@ -88,9 +86,7 @@ export class SystemNotifyDao {
 
   /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
   async replaceByBiz(bizId: string, companions: readonly SystemNotifiesCompanion[]): Promise<void> {
-    const inserts = companions.map((c) =>
-      this.db.insertInto(spec.table).values(encodeInsert(spec, c)).compile(),
-    );
+    const inserts = companions.map((c) => insertStatement(spec.table, encodeInsert(spec, c)));
     await this.database.batch([this.deleteByBizQuery(bizId), ...inserts]);
   }
 

@@ -1,6 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { type BatchStatement, writeRowsInOrder } from '@/core/database/bulk';
+import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
 import { encodeInsert } from '@/core/database/columns';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
 import {
@@ -27,8 +27,8 @@ export class SystemOutboxDao {
   }
 
   /** The insert as a statement, for callers that send it in one batch with the write it records. */
-  insertQuery(companion: SystemOutboxesCompanion): CompiledQuery {
-    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+  insertQuery(companion: SystemOutboxesCompanion): BatchStatement {
+    return insertStatement(spec.table, encodeInsert(spec, companion));
   }
 
   /**

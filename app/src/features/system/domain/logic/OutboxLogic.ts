@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
@@ -22,7 +23,7 @@ export class OutboxLogic {
    * The statement that records an insert, for bulk writes that send it in one batch right after
    * the insert it records (one round trip instead of two per row).
    */
-  insertQuery(biz: OutboxBizEnum, bizId: string, payload: string): CompiledQuery {
+  insertQuery(biz: OutboxBizEnum, bizId: string, payload: string): BatchStatement {
     return this.dao.insertQuery({
       userId: this.currentUserId(),
       biz,
@@ -99,7 +100,7 @@ export class OutboxLogic {
   async deleteQueries(
     biz: OutboxBizEnum,
     records: readonly { readonly bizId: string; readonly payload: string }[],
-  ): Promise<CompiledQuery[]> {
+  ): Promise<BatchStatement[]> {
     const userId = this.currentUserId();
     const pending = await this.dao.selectPendingByIds(
       biz,
@@ -107,7 +108,7 @@ export class OutboxLogic {
       userId,
     );
     const seen = new Set<string>();
-    const statements: CompiledQuery[] = [];
+    const statements: BatchStatement[] = [];
     for (const { bizId, payload } of records) {
       // A record listed twice would fold against the first write, which this one lookup cannot see.
       if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
