@@ -28,8 +28,9 @@ const settle = () => act(async () => {});
 describe('LifecycleWrapper', () => {
   it('re-reads the permissions on every return to the foreground, then asks for the hint', async () => {
     const checked = vi.fn();
+    const refill = vi.fn(async () => {});
     render(
-      <LifecycleWrapper onChecked={checked}>
+      <LifecycleWrapper onChecked={checked} refill={refill}>
         <span>home</span>
       </LifecycleWrapper>,
     );
@@ -41,20 +42,31 @@ describe('LifecycleWrapper', () => {
     lifecycle.setVisibility('foreground');
     await settle();
     expect([check.calls, checked.mock.calls.length]).toEqual([2, 2]);
+    expect(refill).toHaveBeenCalledTimes(2);
   });
 
   it('still asks for the hint when the platform gives no answer', async () => {
     check.fail = true;
     const checked = vi.fn();
-    render(<LifecycleWrapper onChecked={checked}>{null}</LifecycleWrapper>);
+    const refill = vi.fn(async () => {});
+    render(
+      <LifecycleWrapper onChecked={checked} refill={refill}>
+        {null}
+      </LifecycleWrapper>,
+    );
     lifecycle.setVisibility('foreground');
     await settle();
     expect(checked).toHaveBeenCalledTimes(1);
+    expect(refill).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing once the home screen is gone, even for a check already running', async () => {
     const checked = vi.fn();
-    const view = render(<LifecycleWrapper onChecked={checked}>{null}</LifecycleWrapper>);
+    const view = render(
+      <LifecycleWrapper onChecked={checked} refill={async () => {}}>
+        {null}
+      </LifecycleWrapper>,
+    );
     lifecycle.setVisibility('foreground');
     view.unmount();
     await settle();
