@@ -1,3 +1,4 @@
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
@@ -113,7 +114,15 @@ export const userRegistrations: FeatureRegistrations = {
       UserLogic,
       (r) => new UserLogic(r.get(UserDao), r.get(SystemSettingLogic), currentUserId),
     ),
-  UserBloc: (r) => r.registerFactory(UserBloc, (r) => new UserBloc(r.get(UserLogic), r.get(SyncService))),
+  UserBloc: (r) =>
+    r.registerFactory(
+      UserBloc,
+      (r) =>
+        new UserBloc(r.get(UserLogic), r.get(SyncService), {
+          // Looked up when a pull ends, so building the user state asks for nothing more.
+          onDataPulled: () => r.get(GlobalCubit).onRemedyRuleUpdate(),
+        }),
+    ),
   UserAccountBloc: (r) =>
     r.registerFactory(UserAccountBloc, (r) => new UserAccountBloc(r.get(UserLoginLogic))),
   SystemHelpLogic: (r) =>

@@ -76,17 +76,20 @@ function setup(answer?: boolean) {
     () => PrefsKit.userId(),
   );
   const asked: number[] = [];
+  const pulled: string[] = [];
   const bloc = new UserBloc(logic, sync as unknown as SyncService, {
     askSyncCover: async () => {
       asked.push(1);
       return answer;
     },
+    // What the fake had done when the screens were told, so a tell before the import shows.
+    onDataPulled: () => pulled.push(sync.calls.join(' ')),
   });
   const states: UserState[] = [];
   bloc.subscribe((s) => states.push(s));
   const failures: unknown[] = [];
   bloc.onHandlerError((error) => failures.push(error));
-  return { sync, bloc, states, asked, failures, syncTime };
+  return { sync, bloc, states, asked, failures, syncTime, pulled };
 }
 
 async function settle() {
@@ -218,6 +221,35 @@ describe('UserBloc sync decisions', () => {
     await settle();
     expect(sync.calls.filter((c) => c === 'check')).toHaveLength(1);
   });
+
+  it.each<[string, 'push' | 'pull', VrsSyncVersionResult | undefined, string | undefined, string[]]>([
+    [
+      'a covering pull',
+      'pull',
+      version('9', '8', 5),
+      undefined,
+      ['check cleanOutbox download(8,9) cleanAll import'],
+    ],
+    [
+      'a pull of newer versions',
+      'push',
+      version('12', '8', 9),
+      undefined,
+      ['check cleanOutbox download(10,12) import'],
+    ],
+    ['a push', 'push', undefined, undefined, []],
+    ['a pull whose import fails', 'pull', version('9', '8', 5), 'import', []],
+  ])(
+    'the screens are told to reload once after %s only when it wrote',
+    async (_name, kind, check, failAt, told) => {
+      const { sync, bloc, pulled } = setup();
+      sync.check = check;
+      sync.failAt = failAt;
+      bloc.add(kind === 'push' ? new SyncPushAllEvent() : new SyncAutoPullEvent());
+      await settle();
+      expect(pulled).toEqual(told);
+    },
+  );
 
   it.each([['x'], ['-1'], ['']])('a server version %j fails the run instead of steering it', async (bad) => {
     const { sync, bloc, failures } = setup();

@@ -18,11 +18,17 @@ export type UserEvent = UserInitEvent | UserUpdateEvent | SyncPushAllEvent | Syn
 export interface UserBlocDeps {
   /** True: use the cloud data; false: keep the local data; undefined: dismissed. */
   askSyncCover?: () => Promise<boolean | undefined>;
+  /**
+   * Told once a pull has written the server's records: screens that loaded before it (the home
+   * tab opened while the download ran, an open plan list) would otherwise keep showing the old data.
+   */
+  onDataPulled?: () => void;
 }
 
 /** The app-wide user state and the one place that decides when and which way the sync runs. */
 export class UserBloc extends Bloc<UserEvent, UserState> {
   private readonly askSyncCover: () => Promise<boolean | undefined>;
+  private readonly onDataPulled: () => void;
 
   constructor(
     private readonly userLogic: UserLogic,
@@ -31,6 +37,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
   ) {
     super(initialUserState);
     this.askSyncCover = deps.askSyncCover ?? (() => AppNotify.askSyncCover());
+    this.onDataPulled = deps.onDataPulled ?? (() => {});
     this.on(UserInitEvent, (_event, emit) => {
       if (this.state.version === '') emit({ ...this.state, version: PrefsKit.appVersion() });
     });
@@ -116,6 +123,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     await this.syncService.syncPullApply(cover, (step) =>
       progress(step === 'cover' ? '覆盖数据...' : '写入数据...'),
     );
+    this.onDataPulled();
   }
 }
 
