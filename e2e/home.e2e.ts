@@ -93,10 +93,14 @@ describe('the home screen', () => {
       const hint = page.getByTestId('home-hint');
       await hint.getByText('通知权限关闭').waitFor();
       expect(await hint.textContent()).toContain('建议开启通知，以免错过用药提醒。');
-      // The user allows notifications; a browser knows no exact alarms, so that hint follows.
+      // The user allows notifications; a browser withholds no exact alarms, so the hint goes.
       await page.context().grantPermissions(['notifications']);
       await hint.getByRole('button', { name: '去设置' }).click();
-      await hint.getByText('闹钟权限关闭').waitFor();
+      await hint.waitFor({ state: 'detached' });
+      // Taken back in the browser's settings, the hint returns at the next start; closed, it stays away.
+      await page.context().clearPermissions();
+      await page.reload();
+      await hint.getByText('通知权限关闭').waitFor();
       await hint.getByRole('button', { name: '关闭' }).click();
       await hint.waitFor({ state: 'detached' });
       await page.reload();

@@ -33,8 +33,13 @@ describe('AndroidChannel.hasExactAlarmPermission', () => {
     ]);
   });
 
-  it('a host without a handler (the browser) gives false without an error', async () => {
-    useChannel(new WebNativeChannel());
+  it('a host without a handler gives false without an error', async () => {
+    useChannel(new MemoryNativeChannel());
     await expect(AndroidChannel.hasExactAlarmPermission()).resolves.toBe(false);
+  });
+
+  it('a browser, which has no exact-alarm permission to withhold, counts as allowed', async () => {
+    useChannel(new WebNativeChannel());
+    await expect(AndroidChannel.hasExactAlarmPermission()).resolves.toBe(true);
   });
 });
