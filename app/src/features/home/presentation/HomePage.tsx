@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { platform } from '@/core/platform/platform';
-import { valueEquals } from '@/core/state/equality';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppNotify } from '@/core/ui/AppNotify';
@@ -35,34 +34,14 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   const state = useBlocState(bloc);
   const [stripDate] = useState(() => DateUtil.today());
 
-  // The marks' handler writes back the whole state it read before its query. Whatever it puts
-  // back from before (an earlier day, an old list, a hint since closed or shown) is asked for
-  // again, after the current handler, so the screen ends on what was asked for last: the day
-  // whenever the day is not the one asked for or new marks came in, the hint whenever it changed
-  // (a hint the user closed stays closed on asking again, since closing is stored).
-  const requestedDay = useRef(DateUtil.today());
-  const showDay = (date: Date) => {
-    requestedDay.current = DateUtil.toDate(date);
-    bloc.add(new TitleDateChanged(date));
-  };
-  useBlocListener(bloc, (state, previous) => {
-    const wanted = requestedDay.current;
-    const marksCame = !valueEquals(state.dateStateList, previous.dateStateList);
-    if (marksCame || state.today.getTime() !== wanted.getTime()) {
-      queueMicrotask(() => bloc.add(new TitleDateChanged(wanted)));
-    }
-    if (!valueEquals(state.notifyAuthHint, previous.notifyAuthHint)) {
-      queueMicrotask(() => bloc.add(new SetNotifyHint()));
-    }
-  });
+  const showDay = (date: Date) => bloc.add(new TitleDateChanged(date));
 
-  // A plan saved or deleted: back to today, with fresh marks. The marks are asked for first, so
-  // that their write-back lands before the day's new list (the store answers in the order asked).
+  // A plan saved or deleted: back to today, with fresh marks.
   useBlocListener(
     sl.get(GlobalCubit),
     () => {
-      bloc.add(new HomeDataChanged());
       showDay(clock.now());
+      bloc.add(new HomeDataChanged());
     },
     risingEdge('remedyRuleUpdated'),
   );
