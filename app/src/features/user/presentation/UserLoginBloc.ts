@@ -6,7 +6,7 @@ import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import type { UserLoginLogic } from '../domain/logic/UserLoginLogic';
 import type { SyncService } from '../domain/sync/SyncService';
-import { CountdownTimer, phonePattern } from './countdown';
+import { CodeCountdown, codeSeconds, phoneCodeProblem, requestCode } from './codeRequest';
 
 export interface UserLoginState {
   readonly phone: string;
@@ -72,11 +72,9 @@ export interface AgreementOpener {
   openAgreement(which: number): Promise<void> | void;
 }
 
-const codeSeconds = 60;
-
 /** The login screen: code request with its countdown, sign-in, and the guest data question. */
 export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
-  private readonly timer = new CountdownTimer();
+  private readonly countdown = new CodeCountdown();
 
   constructor(
     private readonly logic: UserLoginLogic,
@@ -96,52 +94,39 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
     this.on(OpenAgreement, (event) => this.about().openAgreement(event.which));
     this.on(SendCode, () => this.sendCode());
     this.on(TimerStarted, (event, emit) => {
-      this.timer.cancel();
-      PrefsKit.userLoginCode({ endTime: clock.nowMs() + event.seconds * 1000 });
-      emit({ ...this.state, remaining: event.seconds, isRunning: true });
-      this.timer.start(
+      this.countdown.start(
         event.seconds,
         (left) => this.add(new TimerTicked(left)),
         () => this.add(new TimerStopped()),
       );
+      emit({ ...this.state, remaining: event.seconds, isRunning: true });
     });
     this.on(TimerTicked, (event, emit) =>
       emit({ ...this.state, remaining: event.remaining, isRunning: true }),
     );
     this.on(TimerStopped, (_event, emit) => {
-      this.timer.cancel();
+      this.countdown.stop();
       emit({ ...this.state, remaining: 0, isRunning: false });
-      PrefsKit.userLoginCode({ isRemove: true });
     });
     this.on(Login, () => this.login());
     this.on(MergeAnonymous, (event) => this.merge(event.answer));
   }
 
-  private async sendCode(): Promise<void> {
-    if (this.state.isRunning) return;
-    if (!phonePattern.test(this.state.phone)) {
-      AppNotify.error('请输入有效的手机号码');
-      return;
-    }
-    this.add(new TimerStarted(codeSeconds));
-    try {
-      await this.logic.sendCode(this.state.phone);
-      AppNotify.info('发送成功');
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this.add(new TimerStopped());
-      AppNotify.error(error.msg);
-    }
+  private sendCode(): Promise<void> {
+    return requestCode({
+      phone: this.state.phone,
+      isRunning: this.state.isRunning,
+      startCountdown: () => this.add(new TimerStarted(codeSeconds)),
+      stopCountdown: () => this.add(new TimerStopped()),
+      send: (phone) => this.logic.sendCode(phone),
+    });
   }
 
   private async login(): Promise<void> {
     const { phone, code } = this.state;
-    if (!phonePattern.test(phone)) {
-      AppNotify.error('请输入有效的手机号码');
-      return;
-    }
-    if (code.length !== 6) {
-      AppNotify.error('请输入有效的验证码');
+    const problem = phoneCodeProblem(phone, code);
+    if (problem !== undefined) {
+      AppNotify.error(problem);
       return;
     }
     AppLoading.show();
@@ -184,7 +169,7 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
   }
 
   override close(): void {
-    this.timer.cancel();
+    this.countdown.cancel();
     super.close();
   }
 }

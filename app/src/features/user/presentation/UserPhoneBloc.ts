@@ -3,10 +3,9 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
-import { clock } from '@/core/utils/clock';
 import type { UserLogic } from '../domain/logic/UserLogic';
 import type { UserProfileLogic } from '../domain/logic/UserProfileLogic';
-import { CountdownTimer, phonePattern } from './countdown';
+import { CodeCountdown, codeSeconds, phoneCodeProblem, requestCode } from './codeRequest';
 
 export interface UserPhoneState {
   readonly phone: string;
@@ -60,11 +59,9 @@ type UserPhoneEvent =
   | UserPhoneTimerStopped
   | UserPhoneSaveChanged;
 
-const codeSeconds = 60;
-
 /** The phone change screen: a code to the new number, then the change. */
 export class UserPhoneBloc extends Bloc<UserPhoneEvent, UserPhoneState> {
-  private readonly timer = new CountdownTimer();
+  private readonly countdown = new CodeCountdown();
 
   constructor(
     readonly userLogic: UserLogic,
@@ -76,51 +73,38 @@ export class UserPhoneBloc extends Bloc<UserPhoneEvent, UserPhoneState> {
     this.on(UserPhoneCodeChanged, (event, emit) => emit({ ...this.state, code: event.code }));
     this.on(UserPhoneSendCode, () => this.sendCode());
     this.on(UserPhoneTimerStarted, (_event, emit) => {
-      this.timer.cancel();
-      PrefsKit.userLoginCode({ endTime: clock.nowMs() + codeSeconds * 1000 });
-      emit({ ...this.state, remaining: codeSeconds, isRunning: true });
-      this.timer.start(
+      this.countdown.start(
         codeSeconds,
         (left) => this.add(new UserPhoneTimerTicked(left)),
         () => this.add(new UserPhoneTimerStopped()),
       );
+      emit({ ...this.state, remaining: codeSeconds, isRunning: true });
     });
     this.on(UserPhoneTimerTicked, (event, emit) =>
       emit({ ...this.state, remaining: event.remaining, isRunning: true }),
     );
     this.on(UserPhoneTimerStopped, (_event, emit) => {
-      this.timer.cancel();
+      this.countdown.stop();
       emit({ ...this.state, remaining: 0, isRunning: false });
-      PrefsKit.userLoginCode({ isRemove: true });
     });
     this.on(UserPhoneSaveChanged, () => this.save());
   }
 
-  private async sendCode(): Promise<void> {
-    if (this.state.isRunning) return;
-    if (!phonePattern.test(this.state.phone)) {
-      AppNotify.error('请输入有效的手机号码');
-      return;
-    }
-    this.add(new UserPhoneTimerStarted());
-    try {
-      await this.profileLogic.sendCode(this.state.phone);
-      AppNotify.info('发送成功');
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this.add(new UserPhoneTimerStopped());
-      AppNotify.error(error.msg);
-    }
+  private sendCode(): Promise<void> {
+    return requestCode({
+      phone: this.state.phone,
+      isRunning: this.state.isRunning,
+      startCountdown: () => this.add(new UserPhoneTimerStarted()),
+      stopCountdown: () => this.add(new UserPhoneTimerStopped()),
+      send: (phone) => this.profileLogic.sendCode(phone),
+    });
   }
 
   private async save(): Promise<void> {
     const { phone, code } = this.state;
-    if (!phonePattern.test(phone)) {
-      AppNotify.error('请输入有效的手机号码');
-      return;
-    }
-    if (code.length !== 6) {
-      AppNotify.error('请输入有效的验证码');
+    const problem = phoneCodeProblem(phone, code);
+    if (problem !== undefined) {
+      AppNotify.error(problem);
       return;
     }
     AppLoading.show();
@@ -139,7 +123,7 @@ export class UserPhoneBloc extends Bloc<UserPhoneEvent, UserPhoneState> {
   }
 
   override close(): void {
-    this.timer.cancel();
+    this.countdown.cancel();
     super.close();
   }
 }
