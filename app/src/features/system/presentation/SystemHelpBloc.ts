@@ -1,4 +1,3 @@
-import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
@@ -39,9 +38,7 @@ export class SystemHelpBloc extends Bloc<
         AppLoading.hide();
         throw error;
       }
-      PrefsKit.userRemoveToken();
-      PrefsKit.userPhone({ phone: '' });
-      PrefsKit.userId({ userId: 'anonymous' });
+      this.deps.loginLogic.forgetUser();
       emit({ isDeleted: true });
       AppLoading.hide();
       void this.deps.setNotify().catch((error: unknown) => Bloc.uncaughtErrorHandler(error));

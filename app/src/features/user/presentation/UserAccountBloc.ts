@@ -1,4 +1,3 @@
-import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
@@ -26,9 +25,7 @@ export class UserAccountBloc extends Bloc<UserAccountInitEvent | UserAccountLogo
         AppLoading.hide();
         throw error;
       }
-      PrefsKit.userRemoveToken();
-      PrefsKit.userPhone({ phone: '' });
-      PrefsKit.userId({ userId: 'anonymous' });
+      this.logic.forgetUser();
       emit({ isLogout: true });
       AppLoading.hide();
       AppNotify.info('退出成功');

@@ -103,3 +103,18 @@ describe('UserLoginLogic.loginByPhone', () => {
     expect(await setup({}).logic.isMergeAnonymous(version)).toBe(asked);
   });
 });
+
+describe('UserLoginLogic.forgetUser', () => {
+  it('after a sign-in leaves no token, phone or id behind', async () => {
+    const { logic } = setup({ token, userId: 'u1', syncVersion: '0', isVip: false, vipExpired: '' });
+    await logic.loginByPhone('13800000000', '123456');
+    PrefsKit.userPhone({ phone: '13800000000' });
+    logic.forgetUser();
+    expect([
+      PrefsKit.userId(),
+      PrefsKit.userToken(),
+      PrefsKit.userRefreshToken(),
+      PrefsKit.userPhone(),
+    ]).toEqual(['anonymous', undefined, undefined, '']);
+  });
+});

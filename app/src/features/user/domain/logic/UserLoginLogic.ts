@@ -78,4 +78,14 @@ export class UserLoginLogic {
   async deleteAccount(): Promise<void> {
     if (PrefsKit.userId() !== 'anonymous') await this.deps.api.deleteAccount();
   }
+
+  /**
+   * Leaves this device as the guest once the server has let the account go (sign-out or
+   * deletion): without tokens, phone or id, the next screens and reminders are the guest's.
+   */
+  forgetUser(): void {
+    PrefsKit.userRemoveToken();
+    PrefsKit.userPhone({ phone: '' });
+    PrefsKit.userId({ userId: 'anonymous' });
+  }
 }
