@@ -2,91 +2,29 @@
 // reminder rows, as the splash runs it), against raw prepared statements inserting the same doses
 // and records; and one scheduling pass over 10 000 future reminder rows.
 import { performance } from 'node:perf_hooks';
-import { initTestPrefs } from '@/core/common/prefs/testing';
-import { AppDatabase } from '@/core/database/AppDatabase';
-import { DbHelper } from '@/core/database/DbHelper';
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import { RemedyItem } from '@/core/database/tables';
-import { MemoryNativeChannel } from '@/core/platform/channel/memory';
-import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
-import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
-import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
-import { asyncLocalTransactionScope, NodeSqlDriver } from '@/core/platform/sql/node';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { setClock } from '@/core/utils/clock';
-import { DateUtil } from '@/core/utils/DateUtil';
 import { IdWorker } from '@/core/utils/IdWorker';
-import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
-import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
-import { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
-import { RemedyItemGeneratorService } from '@/features/remedy/domain/service/RemedyItemGeneratorService';
-import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
-import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
-import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
-import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
-import { NotifyService } from '@/features/system/domain/notify/NotifyService';
-import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
+import {
+  futureReminderRows,
+  futureRows,
+  now,
+  openLocalStore,
+  plans,
+  seedPlans,
+  timesPerPlan,
+} from './localStore.js';
 
-const plans = 100;
-const timesPerPlan = 4;
 const doseCount = plans * timesPerPlan * 15;
-const futureRows = 10_000;
 const rounds = 3;
-const now = new Date(2026, 4, 13, 6, 0);
-const quietLog = { info() {}, warning() {}, error() {} };
 
-async function world() {
-  setClock(now);
-  await initTestPrefs({ 'notify:android:exact': true });
-  const facility = new MemoryNotificationFacility();
-  setPlatform({
-    ...createMemoryPlatform(),
-    notifications: facility,
-    nativeChannel: new MemoryNativeChannel(),
-  } as PlatformPorts);
-  const driver = new NodeSqlDriver(':memory:');
-  const database = await AppDatabase.open(driver, asyncLocalTransactionScope());
-  DbHelper.setDatabase(() => database);
-  DbHelper.setFailureLog(() => ({ error: (message, error) => console.error(message, error) }));
-  const outbox = new OutboxLogic(new SystemOutboxDao(database), () => 'anonymous');
-  const rules = new RemedyRuleDao(database, outbox, OutboxBizEnum.remedyRule);
-  const times = new RemedyRuleTimeDao(database, outbox, OutboxBizEnum.remedyRuleTime);
-  const items = new RemedyItemDao(database, outbox, OutboxBizEnum.remedyItem);
-  const notifies = new SystemNotifyDao(database);
-  const settings: SystemSettingLogic = new SystemSettingLogic(
-    new SystemSettingDao(database, outbox, OutboxBizEnum.setting),
-    () => notifyService(),
+function world() {
+  return openLocalStore(
+    () => new NodeSqlDriver(':memory:'),
+    () => 'anonymous',
   );
-  const notifyService = () => new NotifyService(notifies, settings, items, quietLog);
-  const generator = new RemedyItemGeneratorService(rules, times, items, quietLog, notifyService());
-  return { database, driver, facility, rules, times, items, notifies, notifyService, generator };
-}
-
-type World = Awaited<ReturnType<typeof world>>;
-
-async function seedPlans(w: World): Promise<void> {
-  const today = DateUtil.toDate(now);
-  for (let p = 0; p < plans; p++) {
-    const rule = await w.rules.insert({
-      id: IdWorker.nextId(),
-      userId: 'anonymous',
-      name: `药品${p}`,
-      unit: 'pill',
-      type: 'everyday',
-      week: '{}',
-      startDate: today,
-      nextGenerateDate: today,
-      updateTime: now,
-    });
-    for (let t = 0; t < timesPerPlan; t++) {
-      await w.times.insert({
-        id: IdWorker.nextId(),
-        userId: 'anonymous',
-        ruleId: rule.id,
-        remedyTime: new Date(2025, 0, 1, 7 + t * 4, p % 60),
-        quantity: 1,
-      });
-    }
-  }
 }
 
 async function count(database: AppDatabase, table: string): Promise<number> {
@@ -147,16 +85,7 @@ async function rawInserts(): Promise<number> {
 
 async function schedulingPass(): Promise<number> {
   const w = await world();
-  const rows = Array.from({ length: futureRows }, (_, i) => ({
-    userId: 'anonymous',
-    notifyId: IdWorker.nextId(),
-    title: `药品${i % 100}`,
-    notifyTime: new Date(now.getTime() + (i + 1) * 60_000),
-    biz: 'remedyRule',
-    bizId: `rule${i % 100}`,
-    bizItemId: IdWorker.nextId(),
-  }));
-  await w.notifies.insert(rows);
+  await w.notifies.insert(futureReminderRows());
   const t0 = performance.now();
   await w.notifyService().setNotify();
   const elapsed = performance.now() - t0;
