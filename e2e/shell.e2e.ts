@@ -287,6 +287,52 @@ describe('the kit', () => {
     await context.close();
   });
 
+  // A wheel whose rows get their height after it first centred its option is moved by the browser,
+  // not by the user: that used to commit the row it landed on (a year two rows on).
+  test.each([
+    ['datePicker', '选择日期', 'year', []],
+    ['timePicker', '选择时间', 'hour', ['08:00']],
+  ] as const)(
+    '%s: a wheel scrolled by no one keeps its value, a tapped row still counts',
+    async (hook, label, wheel, args) => {
+      const { context, page } = await atHome();
+      await call(page, hook, ...args);
+      const sheet = page.getByRole('dialog', { name: label });
+      await sheet.waitFor();
+      await page.waitForTimeout(500);
+      const column = sheet.locator(`[data-wheel="${wheel}"]`);
+      const value = () => column.evaluate((el) => Number((el as HTMLElement & { value?: unknown }).value));
+      const start = await value();
+      await column.evaluate((el) => {
+        const rows = el.shadowRoot?.querySelector('.picker-opts') as HTMLElement;
+        const row = el.querySelector('ion-picker-column-option') as HTMLElement;
+        rows.scrollTop += 2 * row.clientHeight;
+      });
+      // Longer than the wheel waits after a scroll before it commits, then back on its row.
+      await page.waitForTimeout(800);
+      expect(await value()).toBe(start);
+      const centred = await column.evaluate((el) => {
+        const rows = el.shadowRoot?.querySelector('.picker-opts') as HTMLElement;
+        const box = rows.getBoundingClientRect();
+        const hit = document
+          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          .find((e) => e.tagName === 'ION-PICKER-COLUMN-OPTION');
+        return Number(hit?.getAttribute('data-value'));
+      });
+      expect(centred).toBe(start);
+      await column.locator(`ion-picker-column-option[data-value="${start + 1}"]`).click();
+      await expect.poll(value).toBe(start + 1);
+      await sheet.getByRole('button', { name: '确定' }).click();
+      const today = new Date();
+      const confirmed =
+        hook === 'datePicker'
+          ? new Date(start + 1, today.getMonth(), today.getDate()).toDateString()
+          : `${String(start + 1).padStart(2, '0')}:00`;
+      expect(await reports(page)).toEqual([confirmed]);
+      await context.close();
+    },
+  );
+
   test('the counter typed 150 shows and reports 99', async () => {
     const { context, page } = await atHome();
     await call(page, 'counter', 3);

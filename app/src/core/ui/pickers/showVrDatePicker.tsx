@@ -4,6 +4,7 @@ import { clock } from '@/core/utils/clock';
 import { openOverlay } from '../overlay/openOverlay';
 import { PickerSheet } from './PickerSheet';
 import { dateWheels, fromYmd, moveDate, pad2, startSelection, toYmd, type Ymd } from './pickerValues';
+import { useWheelGuard } from './wheelGuard';
 
 function DateSheet({
   start,
@@ -19,6 +20,7 @@ function DateSheet({
   const [selection, setSelection] = useState<Ymd>(() => startSelection(start, fromYmd(lowest)));
   const wheels = dateWheels(selection, lowest);
   const move = (change: Partial<Ymd>) => setSelection((s) => moveDate(s, change, lowest));
+  const wheel = useWheelGuard();
   return (
     <PickerSheet
       label="选择日期"
@@ -32,8 +34,7 @@ function DateSheet({
         <IonPickerColumn
           value={selection.year}
           aria-label="年"
-          data-wheel="year"
-          onIonChange={(e) => move({ year: Number(e.detail.value) })}
+          {...wheel('year', selection.year, (year) => move({ year }))}
         >
           {wheels.years.map((y) => (
             <IonPickerColumnOption key={y} value={y} data-value={y}>
@@ -44,8 +45,7 @@ function DateSheet({
         <IonPickerColumn
           value={selection.month}
           aria-label="月"
-          data-wheel="month"
-          onIonChange={(e) => move({ month: Number(e.detail.value) })}
+          {...wheel('month', selection.month, (month) => move({ month }))}
         >
           {wheels.months.map((m) => (
             <IonPickerColumnOption key={m} value={m} data-value={m}>
@@ -56,8 +56,7 @@ function DateSheet({
         <IonPickerColumn
           value={selection.day}
           aria-label="日"
-          data-wheel="day"
-          onIonChange={(e) => move({ day: Number(e.detail.value) })}
+          {...wheel('day', selection.day, (day) => move({ day }))}
         >
           {wheels.days.map((d) => (
             <IonPickerColumnOption key={d} value={d} data-value={d}>

@@ -3,6 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { openOverlay } from '../overlay/openOverlay';
 import { PickerSheet } from './PickerSheet';
 import { hourValues, minuteRow, minuteValues, pad2, withTime } from './pickerValues';
+import { useWheelGuard } from './wheelGuard';
 
 function TimeSheet({
   start,
@@ -22,6 +23,7 @@ function TimeSheet({
     setMinute(m);
     selection.current = withTime(start, h, m);
   };
+  const wheel = useWheelGuard();
   return (
     <PickerSheet
       label="选择时间"
@@ -32,24 +34,14 @@ function TimeSheet({
       }}
     >
       <IonPicker className="vr-wheels">
-        <IonPickerColumn
-          value={hour}
-          aria-label="时"
-          data-wheel="hour"
-          onIonChange={(e) => move(Number(e.detail.value), minute)}
-        >
+        <IonPickerColumn value={hour} aria-label="时" {...wheel('hour', hour, (h) => move(h, minute))}>
           {hourValues.map((h) => (
             <IonPickerColumnOption key={h} value={h} data-value={h}>
               {pad2(h)}
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
-        <IonPickerColumn
-          value={minute}
-          aria-label="分"
-          data-wheel="minute"
-          onIonChange={(e) => move(hour, Number(e.detail.value))}
-        >
+        <IonPickerColumn value={minute} aria-label="分" {...wheel('minute', minute, (m) => move(hour, m))}>
           {minuteValues.map((m) => (
             <IonPickerColumnOption key={m} value={m} data-value={m}>
               {pad2(m)}
