@@ -2,6 +2,7 @@ import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type BatchStatement, insertStatement } from '@/core/database/bulk';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -155,8 +156,7 @@ export class RemedyItemDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyItem[]> {
@@ -173,12 +173,7 @@ export class RemedyItemDao {
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', 'anonymous')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 
   /** Per local calendar day from 40 days before to 10 days after today: which doses it still has. */

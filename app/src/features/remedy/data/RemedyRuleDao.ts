@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { BatchStatement } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -125,8 +126,7 @@ export class RemedyRuleDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   /** One page of the owner's plans under a list filter, newest first. */
@@ -165,12 +165,7 @@ export class RemedyRuleDao {
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', 'anonymous')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 
   /** Plans whose doses must be generated further: behind `date` and not past their end. */

@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, insertReturning, loose, updateValues } from '@/core/database/rows';
 import {
   RemedyRuleTime,
@@ -85,8 +86,7 @@ export class RemedyRuleTimeDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyRuleTime[]> {
@@ -103,11 +103,6 @@ export class RemedyRuleTimeDao {
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', 'anonymous')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 }

@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { insertStatement } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
 import {
   type SystemNotifiesCompanion,
@@ -99,16 +100,10 @@ export class SystemNotifyDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', 'anonymous')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 }

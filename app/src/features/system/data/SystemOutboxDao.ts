@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
 import { encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
 import {
   type SystemOutboxe,
@@ -12,7 +13,6 @@ import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
 
 const pageSize = 50;
-const anonymous = 'anonymous';
 
 /** The only statements on `system_outboxes`. */
 export class SystemOutboxDao {
@@ -161,16 +161,10 @@ export class SystemOutboxDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', anonymous)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 }

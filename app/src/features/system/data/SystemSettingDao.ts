@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { encodeInsert } from '@/core/database/columns';
+import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { SystemSetting, systemSettingsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -100,16 +101,10 @@ export class SystemSettingDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteOwnerRows(this.database.db, spec, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    const result = await this.db
-      .updateTable(spec.table)
-      .set({ user_id: userId })
-      .where('user_id', '=', 'anonymous')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return moveGuestRows(this.database.db, spec, userId);
   }
 }

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { TableSpec } from './columns';
+import { loose } from './rows';
+import type { Database } from './tables';
+
+/** The owner of what is written before anyone signs in. */
+const guest = 'anonymous';
+
+/** Deletes every row of the owner in the spec's table (purge of a deleted account); answers how many. */
+export async function deleteOwnerRows(
+  db: Kysely<Database>,
+  spec: TableSpec,
+  userId: string,
+): Promise<number> {
+  const result = await loose(db).deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Hands the guest's rows in the spec's table to the user who just signed in; answers how many. */
+export async function moveGuestRows(db: Kysely<Database>, spec: TableSpec, userId: string): Promise<number> {
+  const result = await loose(db)
+    .updateTable(spec.table)
+    .set({ user_id: userId })
+    .where('user_id', '=', guest)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
