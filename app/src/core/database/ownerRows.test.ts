@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
-import { deleteOwnerRows, moveGuestRows } from './ownerRows';
-import { systemNotifiesSpec } from './tables';
+import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from './ownerRows';
+import { type SystemNotify, systemNotifiesSpec } from './tables';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -17,6 +17,10 @@ beforeEach(async () => {
     bizItemId: 'd',
   });
   await store.notifies.insert([row('anonymous'), row('anonymous'), row('u1'), row('u2')]);
+  // 50 more rows of u1 an hour later, so that the export needs two pages.
+  await store.notifies.insert(
+    Array.from({ length: 50 }, () => ({ ...row('u1'), notifyTime: new Date(2030, 0, 1, 9) })),
+  );
 });
 
 async function owners(): Promise<string[]> {
@@ -27,12 +31,21 @@ async function owners(): Promise<string[]> {
 describe('owner rows', () => {
   it('the guest rows go to the signed-in user; other owners keep theirs', async () => {
     expect(await moveGuestRows(store.database.db, systemNotifiesSpec, 'u1')).toBe(2);
-    expect(await owners()).toEqual(['u1', 'u1', 'u1', 'u2']);
+    expect((await owners()).slice(0, 4)).toEqual(['u1', 'u1', 'u1', 'u2']);
     expect(await moveGuestRows(store.database.db, systemNotifiesSpec, 'u1')).toBe(0);
   });
 
   it("an owner's purge leaves every other owner's rows", async () => {
-    expect(await deleteOwnerRows(store.database.db, systemNotifiesSpec, 'u1')).toBe(1);
+    expect(await deleteOwnerRows(store.database.db, systemNotifiesSpec, 'u1')).toBe(51);
     expect(await owners()).toEqual(['anonymous', 'anonymous', 'u2']);
+  });
+
+  it("the export pages hold each of the owner's rows once, latest time first, newest insert first on a tie", async () => {
+    const page = (index: number) =>
+      pageOwnerRows<SystemNotify>(store.database.db, systemNotifiesSpec, 'notify_time', index, 'u1');
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    expect([first.length, second.length, third.length]).toEqual([50, 1, 0]);
+    expect(first.map((r) => r.id)).toEqual(Array.from({ length: 50 }, (_, i) => 54 - i));
+    expect(second.map((r) => [r.id, r.userId])).toEqual([[3, 'u1']]);
   });
 });

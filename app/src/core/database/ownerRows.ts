@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { TableSpec } from './columns';
-import { loose } from './rows';
+import { decodeAll, loose } from './rows';
 import type { Database } from './tables';
 
 /** The owner of what is written before anyone signs in. */
@@ -24,4 +24,30 @@ export async function moveGuestRows(db: Kysely<Database>, spec: TableSpec, userI
     .where('user_id', '=', guest)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** Rows per page of the sync export. */
+const exportPageSize = 50;
+
+/**
+ * One page (from 1) of the owner's rows, latest `orderColumn` first; ties keep the newest insert
+ * first, so that pages read one after the other neither repeat nor skip a row.
+ */
+export async function pageOwnerRows<Row>(
+  db: Kysely<Database>,
+  spec: TableSpec,
+  orderColumn: string,
+  pageIndex: number,
+  userId: string,
+): Promise<Row[]> {
+  const rows = await loose(db)
+    .selectFrom(spec.table)
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy(orderColumn, 'desc')
+    .orderBy('rowid', 'desc')
+    .limit(exportPageSize)
+    .offset(exportPageSize * (pageIndex - 1))
+    .execute();
+  return decodeAll<Row>(spec, rows);
 }

@@ -2,7 +2,7 @@ import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type BatchStatement, insertStatement } from '@/core/database/bulk';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
+import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -11,8 +11,6 @@ import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum
 import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
 import type { SyncOption } from './RemedyRuleDao';
-
-const pageSize = 50;
 
 /** The mark of one day on the home screen's date strip. */
 export interface HomeDateState {
@@ -160,16 +158,7 @@ export class RemedyItemDao {
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyItem[]> {
-    const rows = await this.db
-      .selectFrom(spec.table)
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('remedy_time', 'desc')
-      .orderBy('rowid', 'desc')
-      .limit(pageSize)
-      .offset(pageSize * (pageIndex - 1))
-      .execute();
-    return decodeAll<RemedyItem>(spec, rows);
+    return pageOwnerRows<RemedyItem>(this.database.db, spec, 'remedy_time', pageIndex, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {

@@ -1,7 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
+import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, insertReturning, loose, updateValues } from '@/core/database/rows';
 import {
   RemedyRuleTime,
@@ -11,8 +11,6 @@ import {
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import type { SyncOption } from './RemedyRuleDao';
-
-const pageSize = 50;
 
 /** The only statements on `remedy_rule_times`. */
 export class RemedyRuleTimeDao {
@@ -90,16 +88,7 @@ export class RemedyRuleTimeDao {
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyRuleTime[]> {
-    const rows = await this.db
-      .selectFrom(spec.table)
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('remedy_time', 'desc')
-      .orderBy('rowid', 'desc')
-      .limit(pageSize)
-      .offset(pageSize * (pageIndex - 1))
-      .execute();
-    return decodeAll<RemedyRuleTime>(spec, rows);
+    return pageOwnerRows<RemedyRuleTime>(this.database.db, spec, 'remedy_time', pageIndex, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
