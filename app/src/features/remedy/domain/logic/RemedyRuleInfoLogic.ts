@@ -8,11 +8,9 @@ import type { NotifyService } from '@/features/system/domain/notify/NotifyServic
 import type { RemedyItemDao } from '../../data/RemedyItemDao';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
-import { RemedyRuleUnit } from '../enums/RemedyRuleUnitEnum';
-import { weekFromText } from '../enums/weekText';
 import { RemedyRuleInfo } from '../models/RemedyRuleInfo';
-import { frequencyText, ruleStatus } from '../ruleText';
 import { ruleNotFoundText } from './RemedyRuleAddLogic';
+import { ruleSummary } from './ruleDisplay';
 
 /** One plan's details and its deletion with everything that hangs on it. */
 export class RemedyRuleInfoLogic {
@@ -33,15 +31,9 @@ export class RemedyRuleInfoLogic {
   async ruleInfo(ruleId: string): Promise<RemedyRuleInfo> {
     const rule = await this.ownRule(ruleId);
     return new RemedyRuleInfo({
-      id: rule.id,
-      name: rule.name,
-      unit: RemedyRuleUnit.toEnum(rule.unit),
-      frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
-      intervalDay: rule.intervalDay,
-      week: weekFromText(rule.week),
+      ...ruleSummary(rule),
       startDate: DateUtil.toDateStr(rule.startDate),
       endDate: rule.endDate ? DateUtil.toDateStr(rule.endDate) : '长期',
-      status: ruleStatus(rule.startDate, rule.endDate),
     });
   }
 

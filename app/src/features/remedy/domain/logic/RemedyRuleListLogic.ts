@@ -2,11 +2,8 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
 import type { RemedyRuleListTypeEnum } from '../enums/RemedyRuleListTypeEnum';
-import { RemedyRuleUnit } from '../enums/RemedyRuleUnitEnum';
-import { weekFromText } from '../enums/weekText';
 import { RemedyRuleListItem } from '../models/RemedyRuleListItem';
-import { frequencyText, ruleStatus } from '../ruleText';
-import { dateRangeText, timeText } from './ruleDisplay';
+import { dateRangeText, ruleSummary, timeText } from './ruleDisplay';
 
 export const rulePageSize = 10;
 
@@ -21,19 +18,13 @@ export class RemedyRuleListLogic {
     const rules = await this.ruleDao.pageList(page, rulePageSize, listType, PrefsKit.userId());
     const items: RemedyRuleListItem[] = [];
     for (const rule of rules) {
-      const unit = RemedyRuleUnit.toEnum(rule.unit);
+      const summary = ruleSummary(rule);
       const times = await this.timeDao.selectListByRule(rule.id);
       items.push(
         new RemedyRuleListItem({
-          id: rule.id,
-          name: rule.name,
-          unit,
-          frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
-          intervalDay: rule.intervalDay,
-          week: weekFromText(rule.week),
+          ...summary,
           dateRange: dateRangeText(rule),
-          timeTexts: times.map((time) => timeText(time, unit)),
-          status: ruleStatus(rule.startDate, rule.endDate),
+          timeTexts: times.map((time) => timeText(time, summary.unit)),
         }),
       );
     }

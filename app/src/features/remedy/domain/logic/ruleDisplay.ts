@@ -2,6 +2,22 @@ import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
 import { formatDate } from '@/core/utils/dateFormat';
 import { TimeUtil } from '@/core/utils/TimeUtil';
 import { RemedyRuleUnit, type RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
+import { weekFromText } from '../enums/weekText';
+import type { RemedyRuleSummary } from '../models/RemedyRuleSummary';
+import { frequencyText, ruleStatus } from '../ruleText';
+
+/** A stored plan as the plan list and its detail screen both show it. */
+export function ruleSummary(rule: RemedyRule): RemedyRuleSummary {
+  return {
+    id: rule.id,
+    name: rule.name,
+    unit: RemedyRuleUnit.toEnum(rule.unit),
+    frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
+    intervalDay: rule.intervalDay,
+    week: weekFromText(rule.week),
+    status: ruleStatus(rule.startDate, rule.endDate),
+  };
+}
 
 /** "2026.05.10至长期" or "2026.05.10至2026.06.01". */
 export function dateRangeText(rule: Pick<RemedyRule, 'startDate' | 'endDate'>): string {

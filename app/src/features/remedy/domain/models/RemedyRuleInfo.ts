@@ -1,18 +1,11 @@
 import { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
-import { sameSet } from './valueCompare';
+import { type RemedyRuleSummary, sameRuleSummary } from './RemedyRuleSummary';
 
-export interface RemedyRuleInfoFields {
-  readonly id: string;
-  readonly name: string;
-  readonly unit: RemedyRuleUnitEnum;
-  readonly frequency: string;
-  readonly intervalDay: number;
-  readonly week: ReadonlySet<number>;
+export interface RemedyRuleInfoFields extends RemedyRuleSummary {
   /** Display text of the start date. */
   readonly startDate: string;
   /** Display text of the end date, or "长期". */
   readonly endDate: string;
-  readonly status: string;
 }
 
 /** The detail screen's view of one plan; the empty value stands before loading. */
@@ -48,15 +41,9 @@ export class RemedyRuleInfo implements RemedyRuleInfoFields {
   equals(other: unknown): boolean {
     return (
       other instanceof RemedyRuleInfo &&
-      this.id === other.id &&
-      this.name === other.name &&
-      this.unit === other.unit &&
-      this.frequency === other.frequency &&
-      this.intervalDay === other.intervalDay &&
-      sameSet(this.week, other.week) &&
+      sameRuleSummary(this, other) &&
       this.startDate === other.startDate &&
-      this.endDate === other.endDate &&
-      this.status === other.status
+      this.endDate === other.endDate
     );
   }
 }

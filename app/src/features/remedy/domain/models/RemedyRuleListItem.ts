@@ -1,16 +1,9 @@
 import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
-import { sameSet } from './valueCompare';
+import { type RemedyRuleSummary, sameRuleSummary } from './RemedyRuleSummary';
 
-export interface RemedyRuleListItemFields {
-  readonly id: string;
-  readonly name: string;
-  readonly unit: RemedyRuleUnitEnum;
-  readonly frequency: string;
-  readonly intervalDay: number;
-  readonly week: ReadonlySet<number>;
+export interface RemedyRuleListItemFields extends RemedyRuleSummary {
   readonly dateRange: string;
   readonly timeTexts: readonly string[];
-  readonly status: string;
   readonly expanded: boolean;
 }
 
@@ -48,16 +41,10 @@ export class RemedyRuleListItem implements RemedyRuleListItemFields {
   equals(other: unknown): boolean {
     return (
       other instanceof RemedyRuleListItem &&
-      this.id === other.id &&
-      this.name === other.name &&
-      this.unit === other.unit &&
-      this.frequency === other.frequency &&
-      this.intervalDay === other.intervalDay &&
-      sameSet(this.week, other.week) &&
+      sameRuleSummary(this, other) &&
       this.dateRange === other.dateRange &&
       this.timeTexts.length === other.timeTexts.length &&
       this.timeTexts.every((text, i) => text === other.timeTexts[i]) &&
-      this.status === other.status &&
       this.expanded === other.expanded
     );
   }

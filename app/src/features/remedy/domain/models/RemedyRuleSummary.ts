@@ -1,0 +1,25 @@
+import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
+import { sameSet } from './valueCompare';
+
+/** What the plan list and a plan's detail screen both show of a plan. */
+export interface RemedyRuleSummary {
+  readonly id: string;
+  readonly name: string;
+  readonly unit: RemedyRuleUnitEnum;
+  readonly frequency: string;
+  readonly intervalDay: number;
+  readonly week: ReadonlySet<number>;
+  readonly status: string;
+}
+
+export function sameRuleSummary(a: RemedyRuleSummary, b: RemedyRuleSummary): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.unit === b.unit &&
+    a.frequency === b.frequency &&
+    a.intervalDay === b.intervalDay &&
+    sameSet(a.week, b.week) &&
+    a.status === b.status
+  );
+}
