@@ -139,7 +139,7 @@ function StepThree({
             </button>
             <button
               type="button"
-              className="plan-time-box"
+              className="vr-pick-box"
               onClick={() => showVrTimePicker(entry.remedyTime, (time) => actions.timeUpdate(position, time))}
             >
               {TimeUtil.toStr(entry.remedyTime)}
@@ -162,7 +162,7 @@ function StepThree({
       <FormFieldRow label="开始日期" card>
         <button
           type="button"
-          className="plan-date-box"
+          className="vr-pick-box"
           data-testid="plan-start-date"
           onClick={() => showVrDatePicker(form.startDate, actions.startDateChanged)}
         >
@@ -173,7 +173,7 @@ function StepThree({
         <span className="plan-date-field">
           <button
             type="button"
-            className="plan-date-box"
+            className="vr-pick-box"
             data-testid="plan-end-date"
             onClick={() =>
               showVrDatePicker(form.endDate ?? DateUtil.today(), actions.endDateChanged, {

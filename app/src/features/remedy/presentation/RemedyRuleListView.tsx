@@ -50,7 +50,7 @@ function RuleCard({
         if (e.key === 'Enter') actions.open(item.id);
       }}
     >
-      <span className="plan-card__unit">
+      <span className="vr-unit-tile">
         <GlyphIcon code={unitGlyph(item.unit)} size={26} />
       </span>
       <div className="plan-card__body">

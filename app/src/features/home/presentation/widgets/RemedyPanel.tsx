@@ -37,7 +37,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
       </header>
       <section className="remedy-panel__card">
         <div className="remedy-panel__medicine">
-          <span className="remedy-panel__unit">
+          <span className="vr-unit-tile">
             <GlyphIcon code={unitGlyph(item.unit)} size={26} />
           </span>
           <span className="remedy-panel__names">
@@ -54,7 +54,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
         <span>用药时间</span>
         <button
           type="button"
-          className="remedy-panel__time"
+          className="vr-pick-box"
           data-testid="remedy-panel-time"
           onClick={() => showVrTimePicker(time, setTime)}
         >
