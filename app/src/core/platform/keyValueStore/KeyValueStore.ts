@@ -22,6 +22,22 @@ export function checkPrefValue(key: string, value: PrefValue): void {
   throw new TypeError(`preference "${key}" cannot store ${String(value)} (${type})`);
 }
 
+/**
+ * The value of a JSON text as the text-only stores write it, or undefined for an absent entry or
+ * one they did not write (another type, a fraction, no JSON at all).
+ */
+export function decodePrefText(raw: string | null): PrefValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'boolean' || typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  } catch {
+    // fall through: not ours
+  }
+  return undefined;
+}
+
 export function byKey(a: readonly [string, unknown], b: readonly [string, unknown]): number {
   return a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0;
 }

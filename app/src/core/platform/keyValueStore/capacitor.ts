@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { byKey, checkPrefValue, type KeyValueStore, type PrefValue } from './KeyValueStore';
+import { byKey, checkPrefValue, decodePrefText, type KeyValueStore, type PrefValue } from './KeyValueStore';
 
 /** The calls of `@capacitor/preferences` this store makes (tests hand in a stand-in). */
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
@@ -16,7 +16,7 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     const { keys } = await this.plugin.keys();
     const found: Array<readonly [string, PrefValue]> = [];
     for (const key of keys) {
-      const value = decode((await this.plugin.get({ key })).value);
+      const value = decodePrefText((await this.plugin.get({ key })).value);
       // An entry we cannot read was not written by us; skipping it keeps the app starting.
       if (value !== undefined) found.push([key, value]);
     }
@@ -31,16 +31,4 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key });
   }
-}
-
-function decode(raw: string | null): PrefValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === 'boolean' || typeof value === 'string') return value;
-    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  } catch {
-    // fall through: not ours
-  }
-  return undefined;
 }

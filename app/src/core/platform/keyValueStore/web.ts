@@ -1,4 +1,4 @@
-import { byKey, checkPrefValue, type KeyValueStore, type PrefValue } from './KeyValueStore';
+import { byKey, checkPrefValue, decodePrefText, type KeyValueStore, type PrefValue } from './KeyValueStore';
 
 /** Our keys share the origin's localStorage with nothing else, but keep to a prefix anyway. */
 export const WEB_PREFS_PREFIX = 'vantrel.prefs:';
@@ -15,7 +15,7 @@ export class WebKeyValueStore implements KeyValueStore {
     for (let i = 0; i < this.storage.length; i++) {
       const name = this.storage.key(i);
       if (name === null || !name.startsWith(WEB_PREFS_PREFIX)) continue;
-      const value = decode(this.storage.getItem(name));
+      const value = decodePrefText(this.storage.getItem(name));
       // An entry we cannot read was not written by us; skipping it keeps the app starting.
       if (value !== undefined) found.push([name.slice(WEB_PREFS_PREFIX.length), value]);
     }
@@ -30,16 +30,4 @@ export class WebKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.storage.removeItem(WEB_PREFS_PREFIX + key);
   }
-}
-
-function decode(raw: string | null): PrefValue | undefined {
-  if (raw === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value === 'boolean' || typeof value === 'string') return value;
-    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  } catch {
-    // fall through: not ours
-  }
-  return undefined;
 }
