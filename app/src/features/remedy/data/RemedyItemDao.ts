@@ -1,9 +1,10 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type BatchStatement, insertStatement } from '@/core/database/bulk';
+import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
-import { decodeAll, decodeOne, loose } from '@/core/database/rows';
+import { decodeAll, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -43,8 +44,7 @@ export class RemedyItemDao {
   }
 
   async selectById(id: string): Promise<RemedyItem | undefined> {
-    const raw = await this.db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
-    return decodeOne<RemedyItem>(spec, raw);
+    return selectRowById<RemedyItem>(this.database.db, spec, id);
   }
 
   /**
@@ -97,12 +97,11 @@ export class RemedyItemDao {
   }
 
   deleteByIdQuery(id: string): CompiledQuery {
-    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
+    return deleteByIdQuery(this.database.db, spec, id);
   }
 
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteRowById(this.database.db, spec, id);
   }
 
   async listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {

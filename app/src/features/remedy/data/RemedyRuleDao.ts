@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { BatchStatement } from '@/core/database/bulk';
+import { deleteByIdQuery, selectRowById, updateByIdQuery } from '@/core/database/byId';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
@@ -36,8 +37,7 @@ export class RemedyRuleDao {
   }
 
   async selectById(id: string): Promise<RemedyRule | undefined> {
-    const raw = await this.db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
-    return decodeOne<RemedyRule>(spec, raw);
+    return selectRowById<RemedyRule>(this.database.db, spec, id);
   }
 
   async insert(companion: RemedyRulesCompanion, { sync = true }: SyncOption = {}): Promise<RemedyRule> {
@@ -53,13 +53,12 @@ export class RemedyRuleDao {
 
   /** The update without sync as a statement, or nothing when no field is present. */
   updateByIdQuery(companion: RemedyRulesCompanion, id: string): CompiledQuery | undefined {
-    const values = updateValues(spec, companion);
-    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+    return updateByIdQuery(this.database.db, spec, id, companion);
   }
 
   /** The delete without sync as a statement. */
   deleteByIdQuery(id: string): CompiledQuery {
-    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
+    return deleteByIdQuery(this.database.db, spec, id);
   }
 
   async updateById(

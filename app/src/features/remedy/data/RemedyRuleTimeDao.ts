@@ -1,8 +1,9 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
-import { decodeAll, insertReturning, loose, updateValues } from '@/core/database/rows';
+import { decodeAll, insertReturning, loose } from '@/core/database/rows';
 import {
   RemedyRuleTime,
   type RemedyRuleTimesCompanion,
@@ -40,24 +41,19 @@ export class RemedyRuleTimeDao {
 
   /** The update as a statement, or nothing when no field is present. */
   updateByIdQuery(id: string, companion: RemedyRuleTimesCompanion): CompiledQuery | undefined {
-    const values = updateValues(spec, companion);
-    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+    return updateByIdQuery(this.database.db, spec, id, companion);
   }
 
   deleteByIdQuery(id: string): CompiledQuery {
-    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
+    return deleteByIdQuery(this.database.db, spec, id);
   }
 
   async updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<number> {
-    const values = updateValues(spec, companion);
-    if (!values) return 0;
-    const result = await this.db.updateTable(spec.table).set(values).where('id', '=', id).executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return updateRowById(this.database.db, spec, id, companion);
   }
 
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteRowById(this.database.db, spec, id);
   }
 
   async selectListByRule(ruleId: string): Promise<RemedyRuleTime[]> {

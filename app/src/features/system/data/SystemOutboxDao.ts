@@ -1,6 +1,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
+import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
@@ -55,12 +56,11 @@ export class SystemOutboxDao {
 
   /** The update as a statement, or nothing when no field is present. */
   updateByIdQuery(id: number, companion: SystemOutboxesCompanion): CompiledQuery | undefined {
-    const values = updateValues(spec, companion);
-    return values && this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+    return updateByIdQuery(this.database.db, spec, id, companion);
   }
 
   deleteByIdQuery(id: number): CompiledQuery {
-    return this.db.deleteFrom(spec.table).where('id', '=', id).compile();
+    return deleteByIdQuery(this.database.db, spec, id);
   }
 
   /** The owner's pending rows of these records, by record id (one each while the queue is sound). */
@@ -88,15 +88,11 @@ export class SystemOutboxDao {
   }
 
   async updateById(id: number, companion: SystemOutboxesCompanion): Promise<number> {
-    const values = updateValues(spec, companion);
-    if (!values) return 0;
-    const result = await this.db.updateTable(spec.table).set(values).where('id', '=', id).executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return updateRowById(this.database.db, spec, id, companion);
   }
 
   async deleteById(id: number): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteRowById(this.database.db, spec, id);
   }
 
   /** The one pending row of this owner, kind and record; two of them break the queue's invariant. */

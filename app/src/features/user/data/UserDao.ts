@@ -1,5 +1,6 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
-import { decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
+import { deleteRowById, selectRowById } from '@/core/database/byId';
+import { insertReturning, loose, updateValues } from '@/core/database/rows';
 import { usersSpec as spec, User, type UsersCompanion } from '@/core/database/tables';
 import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -21,8 +22,7 @@ export class UserDao {
   }
 
   async selectById(id: string): Promise<User | undefined> {
-    const raw = await this.db.selectFrom(spec.table).selectAll().where('id', '=', id).executeTakeFirst();
-    return decodeOne<User>(spec, raw);
+    return selectRowById<User>(this.database.db, spec, id);
   }
 
   insert(companion: UsersCompanion): Promise<User> {
@@ -44,8 +44,7 @@ export class UserDao {
   }
 
   async deleteById(id: string): Promise<number> {
-    const result = await this.db.deleteFrom(spec.table).where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+    return deleteRowById(this.database.db, spec, id);
   }
 
   /** Moves the guest's profile onto the signed-in user's row; membership fields stay the account's. */
