@@ -1,4 +1,3 @@
-import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
 import { AppLoading } from '@/core/ui/AppLoading';
@@ -6,7 +5,7 @@ import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import type { UserLoginLogic } from '../domain/logic/UserLoginLogic';
 import type { SyncService } from '../domain/sync/SyncService';
-import { CodeCountdown, codeSeconds, phoneCodeProblem, requestCode } from './codeRequest';
+import { CodeCountdown, codeSeconds, requestCode, submitPhoneCode } from './codeRequest';
 
 export interface UserLoginState {
   readonly phone: string;
@@ -124,25 +123,9 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
 
   private async login(): Promise<void> {
     const { phone, code } = this.state;
-    const problem = phoneCodeProblem(phone, code);
-    if (problem !== undefined) {
-      AppNotify.error(problem);
-      return;
-    }
-    AppLoading.show();
-    let syncVersion: number;
-    try {
-      syncVersion = await this.logic.loginByPhone(phone, code);
-    } catch (error) {
-      AppLoading.hide();
-      if (!(error instanceof AppException)) throw error;
-      AppNotify.error(error.msg);
-      return;
-    }
-    AppLoading.hide();
-    AppNotify.info('登录成功');
-    PrefsKit.userPhone({ phone });
-    if (await this.logic.isMergeAnonymous(syncVersion)) {
+    const signedIn = await submitPhoneCode(phone, code, (p, c) => this.logic.loginByPhone(p, c), '登录成功');
+    if (!signedIn) return;
+    if (await this.logic.isMergeAnonymous(signedIn.answer)) {
       this.emitState({ ...this.state, isMergeAnonymous: true });
     } else {
       this.emitState({ ...this.state, isLogin: true, isSyncPull: true });

@@ -1,11 +1,8 @@
-import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
-import { AppLoading } from '@/core/ui/AppLoading';
-import { AppNotify } from '@/core/ui/AppNotify';
 import type { UserLogic } from '../domain/logic/UserLogic';
 import type { UserProfileLogic } from '../domain/logic/UserProfileLogic';
-import { CodeCountdown, codeSeconds, phoneCodeProblem, requestCode } from './codeRequest';
+import { CodeCountdown, codeSeconds, requestCode, submitPhoneCode } from './codeRequest';
 
 export interface UserPhoneState {
   readonly phone: string;
@@ -102,23 +99,13 @@ export class UserPhoneBloc extends Bloc<UserPhoneEvent, UserPhoneState> {
 
   private async save(): Promise<void> {
     const { phone, code } = this.state;
-    const problem = phoneCodeProblem(phone, code);
-    if (problem !== undefined) {
-      AppNotify.error(problem);
-      return;
-    }
-    AppLoading.show();
-    try {
-      await this.profileLogic.updatePhone(phone, code);
-    } catch (error) {
-      AppLoading.hide();
-      if (!(error instanceof AppException)) throw error;
-      AppNotify.error(error.msg);
-      return;
-    }
-    AppLoading.hide();
-    AppNotify.info('更换成功');
-    PrefsKit.userPhone({ phone });
+    const changed = await submitPhoneCode(
+      phone,
+      code,
+      (p, c) => this.profileLogic.updatePhone(p, c),
+      '更换成功',
+    );
+    if (!changed) return;
     this.emitState({ ...this.state, isUpdate: true });
   }
 

@@ -1,5 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import { CountdownTimer, phonePattern } from './countdown';
@@ -64,4 +65,36 @@ export async function requestCode(request: CodeRequest): Promise<void> {
     request.stopCountdown();
     AppNotify.error(error.msg);
   }
+}
+
+/**
+ * Checks the pair, sends it under the loading overlay and, once the server took it, says so and
+ * keeps the number as the account's phone. Answers the server's answer, or undefined when the pair
+ * was refused here or there (the reason is already shown).
+ */
+export async function submitPhoneCode<T>(
+  phone: string,
+  code: string,
+  submit: (phone: string, code: string) => Promise<T>,
+  doneText: string,
+): Promise<{ readonly answer: T } | undefined> {
+  const problem = phoneCodeProblem(phone, code);
+  if (problem !== undefined) {
+    AppNotify.error(problem);
+    return undefined;
+  }
+  AppLoading.show();
+  let answer: T;
+  try {
+    answer = await submit(phone, code);
+  } catch (error) {
+    AppLoading.hide();
+    if (!(error instanceof AppException)) throw error;
+    AppNotify.error(error.msg);
+    return undefined;
+  }
+  AppLoading.hide();
+  AppNotify.info(doneText);
+  PrefsKit.userPhone({ phone });
+  return { answer };
 }
