@@ -4,35 +4,17 @@
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { webSqlDriverFactory } from '@/core/platform/sql/web';
 import { setClock } from '@/core/utils/clock';
-import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
-import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
-import { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
-import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
-import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
-import { SystemSettingDao } from '@/features/system/data/SystemSettingDao';
-import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
-import { UserDao } from '@/features/user/data/UserDao';
 import { AppDatabase, databaseFileName } from '../AppDatabase';
 import { DbHelper } from '../DbHelper';
 import { RemedyRule } from '../tables';
+import { storeDaos } from './storeDaos';
 
 function build(database: AppDatabase) {
-  const outboxDao = new SystemOutboxDao(database);
-  const outbox = new OutboxLogic(outboxDao, () => 'anonymous');
+  const daos = storeDaos(database, () => 'anonymous');
   DbHelper.setDatabase(() => database);
-  return {
-    database,
-    outboxDao,
-    rules: new RemedyRuleDao(database, outbox, OutboxBizEnum.remedyRule),
-    times: new RemedyRuleTimeDao(database, outbox, OutboxBizEnum.remedyRuleTime),
-    items: new RemedyItemDao(database, outbox, OutboxBizEnum.remedyItem),
-    settings: new SystemSettingDao(database, outbox, OutboxBizEnum.setting),
-    notifies: new SystemNotifyDao(database),
-    users: new UserDao(database, outbox, OutboxBizEnum.user),
-  };
+  return { database, ...daos };
 }
 
 let store: ReturnType<typeof build> | undefined;
