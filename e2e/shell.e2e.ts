@@ -299,27 +299,33 @@ describe('the kit', () => {
       await call(page, hook, ...args);
       const sheet = page.getByRole('dialog', { name: label });
       await sheet.waitFor();
-      await page.waitForTimeout(500);
       const column = sheet.locator(`[data-wheel="${wheel}"]`);
       const value = () => column.evaluate((el) => Number((el as HTMLElement & { value?: unknown }).value));
+      /** The row under the wheel's highlight, as the wheel itself finds it. */
+      const centred = () =>
+        column.evaluate((el) => {
+          const rows = el.shadowRoot?.querySelector('.picker-opts') as HTMLElement;
+          const box = rows.getBoundingClientRect();
+          const hit = document
+            .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+            .find((e) => e.tagName === 'ION-PICKER-COLUMN-OPTION');
+          return Number(hit?.getAttribute('data-value'));
+        });
       const start = await value();
+      // The wheel has centred its row and, a frame later, listens to its scrolling.
+      await expect.poll(centred).toBe(start);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await column.evaluate((el) => {
         const rows = el.shadowRoot?.querySelector('.picker-opts') as HTMLElement;
         const row = el.querySelector('ion-picker-column-option') as HTMLElement;
         rows.scrollTop += 2 * row.clientHeight;
       });
-      // Longer than the wheel waits after a scroll before it commits, then back on its row.
-      await page.waitForTimeout(800);
+      expect(await centred()).toBe(start + 2);
+      // Back on its row once the wheel has settled, without having taken the row it passed.
+      await expect.poll(centred).toBe(start);
       expect(await value()).toBe(start);
-      const centred = await column.evaluate((el) => {
-        const rows = el.shadowRoot?.querySelector('.picker-opts') as HTMLElement;
-        const box = rows.getBoundingClientRect();
-        const hit = document
-          .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-          .find((e) => e.tagName === 'ION-PICKER-COLUMN-OPTION');
-        return Number(hit?.getAttribute('data-value'));
-      });
-      expect(centred).toBe(start);
       await column.locator(`ion-picker-column-option[data-value="${start + 1}"]`).click();
       await expect.poll(value).toBe(start + 1);
       await sheet.getByRole('button', { name: '确定' }).click();
