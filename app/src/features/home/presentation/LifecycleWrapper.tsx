@@ -18,8 +18,8 @@ export function LifecycleWrapper({
   refill?: () => Promise<void>;
   children: ReactNode;
 }) {
-  const latest = useRef(onChecked);
-  latest.current = onChecked;
+  const latest = useRef({ onChecked, refill });
+  latest.current = { onChecked, refill };
   useEffect(() => {
     let mounted = true;
     const stop = platform().appLifecycle.onVisibilityChange((visibility) => {
@@ -27,8 +27,8 @@ export function LifecycleWrapper({
       void checkNotifyPermission()
         .catch(() => undefined)
         .then(() => {
-          if (mounted) latest.current();
-          return refill();
+          if (mounted) latest.current.onChecked();
+          return latest.current.refill();
         });
     });
     return () => {
