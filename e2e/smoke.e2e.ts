@@ -10,10 +10,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the built app opens and renders its root element', async () => {
+test('the built app opens: the start-up picture at once, then the app itself in the root element', async () => {
   const { context, page } = await newPhone(browser);
   await page.goto(baseUrl());
-  await page.waitForSelector('#root > *');
+  await page.waitForSelector('#root img[alt="Vantrel"]');
+  await page.waitForSelector('#root .vr-splash');
   expect(await page.locator('#root').count()).toBe(1);
   await context.close();
 });
