@@ -37,11 +37,11 @@ describe('insertStatement', () => {
         bizItemId: null,
       },
     ],
-  ])('writes what the query builder writes for a row of %#', async (spec, companion) => {
+  ])('writes what the query builder writes for a row of %#', async (tableDef, companion) => {
     const database = await AppDatabase.open(new NodeSqlDriver(':memory:'), asyncLocalTransactionScope());
-    const values = encodeInsert(spec, companion);
-    const built = loose(database.db).insertInto(spec.table).values(values).compile();
-    expect(insertStatement(spec.table, values)).toEqual({ sql: built.sql, params: built.parameters });
+    const values = encodeInsert(tableDef, companion);
+    const built = loose(database.db).insertInto(tableDef.table).values(values).compile();
+    expect(insertStatement(tableDef.table, values)).toEqual({ sql: built.sql, params: built.parameters });
     await database.close();
   });
 

@@ -62,42 +62,42 @@ export function sqlToDate(value: SqlValue): Date {
   return new Date(Number(value) * 1000);
 }
 
-function fail(spec: TableSpec, f: FieldSpec, reason: string): never {
-  throw new DataValidationError(spec.table, f.name, reason);
+function fail(tableDef: TableSpec, f: FieldSpec, reason: string): never {
+  throw new DataValidationError(tableDef.table, f.name, reason);
 }
 
 /** The value has the field's type; null only where the field is nullable. */
-function checkType(spec: TableSpec, f: FieldSpec, value: unknown): void {
+function checkType(tableDef: TableSpec, f: FieldSpec, value: unknown): void {
   if (value === null) {
-    if (!f.nullable) fail(spec, f, 'must not be null');
+    if (!f.nullable) fail(tableDef, f, 'must not be null');
     return;
   }
   switch (f.type) {
     case 'text':
-      if (typeof value !== 'string') fail(spec, f, 'must be a text');
+      if (typeof value !== 'string') fail(tableDef, f, 'must be a text');
       break;
     case 'integer':
-      if (typeof value !== 'number' || !Number.isInteger(value)) fail(spec, f, 'must be an integer');
+      if (typeof value !== 'number' || !Number.isInteger(value)) fail(tableDef, f, 'must be an integer');
       break;
     case 'boolean':
-      if (typeof value !== 'boolean') fail(spec, f, 'must be true or false');
+      if (typeof value !== 'boolean') fail(tableDef, f, 'must be true or false');
       break;
     case 'dateTime':
       if (!(value instanceof Date) || Number.isNaN(value.getTime()))
-        fail(spec, f, 'must be a valid date-time');
+        fail(tableDef, f, 'must be a valid date-time');
       break;
   }
 }
 
 /** What a write must satisfy: the type, and a text's length limits. */
-function check(spec: TableSpec, f: FieldSpec, value: unknown): void {
-  checkType(spec, f, value);
+function check(tableDef: TableSpec, f: FieldSpec, value: unknown): void {
+  checkType(tableDef, f, value);
   if (typeof value !== 'string') return;
   if (f.minLength !== undefined && value.length < f.minLength) {
-    fail(spec, f, `must have at least ${f.minLength} characters`);
+    fail(tableDef, f, `must have at least ${f.minLength} characters`);
   }
   if (f.maxLength !== undefined && value.length > f.maxLength) {
-    fail(spec, f, `must have at most ${f.maxLength} characters`);
+    fail(tableDef, f, `must have at most ${f.maxLength} characters`);
   }
 }
 
@@ -129,56 +129,56 @@ function decode(f: FieldSpec, value: SqlValue | undefined): unknown {
 
 type Companion = Readonly<Record<string, unknown>>;
 
-function rowid(spec: TableSpec, companion: Companion, out: Record<string, SqlValue>): void {
+function rowid(tableDef: TableSpec, companion: Companion, out: Record<string, SqlValue>): void {
   const value = companion.rowid;
-  if (!spec.hasRowid || value === undefined) return;
+  if (!tableDef.hasRowid || value === undefined) return;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new DataValidationError(spec.table, 'rowid', 'must be an integer');
+    throw new DataValidationError(tableDef.table, 'rowid', 'must be an integer');
   }
   out.rowid = value;
 }
 
 /** Validates an insert and gives its SQL values by column; fails before any SQL runs. */
-export function encodeInsert(spec: TableSpec, companion: Companion): Record<string, SqlValue> {
+export function encodeInsert(tableDef: TableSpec, companion: Companion): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};
-  rowid(spec, companion, out);
-  for (const f of spec.fields) {
+  rowid(tableDef, companion, out);
+  for (const f of tableDef.fields) {
     let value = companion[f.name];
     if (value === undefined && f.nowOnInsert) value = clock.now();
     if (value === undefined) {
-      if (f.required) throw new DataValidationError(spec.table, f.name, 'is required');
+      if (f.required) throw new DataValidationError(tableDef.table, f.name, 'is required');
       continue;
     }
-    check(spec, f, value);
+    check(tableDef, f, value);
     out[f.column] = encode(f, value);
   }
   return out;
 }
 
 /** Validates a partial update: only the present fields are written. */
-export function encodeUpdate(spec: TableSpec, companion: Companion): Record<string, SqlValue> {
+export function encodeUpdate(tableDef: TableSpec, companion: Companion): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};
-  rowid(spec, companion, out);
-  for (const f of spec.fields) {
+  rowid(tableDef, companion, out);
+  for (const f of tableDef.fields) {
     const value = companion[f.name];
     if (value === undefined) continue;
-    check(spec, f, value);
+    check(tableDef, f, value);
     out[f.column] = encode(f, value);
   }
   return out;
 }
 
-export function decodeRow<Row>(spec: TableSpec, raw: Record<string, SqlValue>): Row {
+export function decodeRow<Row>(tableDef: TableSpec, raw: Record<string, SqlValue>): Row {
   const row: Record<string, unknown> = {};
-  for (const f of spec.fields) row[f.name] = decode(f, raw[f.column]);
+  for (const f of tableDef.fields) row[f.name] = decode(f, raw[f.column]);
   return row as Row;
 }
 
 /** The JSON form: every key present, in the table's field order; date-times in milliseconds. */
-export function rowToJson(spec: TableSpec, row: object): Record<string, unknown> {
+export function rowToJson(tableDef: TableSpec, row: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const source = row as Record<string, unknown>;
-  for (const f of spec.fields) {
+  for (const f of tableDef.fields) {
     const value = source[f.name];
     out[f.name] =
       value === null || value === undefined
@@ -192,7 +192,7 @@ export function rowToJson(spec: TableSpec, row: object): Record<string, unknown>
 
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function jsonDate(spec: TableSpec, f: FieldSpec, value: unknown): Date {
+function jsonDate(tableDef: TableSpec, f: FieldSpec, value: unknown): Date {
   if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
   if (typeof value === 'string') {
     // A bare date is a local day, as every date here is; `Date.parse` alone would read it as UTC.
@@ -200,43 +200,43 @@ function jsonDate(spec: TableSpec, f: FieldSpec, value: unknown): Date {
     const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
     if (!Number.isNaN(date.getTime())) return date;
   }
-  throw new DataValidationError(spec.table, f.name, 'is not a date-time');
+  throw new DataValidationError(tableDef.table, f.name, 'is not a date-time');
 }
 
-export function rowFromJson<Row>(spec: TableSpec, map: unknown): Row {
+export function rowFromJson<Row>(tableDef: TableSpec, map: unknown): Row {
   if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-    throw new DataValidationError(spec.table, '*', 'the JSON form must be an object');
+    throw new DataValidationError(tableDef.table, '*', 'the JSON form must be an object');
   }
   const source = map as Record<string, unknown>;
   const row: Record<string, unknown> = {};
-  for (const f of spec.fields) {
+  for (const f of tableDef.fields) {
     const value = source[f.name];
     if (value === undefined || value === null) {
-      if (!f.nullable) throw new DataValidationError(spec.table, f.name, 'is missing');
+      if (!f.nullable) throw new DataValidationError(tableDef.table, f.name, 'is missing');
       row[f.name] = null;
       continue;
     }
-    const converted = f.type === 'dateTime' ? jsonDate(spec, f, value) : value;
+    const converted = f.type === 'dateTime' ? jsonDate(tableDef, f, value) : value;
     if (f.type !== 'dateTime')
-      check({ ...spec }, { ...f, minLength: undefined, maxLength: undefined }, converted);
+      check({ ...tableDef }, { ...f, minLength: undefined, maxLength: undefined }, converted);
     row[f.name] = converted;
   }
   return row as Row;
 }
 
 export interface RowCodec<Row> {
-  readonly spec: TableSpec;
+  readonly tableDef: TableSpec;
   toJson(row: Row): Record<string, unknown>;
   /** The compact JSON text that the outbox and sync records carry. */
   toJsonString(row: Row): string;
   fromJson(map: unknown): Row;
 }
 
-export function rowCodec<Row extends object>(spec: TableSpec): RowCodec<Row> {
+export function rowCodec<Row extends object>(tableDef: TableSpec): RowCodec<Row> {
   return {
-    spec,
-    toJson: (row) => rowToJson(spec, row),
-    toJsonString: (row) => JSON.stringify(rowToJson(spec, row)),
-    fromJson: (map) => rowFromJson<Row>(spec, map),
+    tableDef,
+    toJson: (row) => rowToJson(tableDef, row),
+    toJsonString: (row) => JSON.stringify(rowToJson(tableDef, row)),
+    fromJson: (map) => rowFromJson<Row>(tableDef, map),
   };
 }

@@ -6,20 +6,24 @@ import type { Database } from './tables';
 /** The owner of what is written before anyone signs in. */
 const guest = 'anonymous';
 
-/** Deletes every row of the owner in the spec's table (purge of a deleted account); answers how many. */
+/** Deletes every row of the owner in the given table (purge of a deleted account); answers how many. */
 export async function deleteOwnerRows(
   db: Kysely<Database>,
-  spec: TableSpec,
+  tableDef: TableSpec,
   userId: string,
 ): Promise<number> {
-  const result = await loose(db).deleteFrom(spec.table).where('user_id', '=', userId).executeTakeFirst();
+  const result = await loose(db).deleteFrom(tableDef.table).where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
-/** Hands the guest's rows in the spec's table to the user who just signed in; answers how many. */
-export async function moveGuestRows(db: Kysely<Database>, spec: TableSpec, userId: string): Promise<number> {
+/** Hands the guest's rows in the given table to the user who just signed in; answers how many. */
+export async function moveGuestRows(
+  db: Kysely<Database>,
+  tableDef: TableSpec,
+  userId: string,
+): Promise<number> {
   const result = await loose(db)
-    .updateTable(spec.table)
+    .updateTable(tableDef.table)
     .set({ user_id: userId })
     .where('user_id', '=', guest)
     .executeTakeFirst();
@@ -35,13 +39,13 @@ const exportPageSize = 50;
  */
 export async function pageOwnerRows<Row>(
   db: Kysely<Database>,
-  spec: TableSpec,
+  tableDef: TableSpec,
   orderColumn: string,
   pageIndex: number,
   userId: string,
 ): Promise<Row[]> {
   const rows = await loose(db)
-    .selectFrom(spec.table)
+    .selectFrom(tableDef.table)
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy(orderColumn, 'desc')
@@ -49,5 +53,5 @@ export async function pageOwnerRows<Row>(
     .limit(exportPageSize)
     .offset(exportPageSize * (pageIndex - 1))
     .execute();
-  return decodeAll<Row>(spec, rows);
+  return decodeAll<Row>(tableDef, rows);
 }

@@ -3,7 +3,7 @@ import type { SqlValue } from '@/core/platform/sql/SqlDriver';
 import { decodeRow, encodeInsert, encodeUpdate, type TableSpec } from './columns';
 import type { Database } from './tables';
 
-// The helpers below are shared by every data access object; the table comes from the spec, so the
+// The helpers below are shared by every data access object; the table comes from the tableDef, so the
 // builder is addressed through a loose view instead of one generic per table.
 // biome-ignore lint/suspicious/noExplicitAny: the table is only known at run time here
 type LooseDb = Kysely<any>;
@@ -17,35 +17,42 @@ type Companion = Readonly<Record<string, unknown>>;
 /** Validates, inserts and returns the row as stored (date-times cut to whole seconds). */
 export async function insertReturning<Row>(
   db: Kysely<Database>,
-  spec: TableSpec,
+  tableDef: TableSpec,
   companion: Companion,
 ): Promise<Row> {
-  const values = encodeInsert(spec, companion);
-  const raw = await loose(db).insertInto(spec.table).values(values).returningAll().executeTakeFirstOrThrow();
-  return decodeRow<Row>(spec, raw as Record<string, SqlValue>);
+  const values = encodeInsert(tableDef, companion);
+  const raw = await loose(db)
+    .insertInto(tableDef.table)
+    .values(values)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return decodeRow<Row>(tableDef, raw as Record<string, SqlValue>);
 }
 
 /** Validates and inserts; answers the new SQLite row id. */
 export async function insertRow(
   db: Kysely<Database>,
-  spec: TableSpec,
+  tableDef: TableSpec,
   companion: Companion,
 ): Promise<number> {
-  const values = encodeInsert(spec, companion);
-  const result = await loose(db).insertInto(spec.table).values(values).executeTakeFirst();
+  const values = encodeInsert(tableDef, companion);
+  const result = await loose(db).insertInto(tableDef.table).values(values).executeTakeFirst();
   return Number(result.insertId ?? 0);
 }
 
 /** The encoded SET clause of a partial update, or nothing when no field is present. */
-export function updateValues(spec: TableSpec, companion: Companion): Record<string, SqlValue> | undefined {
-  const values = encodeUpdate(spec, companion);
+export function updateValues(
+  tableDef: TableSpec,
+  companion: Companion,
+): Record<string, SqlValue> | undefined {
+  const values = encodeUpdate(tableDef, companion);
   return Object.keys(values).length === 0 ? undefined : values;
 }
 
-export function decodeAll<Row>(spec: TableSpec, rows: readonly unknown[]): Row[] {
-  return rows.map((raw) => decodeRow<Row>(spec, raw as Record<string, SqlValue>));
+export function decodeAll<Row>(tableDef: TableSpec, rows: readonly unknown[]): Row[] {
+  return rows.map((raw) => decodeRow<Row>(tableDef, raw as Record<string, SqlValue>));
 }
 
-export function decodeOne<Row>(spec: TableSpec, raw: unknown): Row | undefined {
-  return raw === undefined ? undefined : decodeRow<Row>(spec, raw as Record<string, SqlValue>);
+export function decodeOne<Row>(tableDef: TableSpec, raw: unknown): Row | undefined {
+  return raw === undefined ? undefined : decodeRow<Row>(tableDef, raw as Record<string, SqlValue>);
 }

@@ -5,7 +5,7 @@ import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/b
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, loose } from '@/core/database/rows';
-import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as spec } from '@/core/database/tables';
+import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -44,7 +44,7 @@ export class RemedyItemDao {
   }
 
   async selectById(id: string): Promise<RemedyItem | undefined> {
-    return selectRowById<RemedyItem>(this.database.db, spec, id);
+    return selectRowById<RemedyItem>(this.database.db, tableDef, id);
   }
 
   /**
@@ -59,10 +59,10 @@ export class RemedyItemDao {
 
   /** The statements `insert` sends for one dose (its insert, and with sync its record). */
   insertQueries(companion: RemedyItemsCompanion, { sync = true }: SyncOption = {}): BatchStatement[] {
-    const values = encodeInsert(spec, { completedTime: null, ...companion });
-    const insert = insertStatement(spec.table, values);
+    const values = encodeInsert(tableDef, { completedTime: null, ...companion });
+    const insert = insertStatement(tableDef.table, values);
     if (!sync) return [insert];
-    const row = decodeRow<RemedyItem>(spec, values);
+    const row = decodeRow<RemedyItem>(tableDef, values);
     return [insert, this.outbox.insertQuery(this.biz, row.id, RemedyItem.toJsonString(row))];
   }
 
@@ -90,23 +90,26 @@ export class RemedyItemDao {
     state: RemedyItemStateEnum,
   ): CompiledQuery {
     const values = encodeInsert(
-      { ...spec, fields: spec.fields.filter((f) => ['quantity', 'completedTime', 'state'].includes(f.name)) },
+      {
+        ...tableDef,
+        fields: tableDef.fields.filter((f) => ['quantity', 'completedTime', 'state'].includes(f.name)),
+      },
       { quantity, completedTime: completedTime ?? null, state },
     );
-    return this.db.updateTable(spec.table).set(values).where('id', '=', id).compile();
+    return this.db.updateTable(tableDef.table).set(values).where('id', '=', id).compile();
   }
 
   deleteByIdQuery(id: string): CompiledQuery {
-    return deleteByIdQuery(this.database.db, spec, id);
+    return deleteByIdQuery(this.database.db, tableDef, id);
   }
 
   async deleteById(id: string): Promise<number> {
-    return deleteRowById(this.database.db, spec, id);
+    return deleteRowById(this.database.db, tableDef, id);
   }
 
   async listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('remedy_time', '>=', dateToSql(start))
@@ -114,7 +117,7 @@ export class RemedyItemDao {
       .orderBy('remedy_time', 'asc')
       .orderBy('rowid', 'asc')
       .execute();
-    return decodeAll<RemedyItem>(spec, rows);
+    return decodeAll<RemedyItem>(tableDef, rows);
   }
 
   /** The plan's doses due strictly after now, of any owner. */
@@ -122,12 +125,12 @@ export class RemedyItemDao {
     // Stored times are whole seconds: "after now" is after the current second's start.
     const now = Math.floor(clock.nowMs() / 1000);
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('rule_id', '=', ruleId)
       .where('remedy_time', '>', now)
       .execute();
-    return decodeAll<RemedyItem>(spec, rows);
+    return decodeAll<RemedyItem>(tableDef, rows);
   }
 
   async deleteByRule(ruleId: string): Promise<void> {
@@ -140,28 +143,28 @@ export class RemedyItemDao {
   }
 
   private async recordAndDelete(ruleId: string, from: number | undefined): Promise<void> {
-    let select = this.db.selectFrom(spec.table).selectAll().where('rule_id', '=', ruleId);
-    let remove = this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId);
+    let select = this.db.selectFrom(tableDef.table).selectAll().where('rule_id', '=', ruleId);
+    let remove = this.db.deleteFrom(tableDef.table).where('rule_id', '=', ruleId);
     if (from !== undefined) {
       select = select.where('remedy_time', '>=', from);
       remove = remove.where('remedy_time', '>=', from);
     }
-    const rows = decodeAll<RemedyItem>(spec, await select.execute());
+    const rows = decodeAll<RemedyItem>(tableDef, await select.execute());
     // The records and then the delete, in one batch: one round trip on the web, all or none.
     const records = rows.map((row) => ({ bizId: row.id, payload: RemedyItem.toJsonString(row) }));
     await this.database.batch([...(await this.outbox.deleteQueries(this.biz, records)), remove.compile()]);
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyItem[]> {
-    return pageOwnerRows<RemedyItem>(this.database.db, spec, 'remedy_time', pageIndex, userId);
+    return pageOwnerRows<RemedyItem>(this.database.db, tableDef, 'remedy_time', pageIndex, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 
   /** Per local calendar day from 40 days before to 10 days after today: which doses it still has. */
@@ -173,7 +176,7 @@ export class RemedyItemDao {
     const day = sql<string>`date(remedy_time, 'unixepoch', 'localtime')`;
     const { pending, completed, skipped } = RemedyItemStateEnum;
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .select([
         day.as('day'),
         sql<number>`CASE WHEN SUM(state = ${pending}) > 0 THEN 1
@@ -194,7 +197,7 @@ export class RemedyItemDao {
   /** Removes doses whose plan no longer exists, of any owner. */
   async cleanOrphanRemedyItems(): Promise<number> {
     const result = await this.db
-      .deleteFrom(spec.table)
+      .deleteFrom(tableDef.table)
       .where(sql<boolean>`rule_id NOT IN (SELECT id FROM remedy_rules)`)
       .executeTakeFirst();
     return Number(result.numDeletedRows);

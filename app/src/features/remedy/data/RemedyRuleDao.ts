@@ -5,7 +5,7 @@ import { deleteByIdQuery, selectRowById, updateByIdQuery } from '@/core/database
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
-import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as spec } from '@/core/database/tables';
+import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -37,28 +37,28 @@ export class RemedyRuleDao {
   }
 
   async selectById(id: string): Promise<RemedyRule | undefined> {
-    return selectRowById<RemedyRule>(this.database.db, spec, id);
+    return selectRowById<RemedyRule>(this.database.db, tableDef, id);
   }
 
   async insert(companion: RemedyRulesCompanion, { sync = true }: SyncOption = {}): Promise<RemedyRule> {
-    const row = await insertReturning<RemedyRule>(this.database.db, spec, companion);
+    const row = await insertReturning<RemedyRule>(this.database.db, tableDef, companion);
     if (sync) await this.outbox.insert(this.biz, row.id, RemedyRule.toJsonString(row));
     return row;
   }
 
   /** The insert without sync as a statement, for imports sent many rows per driver call. */
   insertQuery(companion: RemedyRulesCompanion): CompiledQuery {
-    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+    return this.db.insertInto(tableDef.table).values(encodeInsert(tableDef, companion)).compile();
   }
 
   /** The update without sync as a statement, or nothing when no field is present. */
   updateByIdQuery(companion: RemedyRulesCompanion, id: string): CompiledQuery | undefined {
-    return updateByIdQuery(this.database.db, spec, id, companion);
+    return updateByIdQuery(this.database.db, tableDef, id, companion);
   }
 
   /** The delete without sync as a statement. */
   deleteByIdQuery(id: string): CompiledQuery {
-    return deleteByIdQuery(this.database.db, spec, id);
+    return deleteByIdQuery(this.database.db, tableDef, id);
   }
 
   async updateById(
@@ -67,11 +67,11 @@ export class RemedyRuleDao {
     { sync = true, preceding }: SyncOption & { readonly preceding?: readonly BatchStatement[] } = {},
   ): Promise<number> {
     if (preceding) return this.updateAfter(preceding, companion, id, sync);
-    const values = updateValues(spec, companion);
+    const values = updateValues(tableDef, companion);
     let count = 0;
     if (values) {
       const result = await this.db
-        .updateTable(spec.table)
+        .updateTable(tableDef.table)
         .set(values)
         .where('id', '=', id)
         .executeTakeFirst();
@@ -95,20 +95,21 @@ export class RemedyRuleDao {
     id: string,
     sync: boolean,
   ): Promise<number> {
-    const values = updateValues(spec, companion);
+    const values = updateValues(tableDef, companion);
     const statements = [...preceding];
-    if (values) statements.push(this.db.updateTable(spec.table).set(values).where('id', '=', id).compile());
+    if (values)
+      statements.push(this.db.updateTable(tableDef.table).set(values).where('id', '=', id).compile());
     const lookup = sync ? this.outbox.updateLookup(this.biz, id) : undefined;
     if (lookup) {
       statements.push(
-        this.db.selectFrom(spec.table).selectAll().where('id', '=', id).compile(),
+        this.db.selectFrom(tableDef.table).selectAll().where('id', '=', id).compile(),
         lookup.query,
       );
     }
     const results = await this.database.batch(statements);
     const count = values ? (results[preceding.length]?.changes ?? 0) : 0;
     if (!lookup) return count;
-    const row = decodeOne<RemedyRule>(spec, results.at(-2)?.rows[0]);
+    const row = decodeOne<RemedyRule>(tableDef, results.at(-2)?.rows[0]);
     if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
     const found = results.at(-1)?.rows ?? [];
     await this.outbox.updateFound(lookup, this.biz, id, RemedyRule.toJsonString(row), found);
@@ -121,11 +122,11 @@ export class RemedyRuleDao {
       if (!row) throw new Error(`plan ${id} does not exist: nothing to record`);
       await this.outbox.delete(this.biz, id, RemedyRule.toJsonString(row));
     }
-    await this.db.deleteFrom(spec.table).where('id', '=', id).execute();
+    await this.db.deleteFrom(tableDef.table).where('id', '=', id).execute();
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   /** One page of the owner's plans under a list filter, newest first. */
@@ -138,7 +139,7 @@ export class RemedyRuleDao {
     const { today, tomorrow } = todayBounds();
     const t0 = dateToSql(today);
     const t1 = dateToSql(tomorrow);
-    let query = this.db.selectFrom(spec.table).selectAll().where('user_id', '=', userId);
+    let query = this.db.selectFrom(tableDef.table).selectAll().where('user_id', '=', userId);
     switch (listType) {
       case RemedyRuleListTypeEnum.ing:
         query = query
@@ -160,22 +161,22 @@ export class RemedyRuleDao {
       .limit(pageSize)
       .offset(pageSize * (pageIndex - 1))
       .execute();
-    return decodeAll<RemedyRule>(spec, rows);
+    return decodeAll<RemedyRule>(tableDef, rows);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 
   /** Plans whose doses must be generated further: behind `date` and not past their end. */
   async selectByGenerateList(date: Date, userId: string): Promise<RemedyRule[]> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('next_generate_date', '<', dateToSql(date))
       .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', eb.ref('next_generate_date'))]))
       .execute();
-    return decodeAll<RemedyRule>(spec, rows);
+    return decodeAll<RemedyRule>(tableDef, rows);
   }
 }

@@ -7,7 +7,7 @@ import { decodeAll, insertReturning, loose } from '@/core/database/rows';
 import {
   RemedyRuleTime,
   type RemedyRuleTimesCompanion,
-  remedyRuleTimesSpec as spec,
+  remedyRuleTimesSpec as tableDef,
 } from '@/core/database/tables';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
@@ -29,65 +29,65 @@ export class RemedyRuleTimeDao {
     companion: RemedyRuleTimesCompanion,
     { sync = true }: SyncOption = {},
   ): Promise<RemedyRuleTime> {
-    const row = await insertReturning<RemedyRuleTime>(this.database.db, spec, companion);
+    const row = await insertReturning<RemedyRuleTime>(this.database.db, tableDef, companion);
     if (sync) await this.outbox.insert(this.biz, row.id, RemedyRuleTime.toJsonString(row));
     return row;
   }
 
   /** The insert without sync as a statement, for imports sent many rows per driver call. */
   insertQuery(companion: RemedyRuleTimesCompanion): CompiledQuery {
-    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+    return this.db.insertInto(tableDef.table).values(encodeInsert(tableDef, companion)).compile();
   }
 
   /** The update as a statement, or nothing when no field is present. */
   updateByIdQuery(id: string, companion: RemedyRuleTimesCompanion): CompiledQuery | undefined {
-    return updateByIdQuery(this.database.db, spec, id, companion);
+    return updateByIdQuery(this.database.db, tableDef, id, companion);
   }
 
   deleteByIdQuery(id: string): CompiledQuery {
-    return deleteByIdQuery(this.database.db, spec, id);
+    return deleteByIdQuery(this.database.db, tableDef, id);
   }
 
   async updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<number> {
-    return updateRowById(this.database.db, spec, id, companion);
+    return updateRowById(this.database.db, tableDef, id, companion);
   }
 
   async deleteById(id: string): Promise<number> {
-    return deleteRowById(this.database.db, spec, id);
+    return deleteRowById(this.database.db, tableDef, id);
   }
 
   async selectListByRule(ruleId: string): Promise<RemedyRuleTime[]> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('rule_id', '=', ruleId)
       .orderBy('remedy_time', 'asc')
       .execute();
-    return decodeAll<RemedyRuleTime>(spec, rows);
+    return decodeAll<RemedyRuleTime>(tableDef, rows);
   }
 
   /** Records every time of the plan as deleted, then deletes them all. */
   async deleteByRule(ruleId: string): Promise<void> {
     const rows = decodeAll<RemedyRuleTime>(
-      spec,
-      await this.db.selectFrom(spec.table).selectAll().where('rule_id', '=', ruleId).execute(),
+      tableDef,
+      await this.db.selectFrom(tableDef.table).selectAll().where('rule_id', '=', ruleId).execute(),
     );
     const records = rows.map((row) => ({ bizId: row.id, payload: RemedyRuleTime.toJsonString(row) }));
     await this.database.batch([
       ...(await this.outbox.deleteQueries(this.biz, records)),
-      this.db.deleteFrom(spec.table).where('rule_id', '=', ruleId).compile(),
+      this.db.deleteFrom(tableDef.table).where('rule_id', '=', ruleId).compile(),
     ]);
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyRuleTime[]> {
-    return pageOwnerRows<RemedyRuleTime>(this.database.db, spec, 'remedy_time', pageIndex, userId);
+    return pageOwnerRows<RemedyRuleTime>(this.database.db, tableDef, 'remedy_time', pageIndex, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 }

@@ -7,7 +7,7 @@ import { decodeAll, loose, updateValues } from '@/core/database/rows';
 import {
   type SystemNotifiesCompanion,
   type SystemNotify,
-  systemNotifiesSpec as spec,
+  systemNotifiesSpec as tableDef,
 } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { SystemNotifyBizEnum } from '../domain/enums/SystemNotifyBizEnum';
@@ -24,13 +24,15 @@ export class SystemNotifyDao {
 
   /** All rows in one batch, all or none; every change set is validated before any SQL. */
   async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
-    await this.database.batch(companions.map((c) => insertStatement(spec.table, encodeInsert(spec, c))));
+    await this.database.batch(
+      companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c))),
+    );
   }
 
   async updateById(id: number, companion: SystemNotifiesCompanion): Promise<void> {
-    const values = updateValues(spec, companion);
+    const values = updateValues(tableDef, companion);
     if (!values) return;
-    await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+    await this.db.updateTable(tableDef.table).set(values).where('id', '=', id).execute();
   }
 
   /**
@@ -43,11 +45,11 @@ export class SystemNotifyDao {
       [queued, true],
       [unqueued, false],
     ] as const) {
-      const values = updateValues(spec, { isQueue }) ?? {};
+      const values = updateValues(tableDef, { isQueue }) ?? {};
       // Bounded lists keep each statement within SQLite's parameter limit.
       for (let start = 0; start < ids.length; start += 500) {
         const some = ids.slice(start, start + 500);
-        statements.push(this.db.updateTable(spec.table).set(values).where('id', 'in', some).compile());
+        statements.push(this.db.updateTable(tableDef.table).set(values).where('id', 'in', some).compile());
       }
     }
     await this.database.batch(statements);
@@ -55,7 +57,7 @@ export class SystemNotifyDao {
 
   async selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('notify_time', '>', dateToSql(time))
@@ -64,21 +66,21 @@ export class SystemNotifyDao {
       .limit(pageSize)
       .offset(pageSize * (pageIndex - 1))
       .execute();
-    return decodeAll<SystemNotify>(spec, rows);
+    return decodeAll<SystemNotify>(tableDef, rows);
   }
 
   /** The plan's future reminders that are still handed to the platform, of any owner. */
   async selectQueueByBiz(bizId: string): Promise<SystemNotify[]> {
     const now = Math.floor(clock.nowMs() / 1000);
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('biz', '=', SystemNotifyBizEnum.remedyRule)
       .where('biz_id', '=', bizId)
       .where('notify_time', '>', now)
       .where('is_queue', '!=', 0)
       .execute();
-    return decodeAll<SystemNotify>(spec, rows);
+    return decodeAll<SystemNotify>(tableDef, rows);
   }
 
   async deleteByBiz(bizId: string): Promise<void> {
@@ -87,23 +89,23 @@ export class SystemNotifyDao {
 
   /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
   async replaceByBiz(bizId: string, companions: readonly SystemNotifiesCompanion[]): Promise<void> {
-    const inserts = companions.map((c) => insertStatement(spec.table, encodeInsert(spec, c)));
+    const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
     await this.database.batch([this.deleteByBizQuery(bizId), ...inserts]);
   }
 
   private deleteByBizQuery(bizId: string): CompiledQuery {
     return this.db
-      .deleteFrom(spec.table)
+      .deleteFrom(tableDef.table)
       .where('biz', '=', SystemNotifyBizEnum.remedyRule)
       .where('biz_id', '=', bizId)
       .compile();
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 }

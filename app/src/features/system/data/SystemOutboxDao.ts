@@ -8,7 +8,7 @@ import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/dat
 import {
   type SystemOutboxe,
   type SystemOutboxesCompanion,
-  systemOutboxesSpec as spec,
+  systemOutboxesSpec as tableDef,
 } from '@/core/database/tables';
 import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
@@ -24,12 +24,12 @@ export class SystemOutboxDao {
   }
 
   insert(companion: SystemOutboxesCompanion): Promise<number> {
-    return insertRow(this.database.db, spec, companion);
+    return insertRow(this.database.db, tableDef, companion);
   }
 
   /** The insert as a statement, for callers that send it in one batch with the write it records. */
   insertQuery(companion: SystemOutboxesCompanion): BatchStatement {
-    return insertStatement(spec.table, encodeInsert(spec, companion));
+    return insertStatement(tableDef.table, encodeInsert(tableDef, companion));
   }
 
   /**
@@ -47,20 +47,20 @@ export class SystemOutboxDao {
   async importAndMark(
     steps: readonly { readonly id: number; readonly statements: readonly BatchStatement[] }[],
   ): Promise<void> {
-    const imported = updateValues(spec, { state: OutboxStateEnum.success }) ?? {};
+    const imported = updateValues(tableDef, { state: OutboxStateEnum.success }) ?? {};
     await writeRowsInOrder(this.database, steps, (step) => [
       ...step.statements,
-      this.db.updateTable(spec.table).set(imported).where('id', '=', step.id).compile(),
+      this.db.updateTable(tableDef.table).set(imported).where('id', '=', step.id).compile(),
     ]);
   }
 
   /** The update as a statement, or nothing when no field is present. */
   updateByIdQuery(id: number, companion: SystemOutboxesCompanion): CompiledQuery | undefined {
-    return updateByIdQuery(this.database.db, spec, id, companion);
+    return updateByIdQuery(this.database.db, tableDef, id, companion);
   }
 
   deleteByIdQuery(id: number): CompiledQuery {
-    return deleteByIdQuery(this.database.db, spec, id);
+    return deleteByIdQuery(this.database.db, tableDef, id);
   }
 
   /** The owner's pending rows of these records, by record id (one each while the queue is sound). */
@@ -73,14 +73,14 @@ export class SystemOutboxDao {
     // Bounded lists keep the statement within SQLite's parameter limit.
     for (let start = 0; start < bizIds.length; start += 500) {
       const rows = await this.db
-        .selectFrom(spec.table)
+        .selectFrom(tableDef.table)
         .selectAll()
         .where('user_id', '=', userId)
         .where('biz', '=', biz)
         .where('biz_id', 'in', bizIds.slice(start, start + 500))
         .where('state', '=', OutboxStateEnum.pending)
         .execute();
-      for (const row of decodeAll<SystemOutboxe>(spec, rows)) {
+      for (const row of decodeAll<SystemOutboxe>(tableDef, rows)) {
         found.set(row.bizId, [...(found.get(row.bizId) ?? []), row]);
       }
     }
@@ -88,11 +88,11 @@ export class SystemOutboxDao {
   }
 
   async updateById(id: number, companion: SystemOutboxesCompanion): Promise<number> {
-    return updateRowById(this.database.db, spec, id, companion);
+    return updateRowById(this.database.db, tableDef, id, companion);
   }
 
   async deleteById(id: number): Promise<number> {
-    return deleteRowById(this.database.db, spec, id);
+    return deleteRowById(this.database.db, tableDef, id);
   }
 
   /** The one pending row of this owner, kind and record; two of them break the queue's invariant. */
@@ -108,7 +108,7 @@ export class SystemOutboxDao {
   /** The lookup of `selectByUpdate`, for callers that send it with other statements. */
   selectByUpdateQuery(biz: OutboxBizEnum, bizId: string, userId: string): CompiledQuery {
     return this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('biz', '=', biz)
@@ -128,12 +128,12 @@ export class SystemOutboxDao {
     if (rows.length > 1) {
       throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
     }
-    return decodeOne<SystemOutboxe>(spec, rows[0]);
+    return decodeOne<SystemOutboxe>(tableDef, rows[0]);
   }
 
   async existsByUser(userId: string): Promise<boolean> {
     const row = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .select('id')
       .where('user_id', '=', userId)
       .where('state', '=', OutboxStateEnum.pending)
@@ -145,7 +145,7 @@ export class SystemOutboxDao {
   /** The oldest 50 pending rows; rows of the same second keep their recording order. */
   async pageList(userId: string): Promise<SystemOutboxe[]> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('state', '=', OutboxStateEnum.pending)
@@ -153,14 +153,14 @@ export class SystemOutboxDao {
       .orderBy('id', 'asc')
       .limit(pageSize)
       .execute();
-    return decodeAll<SystemOutboxe>(spec, rows);
+    return decodeAll<SystemOutboxe>(tableDef, rows);
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 }

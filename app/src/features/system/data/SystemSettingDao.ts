@@ -3,7 +3,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
-import { SystemSetting, systemSettingsSpec as spec } from '@/core/database/tables';
+import { SystemSetting, systemSettingsSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
@@ -24,7 +24,7 @@ export class SystemSettingDao {
 
   /** A new setting; not recorded for upload (only later changes are). */
   insert(key: string, value: string, userId: string): Promise<SystemSetting> {
-    return insertReturning<SystemSetting>(this.database.db, spec, {
+    return insertReturning<SystemSetting>(this.database.db, tableDef, {
       id: IdWorker.nextId(),
       userId,
       key,
@@ -36,14 +36,14 @@ export class SystemSettingDao {
   /** The insert of `insert` as a statement, for imports sent many rows per driver call. */
   insertQuery(key: string, value: string, userId: string): CompiledQuery {
     const companion = { id: IdWorker.nextId(), userId, key, value, updateTime: clock.now() };
-    return this.db.insertInto(spec.table).values(encodeInsert(spec, companion)).compile();
+    return this.db.insertInto(tableDef.table).values(encodeInsert(tableDef, companion)).compile();
   }
 
   /** The write of `updateByKey` without sync, as a statement. */
   updateByKeyQuery(key: string, value: string, userId: string): CompiledQuery {
-    const values = updateValues(spec, { value, updateTime: clock.now() });
+    const values = updateValues(tableDef, { value, updateTime: clock.now() });
     return this.db
-      .updateTable(spec.table)
+      .updateTable(tableDef.table)
       .set(values ?? {})
       .where('key', '=', key)
       .where('user_id', '=', userId)
@@ -51,24 +51,24 @@ export class SystemSettingDao {
   }
 
   deleteByKeyQuery(key: string, userId: string): CompiledQuery {
-    return this.db.deleteFrom(spec.table).where('key', '=', key).where('user_id', '=', userId).compile();
+    return this.db.deleteFrom(tableDef.table).where('key', '=', key).where('user_id', '=', userId).compile();
   }
 
   async selectByKey(key: string, userId: string): Promise<SystemSetting | undefined> {
     const rows = await this.db
-      .selectFrom(spec.table)
+      .selectFrom(tableDef.table)
       .selectAll()
       .where('key', '=', key)
       .where('user_id', '=', userId)
       .limit(2)
       .execute();
     if (rows.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
-    return decodeOne<SystemSetting>(spec, rows[0]);
+    return decodeOne<SystemSetting>(tableDef, rows[0]);
   }
 
   async selectAll(userId: string): Promise<SystemSetting[]> {
-    const rows = await this.db.selectFrom(spec.table).selectAll().where('user_id', '=', userId).execute();
-    return decodeAll<SystemSetting>(spec, rows);
+    const rows = await this.db.selectFrom(tableDef.table).selectAll().where('user_id', '=', userId).execute();
+    return decodeAll<SystemSetting>(tableDef, rows);
   }
 
   /** Writes the value and stamps the time; with sync, the row must exist and is recorded under its key. */
@@ -78,9 +78,9 @@ export class SystemSettingDao {
     userId: string,
     { sync = true }: SyncOption = {},
   ): Promise<void> {
-    const values = updateValues(spec, { value, updateTime: clock.now() });
+    const values = updateValues(tableDef, { value, updateTime: clock.now() });
     await this.db
-      .updateTable(spec.table)
+      .updateTable(tableDef.table)
       .set(values ?? {})
       .where('key', '=', key)
       .where('user_id', '=', userId)
@@ -93,7 +93,7 @@ export class SystemSettingDao {
 
   async deleteByKey(key: string, userId: string): Promise<number> {
     const result = await this.db
-      .deleteFrom(spec.table)
+      .deleteFrom(tableDef.table)
       .where('key', '=', key)
       .where('user_id', '=', userId)
       .executeTakeFirst();
@@ -101,10 +101,10 @@ export class SystemSettingDao {
   }
 
   async deleteByUser(userId: string): Promise<number> {
-    return deleteOwnerRows(this.database.db, spec, userId);
+    return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, spec, userId);
+    return moveGuestRows(this.database.db, tableDef, userId);
   }
 }

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { deleteRowById, selectRowById } from '@/core/database/byId';
 import { insertReturning, loose, updateValues } from '@/core/database/rows';
-import { usersSpec as spec, User, type UsersCompanion } from '@/core/database/tables';
+import { usersSpec as tableDef, User, type UsersCompanion } from '@/core/database/tables';
 import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
@@ -22,11 +22,11 @@ export class UserDao {
   }
 
   async selectById(id: string): Promise<User | undefined> {
-    return selectRowById<User>(this.database.db, spec, id);
+    return selectRowById<User>(this.database.db, tableDef, id);
   }
 
   insert(companion: UsersCompanion): Promise<User> {
-    return insertReturning<User>(this.database.db, spec, companion);
+    return insertReturning<User>(this.database.db, tableDef, companion);
   }
 
   /** The local guest; fails on the primary key when it exists already. */
@@ -35,8 +35,8 @@ export class UserDao {
   }
 
   async updateById(id: string, companion: UsersCompanion, { sync = true }: SyncOption = {}): Promise<void> {
-    const values = updateValues(spec, companion);
-    if (values) await this.db.updateTable(spec.table).set(values).where('id', '=', id).execute();
+    const values = updateValues(tableDef, companion);
+    if (values) await this.db.updateTable(tableDef.table).set(values).where('id', '=', id).execute();
     if (!sync) return;
     const row = await this.selectById(id);
     if (!row) throw new Error(`user ${id} does not exist: nothing to record`);
@@ -44,7 +44,7 @@ export class UserDao {
   }
 
   async deleteById(id: string): Promise<number> {
-    return deleteRowById(this.database.db, spec, id);
+    return deleteRowById(this.database.db, tableDef, id);
   }
 
   /** Moves the guest's profile onto the signed-in user's row; membership fields stay the account's. */
