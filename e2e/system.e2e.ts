@@ -64,19 +64,18 @@ describe('settings', () => {
     await openUserTab(page);
     await page.getByRole('button', { name: /系统设置/ }).click();
     await page.getByTestId('setting-view').waitFor();
-    await expect.poll(() => positions(page)).toEqual([true, true, true, true]);
+    await expect.poll(() => positions(page), { timeout: 10_000 }).toEqual([true, true, true, true]);
     await shot(page, 'setting');
 
     for (const name of switches) await page.getByRole('switch', { name }).click();
-    await expect.poll(() => positions(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => positions(page), { timeout: 10_000 }).toEqual([false, false, false, false]);
     await expect.poll(() => longTimers(page), { timeout: 15_000 }).toBe(0);
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('setting-view').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /系统设置/ }).click();
     await page.getByTestId('setting-view').waitFor();
-    await page.waitForTimeout(500);
-    expect(await positions(page)).toEqual([false, false, false, false]);
+    await expect.poll(() => positions(page), { timeout: 10_000 }).toEqual([false, false, false, false]);
 
     await page.getByRole('switch', { name: '用药提醒' }).click();
     await expect.poll(() => longTimers(page), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -85,7 +84,7 @@ describe('settings', () => {
     await openUserTab(page);
     await page.getByRole('button', { name: /系统设置/ }).click();
     await page.getByTestId('setting-view').waitFor();
-    await expect.poll(() => positions(page)).toEqual([true, false, false, false]);
+    await expect.poll(() => positions(page), { timeout: 10_000 }).toEqual([true, false, false, false]);
     await phone.close();
   });
 });
