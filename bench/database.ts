@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { RemedyItem } from '@/core/database/tables';
-import { asyncLocalTransactionScope, NodeSqlDriver } from '@/core/platform/sql/node';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { SystemOutboxDao } from '@/features/system/data/SystemOutboxDao';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -28,7 +28,7 @@ function doses() {
 
 async function fresh(): Promise<{ database: AppDatabase; driver: NodeSqlDriver }> {
   const driver = new NodeSqlDriver(':memory:');
-  return { database: await AppDatabase.open(driver, asyncLocalTransactionScope()), driver };
+  return { database: await AppDatabase.open(driver), driver };
 }
 
 async function throughDaos(): Promise<number> {
@@ -37,7 +37,7 @@ async function throughDaos(): Promise<number> {
   const dao = new RemedyItemDao(database, outbox, OutboxBizEnum.remedyItem);
   const list = doses();
   const t0 = performance.now();
-  await database.transaction(() => dao.insert(list));
+  await database.transaction((tx) => dao.in(tx).insert(list));
   const elapsed = performance.now() - t0;
   await check(database);
   await database.close();

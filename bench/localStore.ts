@@ -8,7 +8,6 @@ import { MemoryNativeChannel } from '@/core/platform/channel/memory';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
 import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
-import { asyncLocalTransactionScope } from '@/core/platform/sql/node';
 import type { SqlDriver } from '@/core/platform/sql/SqlDriver';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -42,7 +41,7 @@ export async function openLocalStore<D extends SqlDriver>(makeDriver: () => D, c
     nativeChannel: new MemoryNativeChannel(),
   } as PlatformPorts);
   const driver = makeDriver();
-  const database = await AppDatabase.open(driver, asyncLocalTransactionScope());
+  const database = await AppDatabase.open(driver);
   DbHelper.setDatabase(() => database);
   DbHelper.setFailureLog(() => ({ error: (message, error) => console.error(message, error) }));
   const outboxDao = new SystemOutboxDao(database);
@@ -52,7 +51,7 @@ export async function openLocalStore<D extends SqlDriver>(makeDriver: () => D, c
   const items = new RemedyItemDao(database, outbox, OutboxBizEnum.remedyItem);
   const settingDao = new SystemSettingDao(database, outbox, OutboxBizEnum.setting);
   const notifies = new SystemNotifyDao(database);
-  const settings: SystemSettingLogic = new SystemSettingLogic(settingDao, () => notifyService());
+  const settings: SystemSettingLogic = new SystemSettingLogic(settingDao, () => notifyService().setNotify());
   const notifyService = () => new NotifyService(notifies, settings, items, quietLog);
   const generator = new RemedyItemGeneratorService(rules, times, items, quietLog, notifyService());
   return {

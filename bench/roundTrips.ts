@@ -76,7 +76,7 @@ async function timed(w: World, action: () => Promise<unknown>): Promise<Outcome>
 async function doseInsert(): Promise<Outcome> {
   const w = await world();
   const list = doses();
-  const outcome = await timed(w, () => w.database.transaction(() => w.items.insert(list)));
+  const outcome = await timed(w, () => w.database.transaction((tx) => w.items.in(tx).insert(list)));
   await w.database.close();
   return outcome;
 }

@@ -63,7 +63,7 @@ function profileLogic(): UserProfileLogic {
   return new UserProfileLogic({
     userDao: device.users,
     api: new VraUserSettingApi(device.http),
-    transaction: (action) => DbHelper.transaction(action),
+    transaction: (action) => DbHelper.transaction((tx) => action(device.users.in(tx))),
     currentUserId: () => PrefsKit.userId(),
     documentsPath: () => PrefsKit.appDocDir(),
     deleteFile: (path) => device.ports.documentsDirectory.delete(path),

@@ -9,7 +9,7 @@ import { VraUserLoginApi } from '@/core/http/VraUserLoginApi';
 import { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
-import { asyncLocalTransactionScope, NodeSqlDriver } from '@/core/platform/sql/node';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
 import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
@@ -51,7 +51,7 @@ let current: unknown;
 
 export async function createDevice(name: string, baseUrl: string) {
   const ports: PlatformPorts = createMemoryPlatform();
-  const database = await AppDatabase.open(new NodeSqlDriver(':memory:'), asyncLocalTransactionScope());
+  const database = await AppDatabase.open(new NodeSqlDriver(':memory:'));
   const log: FilteredLogWriter = await LoggerConfig.logger({
     documents: ports.documentsDirectory,
     debug: true,
@@ -71,7 +71,7 @@ export async function createDevice(name: string, baseUrl: string) {
   const notifies = new SystemNotifyDao(database);
   const users = new UserDao(database, outbox, OutboxBizEnum.user);
   const notifyService = () => new NotifyService(notifies, settings, items, log);
-  const settings: SystemSettingLogic = new SystemSettingLogic(settingsDao, notifyService);
+  const settings: SystemSettingLogic = new SystemSettingLogic(settingsDao, () => notifyService().setNotify());
   const generator = new RemedyItemGeneratorService(rules, times, items, log, notifyService());
   const ruleAdd = new RemedyRuleAddLogic(rules, times, generator, notifyService(), outbox, log);
 

@@ -6,6 +6,7 @@ import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { AppDatabase } from './AppDatabase';
 import { DbHelper } from './DbHelper';
+import { describeStoreConcurrency } from './testing/concurrencySuite';
 import { openTestStore } from './testing/testStore';
 
 const tableNames = [
@@ -147,83 +148,7 @@ describe('constraints of a new file', () => {
   });
 });
 
-describe('the one connection', () => {
-  it('keeps statements from outside a transaction waiting until it ends', async () => {
-    const store = await openTestStore();
-    const events: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const inside = store.database.transaction(async () => {
-      await store.users.insert({ id: 'a', nickname: 'in' });
-      events.push('inside wrote');
-      await gate;
-      throw new Error('undo');
-    });
-    // Issued while the transaction is open: it must not see or join the uncommitted row.
-    const outside = store.users.selectById('a').then((row) => {
-      events.push(`outside read ${row ? 'a row' : 'nothing'}`);
-    });
-    await new Promise((r) => setTimeout(r, 20));
-    events.push('released');
-    release();
-    await expect(inside).rejects.toThrow('undo');
-    await outside;
-    expect(events).toEqual(['inside wrote', 'released', 'outside read nothing']);
-  });
-
-  it('a write a transaction did not await, issued after it ended, does not slip into the next one', async () => {
-    const store = await openTestStore();
-    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    let late: Promise<unknown> = Promise.resolve();
-    await store.database.transaction(async () => {
-      late = sleep(10).then(() => store.users.insert({ id: 'late', nickname: 'L' }));
-    });
-    const failing = store.database.transaction(async () => {
-      await sleep(30);
-      throw new Error('rolled back');
-    });
-    await late;
-    await expect(failing).rejects.toThrow('rolled back');
-    expect(await store.users.selectById('late')).toBeDefined();
-  });
-
-  it('savepoints at the same depth and deeper keep apart', async () => {
-    const store = await openTestStore();
-    const add = (id: string) => store.users.insert({ id, nickname: id });
-    const fail = async () => {
-      throw new Error('no');
-    };
-    await DbHelper.transaction(async () => {
-      await add('outer');
-      await DbHelper.transaction(() => add('first').then(() => undefined));
-      await DbHelper.transaction(async () => {
-        await add('second');
-        expect(await DbHelper.transaction(() => add('deep').then(fail))).toBe(false);
-        await add('second-after');
-      });
-      expect(await DbHelper.transaction(() => add('third').then(fail))).toBe(false);
-    });
-    const ids = (await store.database.execute('SELECT id FROM users ORDER BY id')).rows.map((r) => r.id);
-    expect(ids).toEqual(['first', 'outer', 'second', 'second-after']);
-  });
-
-  it('a nested transaction that fails undoes only its own writes', async () => {
-    const store = await openTestStore();
-    const ok = await DbHelper.transaction(async () => {
-      await store.users.insert({ id: 'outer', nickname: 'o' });
-      const inner = await DbHelper.transaction(async () => {
-        await store.users.insert({ id: 'inner', nickname: 'i' });
-        throw new Error('inner fails');
-      });
-      expect(inner).toBe(false);
-    });
-    expect(ok).toBe(true);
-    expect(await store.users.selectById('outer')).toBeDefined();
-    expect(await store.users.selectById('inner')).toBeUndefined();
-  });
-});
+describeStoreConcurrency('Node', () => new NodeSqlDriver(':memory:'));
 
 describe('a commit that fails', () => {
   it('rolls back, rethrows and leaves the connection usable', async () => {
@@ -244,10 +169,10 @@ describe('a commit that fails', () => {
     const store = await openTestStore(driver);
     failCommit = true;
     await expect(
-      store.database.transaction(() => store.users.insert({ id: 'a', nickname: 'A' })),
+      store.database.transaction((tx) => store.in(tx).users.insert({ id: 'a', nickname: 'A' })),
     ).rejects.toThrow('disk I/O error');
     expect(await store.users.selectById('a')).toBeUndefined();
-    await store.database.transaction(() => store.users.insert({ id: 'b', nickname: 'B' }));
+    await store.database.transaction((tx) => store.in(tx).users.insert({ id: 'b', nickname: 'B' }));
     expect(await store.users.selectById('b')).toBeDefined();
   });
 });
@@ -256,9 +181,9 @@ describe('DbHelper.transaction', () => {
   it('answers false, keeps neither of two inserts and logs the failure', async () => {
     const store = await openTestStore();
     const failure = new Error('third step failed');
-    const ok = await DbHelper.transaction(async () => {
-      await store.users.insert({ id: 'a', nickname: 'A' });
-      await store.users.insert({ id: 'b', nickname: 'B' });
+    const ok = await DbHelper.transaction(async (tx) => {
+      await store.in(tx).users.insert({ id: 'a', nickname: 'A' });
+      await store.in(tx).users.insert({ id: 'b', nickname: 'B' });
       throw failure;
     });
     expect(ok).toBe(false);
@@ -269,8 +194,8 @@ describe('DbHelper.transaction', () => {
 
   it('answers true and keeps the writes when the action completes', async () => {
     const store = await openTestStore();
-    const ok = await DbHelper.transaction(async () => {
-      await store.users.insert({ id: 'a', nickname: 'A' });
+    const ok = await DbHelper.transaction(async (tx) => {
+      await store.in(tx).users.insert({ id: 'a', nickname: 'A' });
     });
     expect(ok).toBe(true);
     expect((await store.users.selectById('a'))?.nickname).toBe('A');
@@ -278,29 +203,6 @@ describe('DbHelper.transaction', () => {
 });
 
 describe('batches', () => {
-  it('inside a transaction, a failed batch undoes only itself when the action goes on', async () => {
-    const store = await openTestStore();
-    const dose = (id: string, quantity: number) => ({
-      id,
-      userId: 'u',
-      ruleId: 'r',
-      remedyTime: new Date(),
-      quantity,
-      state: 'pending',
-    });
-    await store.database.transaction(async () => {
-      await store.items.insert([dose('a', 1)], { sync: false });
-      // The second dose breaks the quantity check in SQLite, after the first of its batch went in.
-      await expect(store.items.insert([dose('b', 1), dose('c', 10001)], { sync: false })).rejects.toThrow(
-        /CHECK/,
-      );
-      await store.items.insert([dose('d', 1), dose('e', 1)], { sync: false });
-    });
-    expect(
-      (await store.database.execute('SELECT id FROM remedy_items ORDER BY id')).rows.map((r) => r.id),
-    ).toEqual(['a', 'd', 'e']);
-  });
-
   it('a change set may give SQLite’s row id of a text-keyed table', async () => {
     const store = await openTestStore();
     await store.users.insert({ id: 'a', nickname: 'A', rowid: 42 });

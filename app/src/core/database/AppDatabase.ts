@@ -6,10 +6,8 @@ import {
   type SqlResult,
   type SqlStatement,
   type SqlValue,
-  sharedTransactionScope,
-  type TransactionScope,
 } from '@/core/platform/sql/SqlDriver';
-import { createKysely, SerialConnection } from './connection';
+import { createKysely, SerialConnection, type StatementRunner } from './connection';
 import { migrate } from './migrate';
 import {
   type Database,
@@ -24,7 +22,11 @@ import {
 
 export const databaseFileName = 'vantrel.sqlite';
 
-/** The app's one database: one connection to "vantrel.sqlite", opened and migrated before first use. */
+/**
+ * The app's one database: one connection to "vantrel.sqlite", opened and migrated before first use.
+ * Inside `transaction` the action gets another `AppDatabase`, the open transaction: data access
+ * objects bound to it (their `in(tx)`) run their statements inside, everything else waits.
+ */
 export class AppDatabase {
   readonly remedyRules = remedyRulesSpec;
   readonly remedyRuleTimes = remedyRuleTimesSpec;
@@ -38,7 +40,10 @@ export class AppDatabase {
   readonly db: Kysely<Database>;
 
   /** Use `open` or `createInstance`: they open and migrate the file first. */
-  constructor(private readonly connection: SerialConnection) {
+  constructor(
+    private readonly connection: StatementRunner,
+    private readonly root?: SerialConnection,
+  ) {
     this.db = createKysely<Database>(connection);
   }
 
@@ -47,21 +52,19 @@ export class AppDatabase {
     const factory = platform().sqlDriver;
     const directory = await factory.directory();
     console.log(`db path: ${directory}`);
-    return AppDatabase.open(factory.create(databaseFileName), factory.transactionScope?.());
+    return AppDatabase.open(factory.create(databaseFileName));
   }
 
   /**
    * Opens the file and brings it to the current schema. A damaged file, a file of a newer app or a
    * file held by another tab fails with `SqlOpenError` and is left as it is.
    */
-  static async open(
-    driver: SqlDriver,
-    scope: TransactionScope = sharedTransactionScope(),
-  ): Promise<AppDatabase> {
+  static async open(driver: SqlDriver): Promise<AppDatabase> {
     await driver.open();
-    const database = new AppDatabase(new SerialConnection(driver, scope));
+    const connection = new SerialConnection(driver);
+    const database = new AppDatabase(connection, connection);
     try {
-      await database.connection.use(() => migrate(driver));
+      await connection.use(() => migrate(driver));
     } catch (error) {
       await driver.close().catch(() => undefined);
       if (error instanceof SqlOpenError) throw error;
@@ -75,9 +78,13 @@ export class AppDatabase {
     return database;
   }
 
-  /** Runs `action` in one transaction; rethrows after rolling back. Statements from outside wait. */
-  transaction<T>(action: () => Promise<T>): Promise<T> {
-    return this.connection.transaction(action);
+  /**
+   * Runs `action` in one transaction and commits; rethrows after rolling back. Only statements
+   * sent through `tx` are part of it; statements from outside wait until it has ended. Called on
+   * a transaction, it becomes a savepoint of it.
+   */
+  transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.connection.transaction((inside) => action(new AppDatabase(inside)));
   }
 
   /** Many statements in one driver call, all or none: for bulk writes whose results are not read. */
@@ -96,6 +103,8 @@ export class AppDatabase {
 
   /** Only tests and tools close the database; the app keeps it open for the life of the process. */
   close(): Promise<void> {
-    return this.connection.use(() => this.connection.driver.close());
+    const root = this.root;
+    if (!root) return Promise.reject(new Error('a transaction cannot close the database'));
+    return root.use(() => root.driver.close());
   }
 }

@@ -14,13 +14,15 @@ let database: () => AppDatabase = () => sl.get(AppDatabase);
 
 export const DbHelper = {
   /**
-   * Runs `action` (which uses the data access objects) in one transaction of the app's database.
-   * True when it completed and was committed; false when anything failed inside: then none of its
-   * writes remain, the failure is logged, and nothing is thrown.
+   * Runs `action` in one transaction of the app's database; the action writes through data access
+   * objects bound to `tx` (`dao.in(tx)`), and whatever it does not send through `tx` is not part
+   * of it and waits for it to end. Given `within`, an open transaction, it becomes a savepoint of
+   * that one. True when it completed and was committed; false when anything failed inside: then
+   * none of its writes remain, the failure is logged, and nothing is thrown.
    */
-  async transaction(action: () => Promise<void>): Promise<boolean> {
+  async transaction(action: (tx: AppDatabase) => Promise<void>, within?: AppDatabase): Promise<boolean> {
     try {
-      await database().transaction(action);
+      await (within ?? database()).transaction(action);
       return true;
     } catch (error) {
       failureLog().error('database transaction rolled back', error);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asyncLocalTransactionScope, NodeSqlDriver } from '@/core/platform/sql/node';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { AppDatabase } from './AppDatabase';
 import { insertStatement } from './bulk';
 import { encodeInsert } from './columns';
@@ -38,7 +38,7 @@ describe('insertStatement', () => {
       },
     ],
   ])('writes what the query builder writes for a row of %#', async (tableDef, companion) => {
-    const database = await AppDatabase.open(new NodeSqlDriver(':memory:'), asyncLocalTransactionScope());
+    const database = await AppDatabase.open(new NodeSqlDriver(':memory:'));
     const values = encodeInsert(tableDef, companion);
     const built = loose(database.db).insertInto(tableDef.table).values(values).compile();
     expect(insertStatement(tableDef.table, values)).toEqual({ sql: built.sql, params: built.parameters });

@@ -9,99 +9,65 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type {
-  SqlDriver,
-  SqlResult,
-  SqlStatement,
-  SqlValue,
-  TransactionScope,
-} from '@/core/platform/sql/SqlDriver';
+import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from '@/core/platform/sql/SqlDriver';
+import { SerialQueue } from '@/core/utils/SerialQueue';
 
 /**
- * The single connection: statements run one at a time in the order they were issued; while a
- * transaction is open, statements from outside it queue behind it.
+ * What the query builder and the data access objects run their statements on: the database's
+ * one connection (`SerialConnection`) or a transaction open on it (`HeldConnection`).
  */
-export class SerialConnection {
-  private tail: Promise<unknown> = Promise.resolve();
-  /** Savepoints are named by depth, so their statement texts repeat instead of piling up. */
-  private savepoints = 0;
-  /** The open transaction; work that outlives it (a call it did not await) queues like any other. */
-  private active: object | undefined;
+export interface StatementRunner {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** All statements in one driver call, all or none: a failure rolls the batch back. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Runs `action` in one transaction and commits, or rolls back and rethrows. `action` gets the
+   * transaction: only statements sent through it are part of it. On a transaction this becomes a
+   * savepoint, so that a failed inner action undoes only its own writes.
+   */
+  transaction<T>(action: (inside: StatementRunner) => Promise<T>): Promise<T>;
+}
 
-  constructor(
-    readonly driver: SqlDriver,
-    readonly scope: TransactionScope,
-  ) {}
+/**
+ * The single connection: statements run one at a time in the order they were issued. A
+ * transaction holds the connection until it ends; every statement sent through the connection
+ * meanwhile waits behind it. Which statements belong to the transaction is said explicitly, by
+ * sending them through the `HeldConnection` it hands its action, the same on every platform:
+ * browsers have no asynchronous context to tell callers apart.
+ */
+export class SerialConnection implements StatementRunner {
+  private readonly queue = new SerialQueue();
 
-  /** Runs `work` with the connection to itself, unless the caller is already inside the transaction. */
+  constructor(readonly driver: SqlDriver) {}
+
+  /** Runs `work` with the connection to itself, after everything issued before it. */
   use<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside()) return work();
-    const run = this.tail.then(work);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.queue.run(work);
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.use(() => this.driver.execute(sql, params));
   }
 
-  /** All statements in one driver call, all or none: a failure rolls the batch back. */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    // The batch's own transaction (or savepoint, inside one) travels in the same driver call:
-    // one round trip for the whole batch.
-    if (this.inside()) {
-      if (statements.length === 1) return this.driver.batch(statements);
-      this.savepoints += 1;
-      const name = `sp${this.savepoints}`;
-      return this.wrapped(statements, `SAVEPOINT ${name}`, `RELEASE ${name}`, [
-        `ROLLBACK TO ${name}`,
-        `RELEASE ${name}`,
-      ]).finally(() => {
-        this.savepoints -= 1;
-      });
-    }
-    return this.use(() => this.wrapped(statements, 'BEGIN', 'COMMIT', ['ROLLBACK']));
+    // The batch's own transaction travels in the same driver call: one round trip for the batch.
+    return this.use(() => wrapped(this.driver, statements, 'BEGIN', 'COMMIT', ['ROLLBACK']));
   }
 
-  private async wrapped(
-    statements: readonly SqlStatement[],
-    open: string,
-    close: string,
-    undo: readonly string[],
-  ): Promise<SqlResult[]> {
-    try {
-      const results = await this.driver.batch([
-        { sql: open, params: [] },
-        ...statements,
-        { sql: close, params: [] },
-      ]);
-      return results.slice(1, -1);
-    } catch (error) {
-      for (const sql of undo) await this.driver.execute(sql).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /**
-   * Runs `action` in one transaction and commits, or rolls back and rethrows. Called from inside
-   * an open transaction it becomes a savepoint, so that a failed inner action undoes only its own writes.
-   */
-  transaction<T>(action: () => Promise<T>): Promise<T> {
-    if (this.inside()) return this.savepoint(action);
+  transaction<T>(action: (inside: StatementRunner) => Promise<T>): Promise<T> {
     return this.use(async () => {
       await this.driver.execute('BEGIN');
-      const token = {};
-      this.active = token;
+      const held = new HeldConnection(this.driver, this);
       let result: T;
       try {
-        result = await this.scope.run(token, action);
+        result = await action(held);
       } catch (error) {
-        this.active = undefined;
+        held.release();
         await this.driver.execute('ROLLBACK').catch(() => undefined);
         throw error;
       }
-      this.active = undefined;
+      held.release();
       try {
         await this.driver.execute('COMMIT');
       } catch (error) {
@@ -112,33 +78,100 @@ export class SerialConnection {
       return result;
     });
   }
+}
 
-  private inside(): boolean {
-    return this.active !== undefined && this.scope.current() === this.active;
+/**
+ * An open transaction: its statements go straight to the driver, one at a time in the order they
+ * were issued. Work that outlives the transaction (a call it did not await) is sent through the
+ * connection afterwards, in line like any other statement from outside.
+ */
+export class HeldConnection implements StatementRunner {
+  private open = true;
+  private readonly queue = new SerialQueue();
+  /** Savepoints are named by depth, so their statement texts repeat instead of piling up. */
+  private savepoints = 0;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly connection: SerialConnection,
+  ) {}
+
+  /** Called by the connection when the transaction ends. */
+  release(): void {
+    this.open = false;
   }
 
-  private async savepoint<T>(action: () => Promise<T>): Promise<T> {
-    this.savepoints += 1;
-    const name = `sp${this.savepoints}`;
-    try {
-      await this.driver.execute(`SAVEPOINT ${name}`);
+  private inOrder<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue.run(work);
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    if (!this.open) return this.connection.execute(sql, params);
+    return this.inOrder(() => this.driver.execute(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (!this.open) return this.connection.batch(statements);
+    if (statements.length === 0) return Promise.resolve([]);
+    if (statements.length === 1) return this.inOrder(() => this.driver.batch(statements));
+    return this.nested((name) =>
+      this.inOrder(() =>
+        wrapped(this.driver, statements, `SAVEPOINT ${name}`, `RELEASE ${name}`, [
+          `ROLLBACK TO ${name}`,
+          `RELEASE ${name}`,
+        ]),
+      ),
+    );
+  }
+
+  transaction<T>(action: (inside: StatementRunner) => Promise<T>): Promise<T> {
+    if (!this.open) return this.connection.transaction(action);
+    return this.nested(async (name) => {
+      await this.execute(`SAVEPOINT ${name}`);
       try {
-        const result = await action();
-        await this.driver.execute(`RELEASE ${name}`);
+        const result = await action(this);
+        await this.execute(`RELEASE ${name}`);
         return result;
       } catch (error) {
-        await this.driver.execute(`ROLLBACK TO ${name}`).catch(() => undefined);
-        await this.driver.execute(`RELEASE ${name}`).catch(() => undefined);
+        await this.execute(`ROLLBACK TO ${name}`).catch(() => undefined);
+        await this.execute(`RELEASE ${name}`).catch(() => undefined);
         throw error;
       }
+    });
+  }
+
+  private async nested<T>(work: (name: string) => Promise<T>): Promise<T> {
+    this.savepoints += 1;
+    try {
+      return await work(`sp${this.savepoints}`);
     } finally {
       this.savepoints -= 1;
     }
   }
 }
 
+async function wrapped(
+  driver: SqlDriver,
+  statements: readonly SqlStatement[],
+  open: string,
+  close: string,
+  undo: readonly string[],
+): Promise<SqlResult[]> {
+  try {
+    const results = await driver.batch([
+      { sql: open, params: [] },
+      ...statements,
+      { sql: close, params: [] },
+    ]);
+    return results.slice(1, -1);
+  } catch (error) {
+    for (const sql of undo) await driver.execute(sql).catch(() => undefined);
+    throw error;
+  }
+}
+
 class KyselyConnection implements DatabaseConnection {
-  constructor(private readonly connection: SerialConnection) {}
+  constructor(private readonly connection: StatementRunner) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.connection.execute(query.sql, query.parameters as readonly SqlValue[]);
@@ -157,7 +190,7 @@ class KyselyConnection implements DatabaseConnection {
 
 class SerialDriver implements Driver {
   private readonly kyselyConnection: KyselyConnection;
-  constructor(connection: SerialConnection) {
+  constructor(connection: StatementRunner) {
     this.kyselyConnection = new KyselyConnection(connection);
   }
   async init(): Promise<void> {}
@@ -173,7 +206,7 @@ class SerialDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
-export function createKysely<DB>(connection: SerialConnection): Kysely<DB> {
+export function createKysely<DB>(connection: StatementRunner): Kysely<DB> {
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new SerialDriver(connection),

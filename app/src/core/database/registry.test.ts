@@ -69,8 +69,8 @@ describe('the store in the registry', () => {
     const error = vi.spyOn(registry.get(LogWriterToken), 'error');
     const failure = new Error('no');
     expect(
-      await DbHelper.transaction(async () => {
-        await registry.get(UserDao).insertByAnonymous();
+      await DbHelper.transaction(async (tx) => {
+        await registry.get(UserDao).in(tx).insertByAnonymous();
         throw failure;
       }),
     ).toBe(false);

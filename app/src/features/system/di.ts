@@ -41,10 +41,10 @@ export const systemRegistrations: FeatureRegistrations = {
       (r) => new SystemSettingDao(r.get(AppDatabase), r.get(OutboxLogic), OutboxBizEnum.setting),
     ),
   SystemSettingLogic: (r) =>
-    // The notification service is fetched when a change needs it: it depends on this logic itself.
+    // The notification service is fetched when a change needs it: it reads these settings itself.
     r.registerLazySingleton(
       SystemSettingLogic,
-      (r) => new SystemSettingLogic(r.get(SystemSettingDao), () => r.get(NotifyService)),
+      (r) => new SystemSettingLogic(r.get(SystemSettingDao), () => r.get(NotifyService).setNotify()),
     ),
   SystemSettingBloc: (r) =>
     r.registerFactory(SystemSettingBloc, (r) => new SystemSettingBloc(r.get(SystemSettingLogic))),

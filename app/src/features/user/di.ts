@@ -79,7 +79,7 @@ export const userRegistrations: FeatureRegistrations = {
         new UserProfileLogic({
           userDao: r.get(UserDao),
           api: r.get(VraUserSettingApi),
-          transaction: (action) => DbHelper.transaction(action),
+          transaction: (action) => DbHelper.transaction((tx) => action(r.get(UserDao).in(tx))),
           currentUserId,
           documentsPath: () => PrefsKit.appDocDir(),
           deleteFile: (path) => platform().documentsDirectory.delete(path),

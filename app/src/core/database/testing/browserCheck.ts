@@ -106,9 +106,10 @@ export const databaseCheck = {
       },
     ]);
     await s.users.insertByAnonymous();
-    const committed = await DbHelper.transaction(async () => {
-      await s.users.insert({ id: 'x1', nickname: 'x' });
-      await s.rules.insert({
+    const committed = await DbHelper.transaction(async (tx) => {
+      const t = storeDaos(tx, () => 'anonymous');
+      await t.users.insert({ id: 'x1', nickname: 'x' });
+      await t.rules.insert({
         id: 'r2',
         userId: 'anonymous',
         name: 'n',

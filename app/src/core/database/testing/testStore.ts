@@ -1,4 +1,4 @@
-import { asyncLocalTransactionScope, NodeSqlDriver } from '@/core/platform/sql/node';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
 import type { SqlDriver } from '@/core/platform/sql/SqlDriver';
 import { AppDatabase } from '../AppDatabase';
 import { DbHelper } from '../DbHelper';
@@ -6,7 +6,7 @@ import { storeDaos } from './storeDaos';
 
 /** A whole local store over a fresh in-memory database, for tests of the data layer and above. */
 export async function openTestStore(driver: SqlDriver = new NodeSqlDriver(':memory:')) {
-  const database = await AppDatabase.open(driver, asyncLocalTransactionScope());
+  const database = await AppDatabase.open(driver);
   const owner = { userId: 'anonymous' };
   const daos = storeDaos(database, () => owner.userId);
   const errors: unknown[] = [];
@@ -17,6 +17,8 @@ export async function openTestStore(driver: SqlDriver = new NodeSqlDriver(':memo
     owner,
     /** Failures that `DbHelper.transaction` logged. */
     errors,
+    /** The same access objects inside the transaction `tx`. */
+    in: (tx: AppDatabase) => storeDaos(tx, () => owner.userId),
     ...daos,
   };
 }

@@ -36,8 +36,6 @@ export interface SqlDriverFactory {
   /** Where files live, for the start-up log line. */
   directory(): Promise<string>;
   create(fileName: string): SqlDriver;
-  /** A scope that follows asynchronous calls, where the platform has one. */
-  transactionScope?(): TransactionScope;
 }
 
 export type SqlOpenErrorKind = 'alreadyOpen' | 'damaged' | 'newerVersion' | 'unavailable';
@@ -62,31 +60,4 @@ export class SqlOpenError extends Error {
 
 export function isSqlOpenError(error: unknown): error is SqlOpenError {
   return error instanceof SqlOpenError || (error as { name?: unknown } | null)?.name === 'SqlOpenError';
-}
-
-/**
- * Tells the database which transaction the running code belongs to, so that statements from
- * outside it wait for it to end. Where the platform has no asynchronous context (browsers), the
- * shared form counts every statement issued while a transaction is open as part of it.
- */
-export interface TransactionScope {
-  /** Runs `action` as part of the transaction named by `token`. */
-  run<T>(token: object, action: () => Promise<T>): Promise<T>;
-  /** The transaction the running code belongs to, if any. */
-  current(): object | undefined;
-}
-
-export function sharedTransactionScope(): TransactionScope {
-  const open: object[] = [];
-  return {
-    async run(token, action) {
-      open.push(token);
-      try {
-        return await action();
-      } finally {
-        open.splice(open.lastIndexOf(token), 1);
-      }
-    },
-    current: () => open.at(-1),
-  };
 }

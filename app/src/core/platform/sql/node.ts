@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import {
   type SqlDriver,
@@ -7,7 +6,6 @@ import {
   type SqlResult,
   type SqlStatement,
   type SqlValue,
-  type TransactionScope,
 } from './SqlDriver';
 
 /** Enough for every query shape of the app; raw one-off statements push out the oldest. */
@@ -85,17 +83,7 @@ export class NodeSqlDriver implements SqlDriver {
 export function nodeSqlDriverFactory(directory: string): SqlDriverFactory {
   return {
     directory: async () => directory,
-    transactionScope: asyncLocalTransactionScope,
     create: (fileName) =>
       new NodeSqlDriver(directory === ':memory:' ? ':memory:' : `${directory}/${fileName}`),
-  };
-}
-
-/** Node follows asynchronous calls, so only the transaction's own statements run inside it. */
-export function asyncLocalTransactionScope(): TransactionScope {
-  const storage = new AsyncLocalStorage<object>();
-  return {
-    run: (token, action) => storage.run(token, action),
-    current: () => storage.getStore(),
   };
 }

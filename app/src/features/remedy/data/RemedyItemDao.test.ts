@@ -79,7 +79,7 @@ describe('insert', () => {
     expect(await store.items.selectById(list[0]?.id ?? '')).toBeUndefined();
     // The connection is out of the failed batch's transaction: the next one starts and commits.
     const next = dose(new Date(2026, 4, 10, 10));
-    await store.database.transaction(() => store.items.insert([next], { sync: false }));
+    await store.database.transaction((tx) => store.items.in(tx).insert([next], { sync: false }));
     expect(await store.items.selectById(next.id ?? '')).toBeDefined();
   });
 });

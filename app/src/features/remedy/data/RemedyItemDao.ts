@@ -1,5 +1,6 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { type BatchStatement, insertStatement } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
@@ -38,6 +39,11 @@ export class RemedyItemDao {
     private readonly outbox: OutboxLogic,
     private readonly biz: OutboxBizEnum,
   ) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): RemedyItemDao {
+    return boundTo(this, { database: tx, outbox: this.outbox.in(tx) });
+  }
 
   private get db() {
     return loose(this.database.db);

@@ -1,4 +1,6 @@
 import type { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import {
   RemedyItem,
@@ -14,6 +16,7 @@ import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/re
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyItemSyncDao {
+  in(tx: AppDatabase): RemedyItemSyncDao;
   pageList(pageIndex: number, userId: string): Promise<RemedyItemRow[]>;
   insert(companions: RemedyItemsCompanion[], options: { sync: boolean }): Promise<unknown>;
   updateById(
@@ -59,6 +62,10 @@ export class RemedyItemSyncProvider implements SyncProvider {
     private readonly dao: RemedyItemSyncDao,
     private readonly currentUserId: () => string,
   ) {}
+
+  in(tx: AppDatabase): RemedyItemSyncProvider {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async *exportStream() {
     const userId = this.currentUserId();

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import { deleteByIdQuery, selectRowById, updateByIdQuery } from '@/core/database/byId';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
@@ -31,6 +32,11 @@ export class RemedyRuleDao {
     private readonly outbox: OutboxLogic,
     private readonly biz: OutboxBizEnum,
   ) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): RemedyRuleDao {
+    return boundTo(this, { database: tx, outbox: this.outbox.in(tx) });
+  }
 
   private get db() {
     return loose(this.database.db);

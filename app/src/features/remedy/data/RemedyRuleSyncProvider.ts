@@ -1,4 +1,6 @@
 import type { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import {
   RemedyRule,
   type RemedyRule as RemedyRuleRow,
@@ -10,6 +12,7 @@ import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/re
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleSyncDao {
+  in(tx: AppDatabase): RemedyRuleSyncDao;
   pageList(
     pageIndex: number,
     pageSize: number,
@@ -40,6 +43,10 @@ export class RemedyRuleSyncProvider implements SyncProvider {
     private readonly dao: RemedyRuleSyncDao,
     private readonly currentUserId: () => string,
   ) {}
+
+  in(tx: AppDatabase): RemedyRuleSyncProvider {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async *exportStream() {
     const userId = this.currentUserId();

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
@@ -20,6 +21,11 @@ export class RemedyRuleTimeDao {
     private readonly outbox: OutboxLogic,
     private readonly biz: OutboxBizEnum,
   ) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): RemedyRuleTimeDao {
+    return boundTo(this, { database: tx, outbox: this.outbox.in(tx) });
+  }
 
   private get db() {
     return loose(this.database.db);

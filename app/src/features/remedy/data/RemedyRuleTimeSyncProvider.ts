@@ -1,4 +1,6 @@
 import type { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import {
   RemedyRuleTime,
   type RemedyRuleTime as RemedyRuleTimeRow,
@@ -9,6 +11,7 @@ import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/re
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleTimeSyncDao {
+  in(tx: AppDatabase): RemedyRuleTimeSyncDao;
   pageList(pageIndex: number, userId: string): Promise<RemedyRuleTimeRow[]>;
   insert(companion: RemedyRuleTimesCompanion, options: { sync: boolean }): Promise<unknown>;
   updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<unknown>;
@@ -28,6 +31,10 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
     private readonly dao: RemedyRuleTimeSyncDao,
     private readonly currentUserId: () => string,
   ) {}
+
+  in(tx: AppDatabase): RemedyRuleTimeSyncProvider {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async *exportStream() {
     const userId = this.currentUserId();

@@ -100,7 +100,7 @@ describe('plan editor steps and form', () => {
     expect(hhmm(bloc.state.timeList).slice(2, 4)).toEqual(['1 10:00 ×1', '1 12:00 ×1']);
   });
 
-  it('refuses a time another entry has, ignores an entry set to its own time, and compares whole date-times', () => {
+  it('refuses a clock time another entry has, whatever its date part, and ignores an entry set to its own time', () => {
     const bloc = editor();
     bloc.add(new FormTimeAdd());
     const before = bloc.state;
@@ -108,11 +108,25 @@ describe('plan editor steps and form', () => {
     bloc.add(new FormTimeUpdate(1, at(9)));
     bloc.add(new FormQuantityUpdate(1, 1));
     expect(bloc.state).toBe(before);
-    expect(world.host.toasts.map((t) => t.message)).toEqual(['时间重复，请重新选择']);
-    // 08:00 of the next calendar day is another date-time.
+    // 08:00 of the next calendar day is the same dose moment every day.
     bloc.add(new FormTimeUpdate(1, at(8, 0, 2)));
+    expect(bloc.state).toBe(before);
+    expect(world.host.toasts.map((t) => t.message)).toEqual(['时间重复，请重新选择', '时间重复，请重新选择']);
+    // An entry moved to its own clock time on another day is no repeat of itself.
+    bloc.add(new FormTimeUpdate(1, at(9, 0, 2)));
     bloc.add(new FormQuantityUpdate(0, 4));
-    expect(hhmm(bloc.state.timeList)).toEqual(['1 08:00 ×4', '2 08:00 ×1']);
+    expect(hhmm(bloc.state.timeList)).toEqual(['1 08:00 ×4', '2 09:00 ×1']);
+    expect(world.host.toasts).toHaveLength(2);
+  });
+
+  it('an entry moved past midnight cannot take a clock time another entry already has', () => {
+    const bloc = editor();
+    bloc.add(new FormTimeAdd());
+    bloc.add(new FormTimeUpdate(0, at(23, 30)));
+    // The second entry, one hour after 23:30, lies on the next day; set back to 23:30 it repeats.
+    bloc.add(new FormTimeUpdate(1, at(23, 30, 2)));
+    expect(world.host.toasts.map((t) => t.message)).toEqual(['时间重复，请重新选择']);
+    expect(hhmm(bloc.state.timeList)[0]).toBe('1 23:30 ×1');
   });
 });
 
@@ -182,9 +196,14 @@ describe('saving a plan', () => {
       const generator =
         failing === 'generate'
           ? Object.assign(Object.create(world.generator), {
-              generateItem: async (...args: Parameters<typeof world.generator.generateItem>) => {
-                await world.generator.generateItem(...args);
-                throw new Error('generation failed');
+              in: (tx: Parameters<typeof world.generator.in>[0]) => {
+                const inside = world.generator.in(tx);
+                return Object.assign(Object.create(inside), {
+                  generateItem: async (...args: Parameters<typeof inside.generateItem>) => {
+                    await inside.generateItem(...args);
+                    throw new Error('generation failed');
+                  },
+                });
               },
             })
           : world.generator;

@@ -213,7 +213,9 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
       const list = this.state.timeList;
       const entry = list[event.key];
       if (!entry || sameInstant(entry.remedyTime, event.time)) return;
-      if (this.logic.checkRepeatTime(list, event.time)) {
+      // The entry's own time is no repeat: only the other entries count.
+      const others = list.filter((_, i) => i !== event.key);
+      if (this.logic.checkRepeatTime(others, event.time)) {
         AppNotify.error(RuleEditText.repeatedTime);
         return;
       }

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { insertStatement } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
@@ -17,6 +18,11 @@ const pageSize = 50;
 /** The only statements on `system_notifies`. Reminder rows stay on the device: nothing is recorded. */
 export class SystemNotifyDao {
   constructor(private readonly database: AppDatabase) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): SystemNotifyDao {
+    return boundTo(this, { database: tx });
+  }
 
   private get db() {
     return loose(this.database.db);
@@ -65,6 +71,20 @@ export class SystemNotifyDao {
       .orderBy('id', 'asc')
       .limit(pageSize)
       .offset(pageSize * (pageIndex - 1))
+      .execute();
+    return decodeAll<SystemNotify>(tableDef, rows);
+  }
+
+  /** The user's rows due after `time` that are handed to the platform. */
+  async selectQueuedAfter(time: Date, userId: string): Promise<SystemNotify[]> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('notify_time', '>', dateToSql(time))
+      .where('is_queue', '!=', 0)
+      .orderBy('notify_time', 'asc')
+      .orderBy('id', 'asc')
       .execute();
     return decodeAll<SystemNotify>(tableDef, rows);
   }

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
@@ -18,6 +19,11 @@ const pageSize = 50;
 /** The only statements on `system_outboxes`. */
 export class SystemOutboxDao {
   constructor(private readonly database: AppDatabase) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): SystemOutboxDao {
+    return boundTo(this, { database: tx });
+  }
 
   private get db() {
     return loose(this.database.db);

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
@@ -17,6 +18,11 @@ export class SystemSettingDao {
     private readonly outbox: OutboxLogic,
     private readonly biz: OutboxBizEnum,
   ) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): SystemSettingDao {
+    return boundTo(this, { database: tx, outbox: this.outbox.in(tx) });
+  }
 
   private get db() {
     return loose(this.database.db);

@@ -1,10 +1,13 @@
 import type { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { SystemSetting, type SystemSetting as SystemSettingRow } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface SystemSettingSyncDao {
+  in(tx: AppDatabase): SystemSettingSyncDao;
   selectAll(userId: string): Promise<SystemSettingRow[]>;
   insert(key: string, value: string, userId: string): Promise<unknown>;
   updateByKey(key: string, value: string, userId: string, options: { sync: boolean }): Promise<unknown>;
@@ -24,6 +27,10 @@ export class SystemSettingSyncProvider implements SyncProvider {
     private readonly dao: SystemSettingSyncDao,
     private readonly currentUserId: () => string,
   ) {}
+
+  in(tx: AppDatabase): SystemSettingSyncProvider {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async *exportStream() {
     for (const row of await this.dao.selectAll(this.currentUserId())) {

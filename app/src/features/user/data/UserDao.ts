@@ -1,4 +1,5 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { deleteRowById, selectRowById } from '@/core/database/byId';
 import { insertReturning, loose, updateValues } from '@/core/database/rows';
 import { usersSpec as tableDef, User, type UsersCompanion } from '@/core/database/tables';
@@ -16,6 +17,11 @@ export class UserDao {
     private readonly outbox: OutboxLogic,
     private readonly biz: OutboxBizEnum,
   ) {}
+
+  /** The same statements, run inside the transaction `tx`. */
+  in(tx: AppDatabase): UserDao {
+    return boundTo(this, { database: tx, outbox: this.outbox.in(tx) });
+  }
 
   private get db() {
     return loose(this.database.db);

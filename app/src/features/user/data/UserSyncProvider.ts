@@ -1,9 +1,12 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { User, type User as UserRow, type UsersCompanion } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface UserSyncDao {
+  in(tx: AppDatabase): UserSyncDao;
   selectById(id: string): Promise<UserRow | undefined>;
   insert(companion: UsersCompanion): Promise<unknown>;
   updateById(id: string, companion: UsersCompanion, options: { sync: boolean }): Promise<unknown>;
@@ -18,6 +21,10 @@ export class UserSyncProvider implements SyncProvider {
     private readonly dao: UserSyncDao,
     private readonly currentUserId: () => string,
   ) {}
+
+  in(tx: AppDatabase): UserSyncProvider {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async *exportStream() {
     const userId = this.currentUserId();

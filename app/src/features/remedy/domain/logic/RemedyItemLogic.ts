@@ -44,7 +44,7 @@ export class RemedyItemLogic {
 
   /** Records what the user says about one dose; reminders are left as they are. */
   update(id: string, quantity: number, completedTime: Date | undefined, state: RemedyItemStateEnum) {
-    return DbHelper.transaction(() => this.itemDao.updateById(id, quantity, completedTime, state));
+    return DbHelper.transaction((tx) => this.itemDao.in(tx).updateById(id, quantity, completedTime, state));
   }
 
   /** One mark per day with doses, from 40 days back to 10 days ahead. */

@@ -1,6 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { LogWriter } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -66,9 +67,13 @@ export class RemedyRuleAddLogic {
     return times.map((time) => new RemedyRuleTimeForm(time.remedyTime, time.quantity));
   }
 
-  /** Whether an entry has exactly this date-time (the date part counts too). */
+  /**
+   * Whether an entry has this time of day. Only the clock counts: an entry moved past midnight
+   * keeps a later date part, and two entries at the same clock time would give every day two
+   * doses at that moment.
+   */
   checkRepeatTime(list: readonly RemedyRuleTimeForm[], time: Date): boolean {
-    return list.some((entry) => entry.remedyTime.getTime() === time.getTime());
+    return list.some((entry) => sameClockTime(entry.remedyTime, time));
   }
 
   /** One hour after the last entry, moved on by 5 minutes while taken; the last entry's quantity. */
@@ -83,47 +88,50 @@ export class RemedyRuleAddLogic {
   async insert(state: RuleSaveInput): Promise<boolean> {
     const userId = PrefsKit.userId();
     const start = DateUtil.toDate(state.form.startDate);
-    return this.saving(() =>
-      DbHelper.transaction(async () => {
-        const rule = await this.ruleDao.insert({
-          id: IdWorker.nextId(),
-          userId,
-          ...this.ruleFields(state.form),
-          startDate: start,
-          nextGenerateDate: start,
-          updateTime: clock.now(),
-        });
-        const times = await this.insertTimes(rule.id, userId, state.timeList);
-        await this.generator.generateItem(rule, times);
-        await this.notifyService.addNotify(rule, false);
-      }),
-    );
+    return this.saving(async (tx, reminders) => {
+      const rule = await this.ruleDao.in(tx).insert({
+        id: IdWorker.nextId(),
+        userId,
+        ...this.ruleFields(state.form),
+        startDate: start,
+        nextGenerateDate: start,
+        updateTime: clock.now(),
+      });
+      const times = await this.insertTimes(tx, rule.id, userId, state.timeList);
+      await this.generator.in(tx).generateItem(rule, times);
+      await reminders.in(tx).addNotify(rule, false);
+    });
   }
 
   async update(state: RuleSaveInput): Promise<boolean> {
     const ruleId = state.id ?? '';
     await this.ownRule(ruleId);
     const userId = PrefsKit.userId();
+    const start = DateUtil.toDate(state.form.startDate);
+    // A plan that starts later than today continues from its start, not from today: doses
+    // before its first day would otherwise be made.
     const today = DateUtil.today();
-    return this.saving(() =>
-      DbHelper.transaction(async () => {
-        await this.ruleDao.updateById(
-          {
-            ...this.ruleFields(state.form),
-            startDate: DateUtil.toDate(state.form.startDate),
-            nextGenerateDate: today,
-            updateTime: clock.now(),
-          },
-          ruleId,
-        );
-        await this.timeDao.deleteByRule(ruleId);
-        await this.generator.deleteByUpdate(ruleId);
-        const times = await this.insertTimes(ruleId, userId, state.timeList);
-        const rule = await this.ownRule(ruleId);
-        await this.generator.generateItem(rule, times);
-        await this.notifyService.addNotify(rule, true);
-      }),
-    );
+    const from = start.getTime() > today.getTime() ? start : today;
+    return this.saving(async (tx, reminders) => {
+      const ruleDao = this.ruleDao.in(tx);
+      const generator = this.generator.in(tx);
+      await ruleDao.updateById(
+        {
+          ...this.ruleFields(state.form),
+          startDate: start,
+          nextGenerateDate: from,
+          updateTime: clock.now(),
+        },
+        ruleId,
+      );
+      await this.timeDao.in(tx).deleteByRule(ruleId);
+      await generator.deleteByUpdate(ruleId);
+      const times = await this.insertTimes(tx, ruleId, userId, state.timeList);
+      const rule = await ruleDao.selectById(ruleId);
+      if (!rule || rule.userId !== userId) throw AppException.notFound(ruleNotFoundText);
+      await generator.generateItem(rule, times);
+      await reminders.in(tx).addNotify(rule, true);
+    });
   }
 
   /** The plan columns both saves write; an absent end date is written as none, clearing it. */
@@ -139,14 +147,16 @@ export class RemedyRuleAddLogic {
   }
 
   private async insertTimes(
+    tx: AppDatabase,
     ruleId: string,
     userId: string,
     timeList: readonly RemedyRuleTimeForm[],
   ): Promise<RemedyRuleTime[]> {
+    const timeDao = this.timeDao.in(tx);
     const times: RemedyRuleTime[] = [];
     for (const entry of timeList) {
       times.push(
-        await this.timeDao.insert({
+        await timeDao.insert({
           id: IdWorker.nextId(),
           userId,
           ruleId,
@@ -159,18 +169,25 @@ export class RemedyRuleAddLogic {
   }
 
   /**
-   * A rolled-back save may already have handed reminders of its new rows to the platform, and may
-   * have taken back those of the plan's old rows: both are put right once the rows are as before.
+   * Runs the save's writes in one transaction, in one turn of the reminder line: no scheduling
+   * pass runs between them. A rolled-back save may already have handed reminders of its new rows
+   * to the platform, and may have taken back those of the plan's old rows: both are put right
+   * once the rows are as before.
    */
-  private async saving(save: () => Promise<boolean>): Promise<boolean> {
-    const saved = await this.notifyService.journal(save);
-    if (saved.result) return true;
-    try {
-      await this.notifyService.undoScheduled(saved.scheduledIds);
-      await this.notifyService.setNotify();
-    } catch {
-      // The next pass (every start, every save) puts the window right.
-    }
-    return false;
+  private saving(write: (tx: AppDatabase, reminders: NotifyService) => Promise<void>): Promise<boolean> {
+    return this.notifyService.inLine(async (reminders) => {
+      if (await DbHelper.transaction((tx) => write(tx, reminders))) return true;
+      try {
+        await reminders.undoScheduled(reminders.handedIds());
+        await reminders.setNotify();
+      } catch {
+        // The next pass (every start, every save) puts the window right.
+      }
+      return false;
+    });
   }
+}
+
+function sameClockTime(a: Date, b: Date): boolean {
+  return a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
 }

@@ -42,27 +42,30 @@ export class RemedyRuleInfoLogic {
   }
 
   /**
-   * Removes the plan, its times, all its doses and all its reminder rows in one transaction. The
-   * freed places of the reminder window are filled by the next scheduling pass.
+   * Removes the plan, its times, all its doses and all its reminder rows in one transaction, in
+   * one turn of the reminder line: a pass running meanwhile cannot hand over a row of the plan
+   * after its reminders were cancelled. The freed places of the window are filled by the next pass.
    */
   async deleteByRule(ruleId: string): Promise<boolean> {
     await this.ownRule(ruleId);
     this.log.info(`删除用药计划：${ruleId}`);
-    const deleted = await DbHelper.transaction(async () => {
-      await this.timeDao.deleteByRule(ruleId);
-      await this.itemDao.deleteByRule(ruleId);
-      await this.ruleDao.deleteById(ruleId);
-      await this.notifyService.deleteNotifyByBiz(ruleId);
-    });
-    if (!deleted) {
-      // The rows are back, but the platform may already have dropped the plan's reminders:
-      // hand the window over again so the plan that stays still reminds.
-      try {
-        await this.notifyService.setNotify();
-      } catch {
-        // The next pass (every start, every save) puts the window right.
+    return this.notifyService.inLine(async (reminders) => {
+      const deleted = await DbHelper.transaction(async (tx) => {
+        await this.timeDao.in(tx).deleteByRule(ruleId);
+        await this.itemDao.in(tx).deleteByRule(ruleId);
+        await this.ruleDao.in(tx).deleteById(ruleId);
+        await reminders.in(tx).deleteNotifyByBiz(ruleId);
+      });
+      if (!deleted) {
+        // The rows are back, but the platform may already have dropped the plan's reminders:
+        // hand the window over again so the plan that stays still reminds.
+        try {
+          await reminders.setNotify();
+        } catch {
+          // The next pass (every start, every save) puts the window right.
+        }
       }
-    }
-    return deleted;
+      return deleted;
+    });
   }
 }

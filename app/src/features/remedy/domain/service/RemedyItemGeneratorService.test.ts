@@ -28,7 +28,7 @@ describe('dose generation on the driver', () => {
     const rule = await storePlan(world, DateUtil.today(), { type: 'everyday' });
     const times = await world.times.selectListByRule(rule.id);
     driver.keepLog = true;
-    await world.database.transaction(() => world.generator.generateItem(rule, times));
+    await world.database.transaction((tx) => world.generator.in(tx).generateItem(rule, times));
     const together = driver.callsWith(/^insert into "remedy_items"/i);
     expect(together).toHaveLength(1);
     expect(together[0]?.some((sql) => /^update "remedy_rules"/i.test(sql))).toBe(true);
@@ -51,9 +51,8 @@ describe('dose generation on the driver', () => {
     // A second pending record of the same plan breaks the queue's invariant.
     await world.outbox.insert(OutboxBizEnum.remedyRule, rule.id, '{}');
     const before = await outbox();
-    const ok = await DbHelper.transaction(async () =>
-      world.generator.generateItem(rule, await world.times.selectListByRule(rule.id)),
-    );
+    const times = await world.times.selectListByRule(rule.id);
+    const ok = await DbHelper.transaction(async (tx) => world.generator.in(tx).generateItem(rule, times));
     expect(ok).toBe(false);
     expect(String(world.errors[0])).toContain('more than one pending outbox row');
     expect((await world.database.execute('SELECT count(*) AS n FROM remedy_items')).rows).toEqual([{ n: 0 }]);

@@ -1,5 +1,7 @@
 import type { LogWriter } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { RemedyItemsCompanion, RemedyRule, RemedyRuleTime } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -25,6 +27,15 @@ export class RemedyItemGeneratorService {
     private readonly log: LogWriter,
     private readonly notifyService: NotifyService,
   ) {}
+
+  /** The same generation, writing inside the transaction `tx`. */
+  in(tx: AppDatabase): RemedyItemGeneratorService {
+    return boundTo(this, {
+      ruleDao: this.ruleDao.in(tx),
+      timeDao: this.timeDao.in(tx),
+      itemDao: this.itemDao.in(tx),
+    });
+  }
 
   everydayDate = everydayDate;
   intervalDate = intervalDate;
@@ -59,32 +70,40 @@ export class RemedyItemGeneratorService {
     await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id, { preceding });
   }
 
-  /** Start-up: extends every plan of the current user whose generated days end inside the window. */
-  async generateItemByInit(): Promise<void> {
-    const last = DateUtil.addDays(DateUtil.today(), generateWindowDays);
-    const rules = await this.ruleDao.selectByGenerateList(last, PrefsKit.userId());
-    this.log.info(`生成用药项目：${JSON.stringify(rules.map((rule) => ({ id: rule.id, name: rule.name })))}`);
-    let extended = 0;
-    for (const rule of rules) {
-      const times = await this.timeDao.selectListByRule(rule.id);
-      const generated = await DbHelper.transaction(() => this.generateItem(rule, times));
-      if (!generated) continue;
-      try {
-        // One pass after all plans instead of one per plan: the same window, far fewer writes.
-        await this.notifyService.addNotify(rule, true, { schedule: false });
-        extended++;
-      } catch (error) {
-        // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
-        this.log.error(`用药提醒写入失败：${rule.id}`, error);
+  /**
+   * Start-up: extends every plan of the current user whose generated days end inside the window.
+   * In one turn of the reminder line: a plan saved meanwhile waits, so its reminder rows are never
+   * rewritten from doses read before its save.
+   */
+  generateItemByInit(): Promise<void> {
+    return this.notifyService.inLine(async (reminders) => {
+      const last = DateUtil.addDays(DateUtil.today(), generateWindowDays);
+      const rules = await this.ruleDao.selectByGenerateList(last, PrefsKit.userId());
+      this.log.info(
+        `生成用药项目：${JSON.stringify(rules.map((rule) => ({ id: rule.id, name: rule.name })))}`,
+      );
+      let extended = 0;
+      for (const rule of rules) {
+        const times = await this.timeDao.selectListByRule(rule.id);
+        const generated = await DbHelper.transaction((tx) => this.in(tx).generateItem(rule, times));
+        if (!generated) continue;
+        try {
+          // One pass after all plans instead of one per plan: the same window, far fewer writes.
+          await reminders.addNotify(rule, true, { schedule: false });
+          extended++;
+        } catch (error) {
+          // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
+          this.log.error(`用药提醒写入失败：${rule.id}`, error);
+        }
       }
-    }
-    if (extended === 0) return;
-    try {
-      await this.notifyService.setNotify();
-    } catch (error) {
-      // Start-up goes on; the pass that follows start-up, or the next change, fills the window.
-      this.log.error('用药提醒调度失败', error);
-    }
+      if (extended === 0) return;
+      try {
+        await reminders.setNotify();
+      } catch (error) {
+        // Start-up goes on; the pass that follows start-up, or the next change, fills the window.
+        this.log.error('用药提醒调度失败', error);
+      }
+    });
   }
 
   /** Before a changed plan is regenerated: its doses from today on go, whatever their state. */

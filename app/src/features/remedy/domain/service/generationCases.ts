@@ -155,9 +155,14 @@ export function describeGenerationCases(label: string, now: () => Date): void {
       const bad = await storePlan(world, today, { type: 'everyday' });
       const good = await storePlan(world, today, { type: 'interval', intervalDay: 6 });
       const generator = Object.create(world.generator) as typeof world.generator;
-      generator.generateItem = async (rule, times) => {
-        await world.generator.generateItem(rule, times);
-        if (rule.id === bad.id) throw new Error('disk full');
+      generator.in = (tx) => {
+        const inside = world.generator.in(tx);
+        const failing = Object.create(inside) as typeof inside;
+        failing.generateItem = async (rule, times) => {
+          await inside.generateItem(rule, times);
+          if (rule.id === bad.id) throw new Error('disk full');
+        };
+        return failing;
       };
       await generator.generateItemByInit();
       expect(await doseDays(world, today, bad.id)).toEqual([]);

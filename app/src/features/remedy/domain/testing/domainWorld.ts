@@ -51,7 +51,9 @@ export async function openDomainWorld(
   const host = new RecordingNotifyHost();
   setNotifyHost(host);
   const log = new ListLog();
-  const settings: SystemSettingLogic = new SystemSettingLogic(store.settings, () => newNotifyService());
+  const settings: SystemSettingLogic = new SystemSettingLogic(store.settings, () =>
+    newNotifyService().setNotify(),
+  );
   const newNotifyService = () => new NotifyService(store.notifies, settings, store.items, log);
   const generator = new RemedyItemGeneratorService(
     store.rules,

@@ -1,4 +1,6 @@
 import type { CompiledQuery } from 'kysely';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
@@ -14,6 +16,11 @@ export class OutboxLogic {
     /** The owner of new records: the signed-in user, or "anonymous". */
     private readonly currentUserId: () => string,
   ) {}
+
+  /** The same records, written inside the transaction `tx`. */
+  in(tx: AppDatabase): OutboxLogic {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async insert(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     await this.add(biz, bizId, OutboxTypeEnum.insert, payload);

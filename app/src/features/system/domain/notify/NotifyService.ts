@@ -1,6 +1,8 @@
 import type { LogWriter } from '@/core/common/log/LogWriter';
 import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import type { RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -8,33 +10,118 @@ import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import type { SystemNotifyDao } from '../../data/SystemNotifyDao';
 import { NotifyType, SystemNotifyBizEnum } from '../enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
-import type { SystemSettingLogic } from '../setting/SystemSettingLogic';
 import { notifyBody } from './notifyBody';
+import type { ReminderSettings } from './ReminderSettings';
+import { reminderLine } from './reminderLine';
 import { SystemNotifyPayload } from './SystemNotifyPayload';
 
 /** The platform holds at most this many of our reminders at a time; each pass refills it. */
 export const notifyWindow = 64;
 
+/** One turn of the reminder line: what its passes handed to the platform so far. */
+interface LineTurn {
+  readonly handed: number[];
+}
+
 /**
- * Keeps one reminder row per future dose and hands the earliest of them to the platform. Holds no
- * state: every pass re-reads the rows, so overlapping passes only repeat work.
+ * Keeps one reminder row per future dose and hands the earliest of them to the platform. Every
+ * public call takes its turn in the reminder line, so passes never overlap each other nor a
+ * change of the rows; a caller that changes rows and then schedules does both in one turn
+ * (`inLine`), through the service it is handed there.
  */
 export class NotifyService {
-  private recording: number[] | undefined;
-
   constructor(
     private readonly notifyDao: SystemNotifyDao,
-    private readonly settingLogic: SystemSettingLogic,
+    private readonly settings: ReminderSettings,
     private readonly itemDao: RemedyItemDao,
     private readonly log: LogWriter,
+    /** Set on the service handed to work inside the line. */
+    private readonly turn?: LineTurn,
   ) {}
+
+  /** The same service reading and writing inside the transaction `tx`. */
+  in(tx: AppDatabase): NotifyService {
+    return boundTo(this, {
+      notifyDao: this.notifyDao.in(tx),
+      settings: this.settings.in(tx),
+      itemDao: this.itemDao.in(tx),
+    });
+  }
+
+  /**
+   * Runs `work` in the reminder line, after every pass and change started before it, with a
+   * service that is inside the line: its calls run at once instead of queueing behind `work`
+   * itself. Inside the line already, `work` runs at once.
+   */
+  inLine<T>(work: (reminders: NotifyService) => Promise<T>): Promise<T> {
+    if (this.turn) return work(this);
+    return reminderLine.run(() => work(boundTo(this, { turn: { handed: [] } })));
+  }
+
+  /** The ids handed to the platform in this turn of the line, for a caller whose write rolled back. */
+  handedIds(): readonly number[] {
+    return this.turn?.handed ?? [];
+  }
 
   /**
    * Writes the plan's rows for its doses due after now, then refreshes the window. A caller that
    * writes the rows of many plans in a row passes `schedule: false` and runs one pass at the end:
    * the window comes out the same, without a pass per plan.
    */
-  async addNotify(rule: RemedyRule, replace: boolean, { schedule = true }: { schedule?: boolean } = {}) {
+  addNotify(rule: RemedyRule, replace: boolean, { schedule = true }: { schedule?: boolean } = {}) {
+    return this.inLine(async (reminders) => {
+      await reminders.writeRows(rule, replace);
+      if (schedule) await reminders.setNotify();
+    });
+  }
+
+  /** One scheduling pass over the current user's future rows under the reminder settings. */
+  setNotify(): Promise<void> {
+    return this.inLine((reminders) => reminders.pass());
+  }
+
+  /** Hands one row to the platform without waiting for it; the row is marked queued at once. */
+  scheduleNotify(row: SystemNotify, hideName: boolean, grouped: boolean): Promise<void> {
+    return this.inLine(async (reminders) => {
+      const marks = new QueueMarks();
+      try {
+        await reminders.handOver(row, hideName, grouped, marks);
+      } finally {
+        await marks.write(reminders.notifyDao);
+      }
+    });
+  }
+
+  /** Takes a queued row back from the platform; a row never handed over is left alone. */
+  cancelNotify(row: SystemNotify): Promise<void> {
+    return this.inLine(async (reminders) => {
+      const marks = new QueueMarks();
+      try {
+        await reminders.takeBack(row, marks);
+      } finally {
+        await marks.write(reminders.notifyDao);
+      }
+    });
+  }
+
+  /** Cancels the plan's queued future reminders and deletes all of its rows, past and future. */
+  deleteNotifyByBiz(ruleId: string): Promise<void> {
+    return this.inLine(async (reminders) => {
+      await reminders.cancelQueuedByBiz(ruleId);
+      await reminders.notifyDao.deleteByBiz(ruleId);
+    });
+  }
+
+  /** Sign-in, sign-out and account deletion: every reminder goes; the rows' queue flags stay. */
+  cancelAll(): Promise<void> {
+    return this.inLine(() => LocalNotifier.cancelAll());
+  }
+
+  async undoScheduled(ids: readonly number[]): Promise<void> {
+    for (const id of new Set(ids)) await LocalNotifier.cancel(id);
+  }
+
+  private async writeRows(rule: RemedyRule, replace: boolean): Promise<void> {
     if (replace) await this.cancelQueuedByBiz(rule.id);
     const items = await this.itemDao.selectAfterNowByRule(rule.id);
     const rows: SystemNotifiesCompanion[] = items.map((item) => ({
@@ -49,21 +136,25 @@ export class NotifyService {
     // The old rows go and the new ones come in one driver call, all or none.
     if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
-    if (schedule) await this.setNotify();
   }
 
-  /** One scheduling pass over the current user's future rows under the reminder settings. */
-  async setNotify(): Promise<void> {
-    const notifyOn = await this.settingLogic.getSetting(SystemSettingKeyEnum.remedyNotify);
-    const hideName = await this.settingLogic.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
-    const oneSame = await this.settingLogic.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+  /**
+   * Hands the earliest `notifyWindow` kept rows to the platform and takes back every other
+   * queued future row of the user, so the platform never holds more than the window, whatever
+   * earlier passes left queued.
+   */
+  private async pass(): Promise<void> {
+    const notifyOn = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotify);
+    const hideName = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
+    const oneSame = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
     this.log.info(`设置用药提醒：remedyNotify=${notifyOn} hideName=${hideName} oneSame=${oneSame}`);
 
     const now = clock.now();
     const userId = PrefsKit.userId();
-    let count = 0;
+    const kept = new Set<number>();
     let lastKept: SystemNotify | undefined;
-    for (let page = 1; count < notifyWindow; page++) {
+    let full = false;
+    for (let page = 1; !full; page++) {
       const rows = await this.notifyDao.selectAfterList(page, now, userId);
       if (rows.length === 0) break;
       // A page's marks go to the store together, one write instead of one per row. They are
@@ -71,7 +162,10 @@ export class NotifyService {
       const marks = new QueueMarks();
       try {
         for (const row of rows) {
-          if (count >= notifyWindow) break;
+          if (kept.size >= notifyWindow) {
+            full = true;
+            break;
+          }
           if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
           if (!notifyOn) {
             await this.takeBack(row, marks);
@@ -83,29 +177,22 @@ export class NotifyService {
           }
           if (oneSame) lastKept = row;
           await this.handOver(row, hideName, oneSame, marks);
-          count++;
+          kept.add(row.id);
         }
       } finally {
         await marks.write(this.notifyDao);
       }
     }
+    if (full) await this.takeBackBeyond(now, userId, kept);
   }
 
-  /** Hands one row to the platform without waiting for it; the row is marked queued at once. */
-  async scheduleNotify(row: SystemNotify, hideName: boolean, grouped: boolean): Promise<void> {
+  /** Rows queued by earlier passes that fell out of the window: one read, one write. */
+  private async takeBackBeyond(now: Date, userId: string, kept: ReadonlySet<number>): Promise<void> {
     const marks = new QueueMarks();
     try {
-      await this.handOver(row, hideName, grouped, marks);
-    } finally {
-      await marks.write(this.notifyDao);
-    }
-  }
-
-  /** Takes a queued row back from the platform; a row never handed over is left alone. */
-  async cancelNotify(row: SystemNotify): Promise<void> {
-    const marks = new QueueMarks();
-    try {
-      await this.takeBack(row, marks);
+      for (const row of await this.notifyDao.selectQueuedAfter(now, userId)) {
+        if (!kept.has(row.id)) await this.takeBack(row, marks);
+      }
     } finally {
       await marks.write(this.notifyDao);
     }
@@ -118,7 +205,7 @@ export class NotifyService {
     marks: QueueMarks,
   ): Promise<void> {
     if (row.isQueue) await LocalNotifier.cancel(row.id);
-    this.recording?.push(row.id);
+    this.turn?.handed.push(row.id);
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
     const payload = new SystemNotifyPayload(NotifyType.remedyItem, row.bizItemId ?? undefined).toJsonString();
     // A platform that refuses is not reported: the row stays queued and the next pass tries again.
@@ -134,30 +221,6 @@ export class NotifyService {
     if (!row.isQueue) return;
     await LocalNotifier.cancel(row.id);
     marks.unqueued.push(row.id);
-  }
-
-  /**
-   * Runs `action` and answers the ids this service handed to the platform meanwhile, so that a
-   * caller whose transaction rolled back can take back reminders of rows that no longer exist.
-   */
-  async journal<T>(action: () => Promise<T>): Promise<{ result: T; scheduledIds: number[] }> {
-    const ids: number[] = [];
-    this.recording = ids;
-    try {
-      return { result: await action(), scheduledIds: ids };
-    } finally {
-      this.recording = undefined;
-    }
-  }
-
-  async undoScheduled(ids: readonly number[]): Promise<void> {
-    for (const id of new Set(ids)) await LocalNotifier.cancel(id);
-  }
-
-  /** Cancels the plan's queued future reminders and deletes all of its rows, past and future. */
-  async deleteNotifyByBiz(ruleId: string): Promise<void> {
-    await this.cancelQueuedByBiz(ruleId);
-    await this.notifyDao.deleteByBiz(ruleId);
   }
 
   private async cancelQueuedByBiz(ruleId: string): Promise<void> {

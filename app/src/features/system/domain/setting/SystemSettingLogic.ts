@@ -1,10 +1,10 @@
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import { DbHelper } from '@/core/database/DbHelper';
-import { sl } from '@/core/di/ServiceRegistry';
 import { AppNotify } from '@/core/ui/AppNotify';
 import type { SystemSettingDao } from '../../data/SystemSettingDao';
 import { SystemSettingKeyEnum, systemSettingKeys } from '../enums/SystemSettingKeyEnum';
-import { NotifyService } from '../notify/NotifyService';
 
 export type BooleanSettingKey =
   | SystemSettingKeyEnum.remedyNotify
@@ -57,9 +57,14 @@ export function formatSetting<K extends SystemSettingKeyEnum>(key: K, value: Set
 export class SystemSettingLogic {
   constructor(
     private readonly dao: SystemSettingDao,
-    // Looked up when needed: the notification service itself depends on this logic.
-    private readonly notifyService: () => NotifyService = () => sl.get(NotifyService),
+    /** One scheduling pass under the settings just saved. */
+    private readonly reschedule: () => Promise<void>,
   ) {}
+
+  /** The same reads and writes inside the transaction `tx`. */
+  in(tx: AppDatabase): SystemSettingLogic {
+    return boundTo(this, { dao: this.dao.in(tx) });
+  }
 
   async getSetting<K extends SystemSettingKeyEnum>(key: K): Promise<SettingValues[K]> {
     const userId = PrefsKit.userId();
@@ -91,12 +96,14 @@ export class SystemSettingLogic {
 
   async updateAuthAnalyze(flag: boolean): Promise<void> {
     const userId = PrefsKit.userId();
-    const saved = await DbHelper.transaction(async () => {
-      await this.dao.updateByKey(
-        SystemSettingKeyEnum.authAnalyze,
-        formatSetting(SystemSettingKeyEnum.authAnalyze, flag),
-        userId,
-      );
+    const saved = await DbHelper.transaction(async (tx) => {
+      await this.dao
+        .in(tx)
+        .updateByKey(
+          SystemSettingKeyEnum.authAnalyze,
+          formatSetting(SystemSettingKeyEnum.authAnalyze, flag),
+          userId,
+        );
     });
     if (!saved) AppNotify.error(settingFailedText);
   }
@@ -108,23 +115,16 @@ export class SystemSettingLogic {
     remedyNotifyOneSame: boolean,
   ) {
     const userId = PrefsKit.userId();
-    const saved = await DbHelper.transaction(async () => {
-      await this.dao.updateByKey(SystemSettingKeyEnum.remedyNotify, String(remedyNotify), userId);
-      await this.dao.updateByKey(
-        SystemSettingKeyEnum.remedyNotifyOneSame,
-        String(remedyNotifyOneSame),
-        userId,
-      );
-      await this.dao.updateByKey(
-        SystemSettingKeyEnum.remedyNotifyHideName,
-        String(remedyNotifyHideName),
-        userId,
-      );
+    const saved = await DbHelper.transaction(async (tx) => {
+      const dao = this.dao.in(tx);
+      await dao.updateByKey(SystemSettingKeyEnum.remedyNotify, String(remedyNotify), userId);
+      await dao.updateByKey(SystemSettingKeyEnum.remedyNotifyOneSame, String(remedyNotifyOneSame), userId);
+      await dao.updateByKey(SystemSettingKeyEnum.remedyNotifyHideName, String(remedyNotifyHideName), userId);
     });
     if (!saved) {
       AppNotify.error(settingFailedText);
       return;
     }
-    await this.notifyService().setNotify();
+    await this.reschedule();
   }
 }

@@ -14,11 +14,12 @@ function setup(avatar: string | null, saved = true) {
     isVip: false,
     vipExpired: null,
   } as User;
+  const userDao = { selectById: async () => row, updateById: async () => {} };
   const logic = new UserProfileLogic({
-    userDao: { selectById: async () => row, updateById: async () => {} },
+    userDao,
     api: {} as VraUserSettingApi,
     transaction: async (action) => {
-      await action();
+      await action(userDao);
       return saved;
     },
     currentUserId: () => 'u1',

@@ -10,7 +10,8 @@ export interface UserProfileDao {
 export interface UserProfileLogicDeps {
   userDao: UserProfileDao;
   api: VraUserSettingApi;
-  transaction: (action: () => Promise<void>) => Promise<boolean>;
+  /** One transaction; `action` writes through the access object it is handed, bound to it. */
+  transaction: (action: (userDao: UserProfileDao) => Promise<void>) => Promise<boolean>;
   currentUserId: () => string;
   /** Absolute path of the documents directory. */
   documentsPath: () => string;
@@ -26,8 +27,8 @@ export class UserProfileLogic {
   /** Writes nickname, sex and birthday as given (no trimming); false when the write failed. */
   saveInfo(nickname: string, sex: UserSexEnum | undefined, birthday: Date | undefined): Promise<boolean> {
     const id = this.deps.currentUserId();
-    return this.deps.transaction(async () => {
-      await this.deps.userDao.updateById(id, { nickname, sex: sex ?? null, birthday: birthday ?? null });
+    return this.deps.transaction(async (userDao) => {
+      await userDao.updateById(id, { nickname, sex: sex ?? null, birthday: birthday ?? null });
     });
   }
 
@@ -36,8 +37,8 @@ export class UserProfileLogic {
     const id = this.deps.currentUserId();
     const row = await this.deps.userDao.selectById(id);
     if (!row) return undefined;
-    const saved = await this.deps.transaction(async () => {
-      await this.deps.userDao.updateById(id, { avatar: path });
+    const saved = await this.deps.transaction(async (userDao) => {
+      await userDao.updateById(id, { avatar: path });
     });
     if (!saved) return undefined;
     const root = this.deps.documentsPath();

@@ -1,3 +1,5 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
+import { boundTo } from '@/core/database/boundTo';
 import type {
   RemedyRule,
   SystemNotify,
@@ -11,9 +13,16 @@ import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemNotifyBizEnum } from '@/features/system/domain/enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { pagesOf } from './records';
-import { type ImportStep, isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
+import {
+  type ImportStep,
+  isSyncBookkeeping,
+  type StagedRow,
+  type SyncStore,
+  type SyncTransaction,
+} from './SyncStore';
 
 export interface SyncOutboxDao {
+  in(tx: AppDatabase): SyncOutboxDao;
   insert(companion: SystemOutboxesCompanion): Promise<unknown>;
   insertAll(companions: readonly SystemOutboxesCompanion[]): Promise<unknown>;
   importAndMark(steps: readonly ImportStep[]): Promise<unknown>;
@@ -24,22 +33,27 @@ export interface SyncOutboxDao {
 }
 
 export interface SyncNotifyDao {
+  in(tx: AppDatabase): SyncNotifyDao;
   selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
 
 export interface SyncSettings {
+  in(tx: AppDatabase): SyncSettings;
   getSetting(key: SystemSettingKeyEnum): Promise<number | boolean>;
   updateSetting(key: SystemSettingKeyEnum, value: number | boolean): Promise<unknown>;
 }
 
 export interface SyncReminders {
+  /** Runs `work` in the reminder line, with reminders that are inside it. */
+  inLine<T>(work: (reminders: SyncReminders) => Promise<T>): Promise<T>;
   addNotify(rule: RemedyRule, replace: boolean, options?: { schedule?: boolean }): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
 }
 
 export interface SyncPlans {
+  in(tx: AppDatabase): SyncPlans;
   pageList(
     pageIndex: number,
     pageSize: number,
@@ -55,7 +69,7 @@ export interface LocalSyncStoreDeps {
   /** A fresh reminder service for each rebuild, as every consumer gets its own. */
   reminders: () => SyncReminders;
   plans: SyncPlans;
-  transaction: (action: () => Promise<void>) => Promise<boolean>;
+  transaction: (action: (tx: AppDatabase) => Promise<void>) => Promise<boolean>;
   currentUserId: () => string;
 }
 
@@ -125,8 +139,27 @@ export class LocalSyncStore implements SyncStore {
     await this.deps.outbox.updateAnonymous(userId);
   }
 
-  transaction(action: () => Promise<void>): Promise<boolean> {
-    return this.deps.transaction(action);
+  transaction(action: (inside: SyncTransaction) => Promise<void>): Promise<boolean> {
+    return this.deps.transaction((tx) => action({ store: this.in(tx), provider: (p) => p.in(tx) }));
+  }
+
+  /** The same store inside the transaction `tx`. */
+  private in(tx: AppDatabase): LocalSyncStore {
+    const { outbox, notifies, settings, plans } = this.deps;
+    const deps = {
+      ...this.deps,
+      outbox: outbox.in(tx),
+      notifies: notifies.in(tx),
+      settings: settings.in(tx),
+      plans: plans.in(tx),
+    };
+    return boundTo(this, { deps });
+  }
+
+  exclusive<T>(work: (store: SyncStore) => Promise<T>): Promise<T> {
+    return this.deps
+      .reminders()
+      .inLine((reminders) => work(boundTo(this, { deps: { ...this.deps, reminders: () => reminders } })));
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { AppDatabase } from '@/core/database/AppDatabase';
 import type { BatchStatement } from '@/core/database/bulk';
 import { Token } from '@/core/di/ServiceRegistry';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
@@ -30,6 +31,8 @@ export interface SyncProvider {
   importStatements?(row: StagedRecord): readonly BatchStatement[];
   cleanAll(): Promise<void>;
   initAnonymous(userId: string): Promise<void>;
+  /** The same provider reading and writing inside the transaction `tx`. */
+  in(tx: AppDatabase): SyncProvider;
 }
 
 /** All five providers are registered under this key, each with its instance name. */

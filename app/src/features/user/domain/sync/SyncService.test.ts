@@ -12,7 +12,7 @@ import { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { setClock } from '@/core/utils/clock';
 import type { StagedRecord, SyncProvider } from './SyncProvider';
 import { SyncService } from './SyncService';
-import { isSyncBookkeeping, type StagedRow, type SyncStore } from './SyncStore';
+import { isSyncBookkeeping, type StagedRow, type SyncStore, type SyncTransaction } from './SyncStore';
 
 class MemorySyncStore implements SyncStore {
   version = 0;
@@ -60,9 +60,12 @@ class MemorySyncStore implements SyncStore {
     this.outbox = [];
   }
   async moveAnonymousRows() {}
-  async transaction(action: () => Promise<void>) {
-    await action();
+  async transaction(action: (inside: SyncTransaction) => Promise<void>) {
+    await action({ store: this, provider: (p) => p });
     return true;
+  }
+  exclusive<T>(work: (store: SyncStore) => Promise<T>): Promise<T> {
+    return work(this);
   }
   async rebuildReminders() {
     this.rebuilt++;
@@ -91,6 +94,9 @@ class ListProvider implements SyncProvider {
   }
   async cleanAll() {}
   async initAnonymous() {}
+  in() {
+    return this;
+  }
 }
 
 function setup(

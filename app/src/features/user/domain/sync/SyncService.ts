@@ -99,35 +99,44 @@ export class SyncService {
     }
   }
 
-  /** Imports every pending row of the user, marking each imported; then rebuilds the reminders. */
-  async syncPullImport(): Promise<void> {
-    await this.importStaged();
-    await this.store.rebuildReminders();
+  /**
+   * Imports every pending row of the user, marking each imported; then rebuilds the reminders.
+   * In one turn of the reminder line, so no pass hands over rows the rebuild is about to replace.
+   */
+  syncPullImport(): Promise<void> {
+    return this.store.exclusive(async (store) => {
+      await this.importStaged(store, this.providers());
+      await store.rebuildReminders();
+    });
   }
 
   /**
    * The end of a pull: clears the synced tables when covering, then imports, all in one
    * transaction. A failure half-way would otherwise leave the tables partly cleared and partly
    * filled, and a later "保留本地数据" would upload that remnant over the cloud data; rolled back,
-   * the device keeps what it had and the staged rows stay pending for the next run.
+   * the device keeps what it had and the staged rows stay pending for the next run. The import and
+   * the rebuild of the reminders take one turn of the reminder line.
    */
-  async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void = () => {}): Promise<void> {
-    let failure: unknown;
-    const done = await this.store.transaction(async () => {
-      try {
-        if (cover) {
-          onStep('cover');
-          await this.cleanAllData();
+  syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void = () => {}): Promise<void> {
+    return this.store.exclusive(async (store) => {
+      let failure: unknown;
+      const done = await store.transaction(async (inside) => {
+        const providers = this.providers().map((provider) => inside.provider(provider));
+        try {
+          if (cover) {
+            onStep('cover');
+            for (const provider of providers) await provider.cleanAll();
+          }
+          onStep('import');
+          await this.importStaged(inside.store, providers);
+        } catch (error) {
+          failure = error;
+          throw error;
         }
-        onStep('import');
-        await this.importStaged();
-      } catch (error) {
-        failure = error;
-        throw error;
-      }
+      });
+      if (!done) throw failure ?? AppException.operationFailed({ msg: '同步失败' });
+      await store.rebuildReminders();
     });
-    if (!done) throw failure ?? AppException.operationFailed({ msg: '同步失败' });
-    await this.store.rebuildReminders();
   }
 
   /**
@@ -135,11 +144,11 @@ export class SyncService {
    * driver call per run of them instead of two per row); the others are imported one at a time,
    * in their place, so the order of writes is the order of the rows either way.
    */
-  private async importStaged(): Promise<void> {
-    const byBiz = new Map(this.providers().map((provider) => [provider.biz, provider]));
-    const importAll = this.store.importAll?.bind(this.store);
+  private async importStaged(store: SyncStore, providers: readonly SyncProvider[]): Promise<void> {
+    const byBiz = new Map(providers.map((provider) => [provider.biz, provider]));
+    const importAll = store.importAll?.bind(store);
     for (;;) {
-      const rows = await this.store.pendingPage();
+      const rows = await store.pendingPage();
       if (rows.length === 0) break;
       let run: ImportStep[] = [];
       const flush = async () => {
@@ -172,7 +181,7 @@ export class SyncService {
           continue;
         }
         await flush();
-        await this.store.markImported(row.id);
+        await store.markImported(row.id);
       }
       await flush();
     }
@@ -193,13 +202,16 @@ export class SyncService {
 
   /**
    * Moves the guest's data to the account in one transaction; a failure is logged and rolled back,
-   * and answered as false so that nobody reports it as done.
+   * and answered as false so that nobody reports it as done. No scheduling pass runs meanwhile:
+   * one would read the rows of an owner about to change.
    */
   updateAnonymous(userId: string): Promise<boolean> {
-    return this.store.transaction(async () => {
-      for (const provider of this.providers()) await provider.initAnonymous(userId);
-      await this.store.moveAnonymousRows(userId);
-    });
+    return this.store.exclusive((store) =>
+      store.transaction(async (inside) => {
+        for (const provider of this.providers()) await inside.provider(provider).initAnonymous(userId);
+        await inside.store.moveAnonymousRows(userId);
+      }),
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import type { BatchStatement } from '@/core/database/bulk';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
-import type { StagedRecord } from './SyncProvider';
+import type { StagedRecord, SyncProvider } from './SyncProvider';
 
 export interface StagedRow extends StagedRecord {
   readonly id: number;
@@ -35,8 +35,23 @@ export interface SyncStore {
   deleteOutbox(): Promise<void>;
   /** Re-owns the guest's reminder and outbox rows. */
   moveAnonymousRows(userId: string): Promise<void>;
-  transaction(action: () => Promise<void>): Promise<boolean>;
+  /**
+   * Runs `action` in one transaction: only what it does through the store and the providers it
+   * is handed is part of it. False after a failure, when nothing of it remains.
+   */
+  transaction(action: (inside: SyncTransaction) => Promise<void>): Promise<boolean>;
+  /**
+   * Runs `work` in the reminder line, with a store whose reminders are inside it: no scheduling
+   * pass runs between the changes `work` makes and the rebuild it ends with.
+   */
+  exclusive<T>(work: (store: SyncStore) => Promise<T>): Promise<T>;
   rebuildReminders(): Promise<void>;
+}
+
+/** The store and the providers inside one transaction. */
+export interface SyncTransaction {
+  readonly store: SyncStore;
+  provider(provider: SyncProvider): SyncProvider;
 }
 
 /** The two setting rows every completed push leaves pending; they are not the user's changes. */
