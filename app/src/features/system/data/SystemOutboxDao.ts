@@ -4,7 +4,7 @@ import { boundTo } from '@/core/database/boundTo';
 import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
+import { deleteOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertRow, loose, updateValues } from '@/core/database/rows';
 import {
   type SystemOutboxe,
@@ -166,7 +166,22 @@ export class SystemOutboxDao {
     return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
+  /**
+   * Hands the guest's rows to the user who just signed in. A record pending for both (a setting
+   * key, which both own a row of) keeps the user's row in its place: one pending row per record.
+   */
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, tableDef, userId);
+    const guest = 'anonymous';
+    const pendingOfUser = `SELECT 1 FROM system_outboxes AS u WHERE u.user_id = ? AND u.state = ?
+      AND u.biz = system_outboxes.biz AND u.biz_id = system_outboxes.biz_id`;
+    const pending = OutboxStateEnum.pending;
+    const [, moved] = await this.database.batch([
+      {
+        sql: `DELETE FROM system_outboxes WHERE user_id = ? AND state = ? AND EXISTS (${pendingOfUser})`,
+        params: [guest, pending, userId, pending],
+      },
+      { sql: 'UPDATE system_outboxes SET user_id = ? WHERE user_id = ?', params: [userId, guest] },
+    ]);
+    return moved?.changes ?? 0;
   }
 }

@@ -2,7 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
+import { deleteOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { SystemSetting, systemSettingsSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -110,7 +110,26 @@ export class SystemSettingDao {
     return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
+  /**
+   * Hands the guest's settings to the user who just signed in. Both may hold a row of the same
+   * key (every first read writes one); the newer of the two stays, so that each key is stored once.
+   */
   async updateAnonymous(userId: string): Promise<number> {
-    return moveGuestRows(this.database.db, tableDef, userId);
+    const guest = 'anonymous';
+    const newerOfGuest = `SELECT 1 FROM system_settings AS g WHERE g.user_id = ? AND g.key = system_settings.key
+      AND g.update_time > system_settings.update_time`;
+    const ofUser = 'SELECT 1 FROM system_settings AS u WHERE u.user_id = ? AND u.key = system_settings.key';
+    const [, , moved] = await this.database.batch([
+      {
+        sql: `DELETE FROM system_settings WHERE user_id = ? AND EXISTS (${newerOfGuest})`,
+        params: [userId, guest],
+      },
+      {
+        sql: `DELETE FROM system_settings WHERE user_id = ? AND EXISTS (${ofUser})`,
+        params: [guest, userId],
+      },
+      { sql: 'UPDATE system_settings SET user_id = ? WHERE user_id = ?', params: [userId, guest] },
+    ]);
+    return moved?.changes ?? 0;
   }
 }
