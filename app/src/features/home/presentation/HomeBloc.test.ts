@@ -131,6 +131,22 @@ describe('confirming a dose', () => {
     expect(world.host.toasts.map((t) => t.message)).toEqual(['保存成功']);
   });
 
+  it('a taken dose confirmed again with its recorded time writes nothing; a new quantity keeps that time', async () => {
+    const takenAt = new Date(2026, 4, 13, 12, 40);
+    await dose('c', 13, 12, 'pending');
+    await world.items.updateById('c', 2, takenAt, RemedyItemStateEnum.completed);
+    await open();
+    const [item] = bloc.state.remedy.completedList;
+    const outbox = await world.outboxDao.pageList('anonymous');
+    bloc.add(new RemedyConfirmed(item!, takenAt, 2, RemedyItemStateEnum.completed));
+    await flush();
+    expect(world.host.toasts).toEqual([]);
+    expect(await world.outboxDao.pageList('anonymous')).toEqual(outbox);
+    bloc.add(new RemedyConfirmed(item!, takenAt, 1, RemedyItemStateEnum.completed));
+    await flush();
+    expect(await world.items.selectById('c')).toMatchObject({ quantity: 1, completedTime: takenAt });
+  });
+
   it('a failed save leaves the dose as stored and says so', async () => {
     await dose('a', 13, 8, 'pending');
     await open();

@@ -9,6 +9,7 @@ import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemL
 import { type RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
+import { recordedDoseTime } from './homeRules';
 
 export class HomeState {
   constructor(
@@ -106,8 +107,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
     this.on(RemedyConfirmed, async (event, emit) => {
       const { item, time, quantity, state } = event;
-      if (item.state === state && item.quantity === quantity && item.remedyTime.getTime() === time.getTime())
-        return;
+      // The user confirmed what is stored already, with the time the panel started from.
+      const unchanged = recordedDoseTime(item).getTime() === time.getTime();
+      if (item.state === state && item.quantity === quantity && unchanged) return;
       AppLoading.show();
       let saved: boolean;
       try {

@@ -15,11 +15,18 @@ export function pendingDoseLine(item: RemedyItemInfo): string {
 }
 
 /**
- * The time the user gave for a finished dose. Rows synced from elsewhere may lack it; the due time
- * is then the best the screen can say.
+ * The time the dose panel starts from: for a dose already marked, the time the user gave, so that
+ * changing only the quantity keeps it; else the due time. Rows synced from elsewhere may lack the
+ * given time; the due time is then the best there is.
  */
+export function recordedDoseTime(item: RemedyItemInfo): Date {
+  if (item.state === RemedyItemStateEnum.pending) return item.remedyTime;
+  return item.completedTime ?? item.remedyTime;
+}
+
+/** "08:30 • 2药片": the time the user gave for a finished dose. */
 export function doneDoseLine(item: RemedyItemInfo): string {
-  const time = item.completedTime ?? item.remedyTime;
+  const time = recordedDoseTime(item);
   return `${TimeUtil.toStr(time)} • ${RemedyRuleUnit.quantityText(item.quantity, item.unit)}`;
 }
 

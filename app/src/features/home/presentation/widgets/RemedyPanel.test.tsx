@@ -31,13 +31,29 @@ function open(item: RemedyItemInfo) {
 }
 
 describe('the dose panel', () => {
-  it('starts from the due time and quantity and reports the pressed choice', () => {
-    const { reports } = open(dose);
+  it('an open dose starts from its due time and quantity and reports the pressed choice', () => {
+    const { reports } = open(dose.copyWith({ state: RemedyItemStateEnum.pending, completedTime: undefined }));
     expect(screen.getByTestId('remedy-panel-time').textContent).toBe('08:00');
     fireEvent.click(screen.getByRole('button', { name: '增加' }));
     fireEvent.click(screen.getByRole('button', { name: '已跳过' }));
     expect(reports).toEqual([[3, dose.remedyTime.toISOString(), RemedyItemStateEnum.skipped]]);
   });
+
+  it.each([
+    ['a taken dose', RemedyItemStateEnum.completed, new Date(2026, 11, 20, 8, 30), '08:30'],
+    ['a skipped dose', RemedyItemStateEnum.skipped, new Date(2026, 11, 20, 9, 15), '09:15'],
+    ['a taken dose synced without its time', RemedyItemStateEnum.completed, undefined, '08:00'],
+  ])(
+    '%s starts from the time that was recorded; changing the quantity keeps it',
+    (_l, state, completedTime, shown) => {
+      const { reports } = open(dose.copyWith({ state, completedTime }));
+      expect(screen.getByTestId('remedy-panel-time').textContent).toBe(shown);
+      fireEvent.click(screen.getByRole('button', { name: '增加' }));
+      fireEvent.click(screen.getByRole('button', { name: '已用药' }));
+      const kept = completedTime ?? dose.remedyTime;
+      expect(reports).toEqual([[3, kept.toISOString(), RemedyItemStateEnum.completed]]);
+    },
+  );
 
   it.each([
     [RemedyItemStateEnum.completed, '已用药'],

@@ -9,7 +9,7 @@ import { RemedyRuleUnit } from '@/features/remedy/domain/enums/RemedyRuleUnitEnu
 import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
 import { GlyphIcon } from '@/features/remedy/presentation/widgets/GlyphIcon';
 import { Glyph, unitGlyph } from '@/features/remedy/presentation/widgets/remedyGlyphs';
-import { highlightedChoice } from '../homeRules';
+import { highlightedChoice, recordedDoseTime } from '../homeRules';
 
 export type PanelChoice = RemedyItemStateEnum.completed | RemedyItemStateEnum.skipped;
 export type PanelConfirm = (quantity: number, time: Date, state: PanelChoice) => void;
@@ -22,7 +22,7 @@ interface RemedyPanelProps {
 
 export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
   const [quantity, setQuantity] = useState(item.quantity);
-  const [time, setTime] = useState(item.remedyTime);
+  const [time, setTime] = useState(() => recordedDoseTime(item));
   const current = highlightedChoice(item.state);
   const choiceClass = (choice: PanelChoice) =>
     `remedy-panel__choice remedy-panel__choice--${choice}${current === choice ? ' remedy-panel__choice--current' : ''}`;
