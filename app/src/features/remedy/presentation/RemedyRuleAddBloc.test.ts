@@ -287,6 +287,26 @@ describe('saving a plan', () => {
     expect(await world.notifies.selectAfterList(1, new Date(0), 'anonymous')).toHaveLength(29);
   });
 
+  it('a changed plan that now starts after today gets its doses from its start, none before', async () => {
+    await saveNew(editor());
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    const today = DateUtil.today();
+    const start = DateUtil.addDays(today, 3);
+    const bloc = editor();
+    bloc.add(new FormInit(rule!.id));
+    await flush();
+    bloc.add(new FormStartDateChanged(start));
+    bloc.add(new Save());
+    await flush();
+    await world.settle();
+    expect(bloc.state.success).toBe(true);
+    const items = await world.items.listByDate(today, DateUtil.addDays(today, 30), 'anonymous');
+    const days = [...new Set(items.map((item) => DateUtil.toDate(item.remedyTime).getTime()))];
+    expect(days[0]).toBe(start.getTime());
+    expect(days.at(-1)).toBe(DateUtil.addDays(today, 14).getTime());
+    expect((await world.rules.selectById(rule!.id))?.nextGenerateDate).toEqual(DateUtil.addDays(today, 15));
+  });
+
   it('a plan of another user is not found, for loading and for saving, before any write', async () => {
     await saveNew(editor());
     const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
