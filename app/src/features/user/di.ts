@@ -1,5 +1,4 @@
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
-import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
@@ -41,7 +40,6 @@ import { UserPhoneBloc } from './presentation/UserPhoneBloc';
 import { UserProfileBloc } from './presentation/UserProfileBloc';
 
 const currentUserId = () => PrefsKit.userId();
-const cancelAllNotifications = () => LocalNotifier.cancelAll();
 
 function provider(name: string, build: (r: ServiceRegistry) => SyncProvider) {
   return (r: ServiceRegistry) => r.registerLazySingleton(SyncProviderToken, build, { instanceName: name });
@@ -53,7 +51,7 @@ function buildUserLoginLogic(r: ServiceRegistry): UserLoginLogic {
     api: r.get(VraUserLoginApi),
     hasAnonymousData: () => r.get(OutboxLogic).hasAnonymousData(),
     setNotify: () => r.get(NotifyService).setNotify(),
-    cancelAllNotifications,
+    cancelAllNotifications: () => r.get(NotifyService).cancelAll(),
   });
 }
 
@@ -154,7 +152,7 @@ export const userRegistrations: FeatureRegistrations = {
           loginLogic: r.get(UserLoginLogic),
           helpLogic: r.get(SystemHelpLogic),
           setNotify: () => r.get(NotifyService).setNotify(),
-          cancelAllNotifications,
+          cancelAllNotifications: () => r.get(NotifyService).cancelAll(),
         }),
     ),
 };

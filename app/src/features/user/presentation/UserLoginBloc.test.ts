@@ -176,7 +176,22 @@ describe('sign-in', () => {
     bloc.add(new MergeAnonymous(answer));
     await vi.advanceTimersByTimeAsync(0);
     expect(moved).toEqual(expectedMoves);
-    expect(logic.notified).toBe(answer ? 1 : 0);
+    // Either way the reminders that sign-in cancelled come back.
+    expect(logic.notified).toBe(1);
     expect(bloc.state).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a sign-in without the merge question', 7, false, 1],
+    ['leaving with the merge question open', 0, true, 1],
+  ])('%s hands the reminders over again', async (_label, syncVersion, leave, passes) => {
+    logic.syncVersion = syncVersion;
+    const bloc = await login('123456');
+    if (leave) {
+      expect(logic.notified).toBe(0);
+      bloc.close();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.notified).toBe(passes);
   });
 });

@@ -74,6 +74,8 @@ export interface AgreementOpener {
 /** The login screen: code request with its countdown, sign-in, and the guest data question. */
 export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
   private readonly countdown = new CodeCountdown();
+  /** Signed in, with the guest-data question still open. */
+  private mergeAsked = false;
 
   constructor(
     private readonly logic: UserLoginLogic,
@@ -126,14 +128,19 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
     const signedIn = await submitPhoneCode(phone, code, (p, c) => this.logic.loginByPhone(p, c), '登录成功');
     if (!signedIn) return;
     if (await this.logic.isMergeAnonymous(signedIn.answer)) {
+      this.mergeAsked = true;
       this.emitState({ ...this.state, isMergeAnonymous: true });
     } else {
+      // The pull that follows rebuilds them again; without one the account's rows still remind.
+      this.rebuildReminders();
       this.emitState({ ...this.state, isLogin: true, isSyncPull: true });
     }
   }
 
   private async merge(answer: boolean): Promise<void> {
+    this.mergeAsked = false;
     if (!answer) {
+      this.rebuildReminders();
       this.emitState({ ...this.state, isLogin: true });
       return;
     }
@@ -151,8 +158,19 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
     this.emitState({ ...this.state, isLogin: true });
   }
 
+  /**
+   * Sign-in cancelled every reminder; whatever way it ends, the signed-in user's reminders come
+   * back. Not awaited: the screen goes on, and a failure reaches the global handler.
+   */
+  private rebuildReminders(): void {
+    void this.logic.setNotify().catch((error: unknown) => Bloc.uncaughtErrorHandler(error));
+  }
+
   override close(): void {
     this.countdown.cancel();
+    // Left with the merge question unanswered: the sign-in stands, the guest data stays the guest's.
+    if (this.mergeAsked) this.rebuildReminders();
+    this.mergeAsked = false;
     super.close();
   }
 }

@@ -13,24 +13,32 @@ const token = {
   refreshExpires: 9e12,
 };
 
-function setup(reply: Record<string, unknown>, existing?: User) {
+function setup(reply: Record<string, unknown>, existing?: User, refusal?: Error) {
   const inserted: UsersCompanion[] = [];
   const updated: UsersCompanion[] = [];
   const cancelled: number[] = [];
+  const rebuilt: string[] = [];
   const logic = new UserLoginLogic({
     userDao: {
       selectById: async () => existing,
       insert: async (c) => inserted.push(c),
       updateById: async (_id, c) => updated.push(c),
     },
-    api: { loginByPhone: async () => UserLoginResult.fromJson(reply) } as unknown as VraUserLoginApi,
+    api: {
+      loginByPhone: async () => {
+        if (refusal) throw refusal;
+        return UserLoginResult.fromJson(reply);
+      },
+    } as unknown as VraUserLoginApi,
     hasAnonymousData: async () => true,
-    setNotify: async () => {},
+    setNotify: async () => {
+      rebuilt.push(PrefsKit.userId());
+    },
     cancelAllNotifications: async () => {
       cancelled.push(1);
     },
   });
-  return { logic, inserted, updated, cancelled };
+  return { logic, inserted, updated, cancelled, rebuilt };
 }
 
 beforeEach(async () => {
@@ -94,6 +102,25 @@ describe('UserLoginLogic.loginByPhone', () => {
       code: 'OPERATION_FAILED',
     });
     expect([PrefsKit.userId(), PrefsKit.userToken(), inserted]).toEqual(['anonymous', undefined, []]);
+  });
+
+  it.each([
+    ['refused by the server', {}, new Error('验证码错误')],
+    ['answered without a token', { userId: 'u1' }, undefined],
+  ])(
+    'a sign-in %s hands the reminders it cancelled back to the user still signed in',
+    async (_l, reply, refusal) => {
+      const { logic, cancelled, rebuilt } = setup(reply, undefined, refusal);
+      await expect(logic.loginByPhone('13800000000', '123456')).rejects.toThrow();
+      expect(cancelled).toHaveLength(1);
+      expect(rebuilt).toEqual(['anonymous']);
+    },
+  );
+
+  it('a sign-in that succeeds leaves the rebuild to the flow that follows it', async () => {
+    const { logic, rebuilt } = setup({ token, userId: 'u1', syncVersion: '3', isVip: false, vipExpired: '' });
+    await logic.loginByPhone('13800000000', '123456');
+    expect(rebuilt).toEqual([]);
   });
 
   it.each([

@@ -30,9 +30,22 @@ export class UserLoginLogic {
     return this.deps.api.sendCode(phone);
   }
 
-  /** Signs in and answers the account's sync version (0 for an account that never synced). */
+  /**
+   * Signs in and answers the account's sync version (0 for an account that never synced). Every
+   * reminder is cancelled first; a sign-in that fails hands the current user's reminders over
+   * again, so a refused code never leaves the phone silent.
+   */
   async loginByPhone(phone: string, code: string): Promise<number> {
     await this.deps.cancelAllNotifications();
+    try {
+      return await this.signIn(phone, code);
+    } catch (error) {
+      await this.deps.setNotify().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async signIn(phone: string, code: string): Promise<number> {
     const result = await this.deps.api.loginByPhone(phone, code);
     const token = result.getToken();
     // A reply without an account or a token must not sign anybody in half-way.
