@@ -190,16 +190,48 @@ export function rowToJson(tableDef: TableSpec, row: object): Record<string, unkn
   return out;
 }
 
-const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** ISO 8601: a date, or a date and time with optional seconds, fraction and zone. */
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * Reads an ISO 8601 text, or nothing. Anything else is refused rather than guessed at: the
+ * engine's own parser would take "1" for 1 January 2001. Without a zone the time is local, as
+ * every time here is; a bare date is a local day.
+ */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const m = isoDateTime.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (
+    calendar.getUTCFullYear() !== year ||
+    calendar.getUTCMonth() !== month - 1 ||
+    calendar.getUTCDate() !== day
+  )
+    return undefined;
+  const zone = m[8];
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  const offset =
+    zone === 'Z'
+      ? 0
+      : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000);
+}
 
 function jsonDate(tableDef: TableSpec, f: FieldSpec, value: unknown): Date {
   if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
-  if (typeof value === 'string') {
-    // A bare date is a local day, as every date here is; `Date.parse` alone would read it as UTC.
-    const day = dateOnly.exec(value);
-    const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
-    if (!Number.isNaN(date.getTime())) return date;
-  }
+  const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
+  if (date && !Number.isNaN(date.getTime())) return date;
   throw new DataValidationError(tableDef.table, f.name, 'is not a date-time');
 }
 

@@ -115,6 +115,7 @@ describe('the JSON form', () => {
     ['an ISO text with offset', '2026-05-09T16:00:00.000Z'],
     ['a local ISO date-time', '2026-05-10T00:00:00'],
     ['a bare ISO date, read as the local day', '2026-05-10'],
+    ['an ISO text with a numeric offset', '2026-05-10T00:00:00+08:00'],
   ])('fromJson reads startDate given as %s', (_case, startDate) => {
     const json = {
       ...RemedyRule.toJson({
@@ -127,6 +128,20 @@ describe('the JSON form', () => {
       startDate,
     };
     expect(RemedyRule.fromJson(json).startDate).toEqual(new Date(2026, 4, 10));
+  });
+
+  it.each([
+    ['a bare number in a text', '1'],
+    ['a year alone', '2026'],
+    ['an English date', 'May 10, 2026'],
+    ['a date with slashes', '2026/05/10'],
+    ['a day that does not exist', '2026-02-30'],
+    ['an hour past the day', '2026-05-10T24:00'],
+    ['an empty text', ''],
+  ])('fromJson refuses a date-time given as %s', (_case, birthday) => {
+    expect(() => User.fromJson({ id: 'u', nickname: 'n', isVip: false, birthday })).toThrow(
+      /not a date-time/,
+    );
   });
 
   it('fromJson fills a missing nullable key with null and fails on a missing required one', () => {
