@@ -6,6 +6,7 @@ import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { AppDatabase } from './AppDatabase';
 import { createTables } from './schema';
 import { openTestStore } from './testing/testStore';
+import { upgradedVersion1, version1Rows, version1Schema } from './testing/version1';
 
 // The tables as the previous release wrote them: change times under other names, plan times
 // without an owner; users and reminders already in today's form.
@@ -41,6 +42,34 @@ async function writeVersion1(extra: readonly string[] = []): Promise<string> {
 }
 
 describe('upgrading a version-1 file', () => {
+  it('written from its own schema, keeps every value of every column and empties the outbox', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'vantrel-v1-')), 'vantrel.sqlite');
+    const writer = new NodeSqlDriver(path);
+    await writer.open();
+    for (const sql of [...version1Schema, ...version1Rows]) await writer.execute(sql);
+    await writer.close();
+
+    const database = await AppDatabase.open(new NodeSqlDriver(path));
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    for (const [table, rows] of Object.entries(upgradedVersion1)) {
+      expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
+    }
+    const outboxColumns = (await database.execute('PRAGMA table_info(system_outboxes)')).rows.map((c) => c.name);
+    expect(outboxColumns).toEqual([
+      'id',
+      'user_id',
+      'biz',
+      'biz_id',
+      'type',
+      'payload',
+      'state',
+      'create_time',
+      'send_time',
+      'version',
+    ]);
+    await database.close();
+  });
+
   it('gives plan times the guest owner, keeps every other value and empties the outbox', async () => {
     const path = await writeVersion1();
     const store = await openTestStore(new NodeSqlDriver(path));
