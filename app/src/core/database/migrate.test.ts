@@ -54,7 +54,9 @@ describe('upgrading a version-1 file', () => {
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }
-    const outboxColumns = (await database.execute('PRAGMA table_info(system_outboxes)')).rows.map((c) => c.name);
+    const outboxColumns = (await database.execute('PRAGMA table_info(system_outboxes)')).rows.map(
+      (c) => c.name,
+    );
     expect(outboxColumns).toEqual([
       'id',
       'user_id',

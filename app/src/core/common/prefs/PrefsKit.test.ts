@@ -137,6 +137,26 @@ describe('token validity', () => {
     expect(PrefsKit.userRefreshToken()).toBeUndefined();
     expect([...store.backing.keys()].sort()).toEqual([PrefsKey.userPhone, PrefsKey.userId].sort());
   });
+
+  it('removes the four token keys in the order access token, access expiry, refresh token, refresh expiry', async () => {
+    const store = await initTestPrefs();
+    PrefsKit.userToken({ token: token(NOW + DAY) });
+    await PrefsKit.flush();
+    const removed: string[] = [];
+    const remove = store.remove.bind(store);
+    store.remove = async (key) => {
+      removed.push(key);
+      await remove(key);
+    };
+    PrefsKit.userRemoveToken();
+    await PrefsKit.flush();
+    expect(removed).toEqual([
+      PrefsKey.accessToken,
+      PrefsKey.accessExpires,
+      PrefsKey.refreshToken,
+      PrefsKey.refreshExpires,
+    ]);
+  });
 });
 
 describe('tokens at rest', () => {

@@ -112,7 +112,9 @@ export const upgradedVersion1 = {
       vip_expired: 1798732800,
     },
   ],
-  system_settings: [{ id: 's1', user_id: 'u1', key: 'remedyNotify', value: 'false', update_time: 1778000000 }],
+  system_settings: [
+    { id: 's1', user_id: 'u1', key: 'remedyNotify', value: 'false', update_time: 1778000000 },
+  ],
   system_notifies: [
     {
       id: 1,

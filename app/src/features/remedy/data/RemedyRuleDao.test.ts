@@ -141,3 +141,22 @@ describe('writes', () => {
     ]);
   });
 });
+
+describe('plan times: pageList', () => {
+  it('pages the owner’s times latest remedy time first, 50 a page, the later written first on a tie', async () => {
+    const times = Array.from({ length: 53 }, (_, i) => ({
+      id: `t${i}`,
+      userId: i === 52 ? 'someone' : 'anonymous',
+      ruleId: 'r',
+      // t0 and t1 share the earliest time; every other time is one minute later than the one before.
+      remedyTime: new Date(2026, 0, 1, 6, Math.max(0, i - 1)),
+      quantity: 1,
+    }));
+    for (const time of times) await store.times.insert(time, { sync: false });
+    const first = await store.times.pageList(1, 'anonymous');
+    const second = await store.times.pageList(2, 'anonymous');
+    expect(first).toHaveLength(50);
+    expect(first[0]?.id).toBe('t51');
+    expect(second.map((t) => t.id)).toEqual(['t1', 't0']);
+  });
+});

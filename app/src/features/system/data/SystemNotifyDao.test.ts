@@ -24,6 +24,30 @@ function reminder(at: Date, changes: SystemNotifiesCompanion = {}): SystemNotifi
 }
 
 describe('SystemNotifyDao', () => {
+  it('deleteByBiz and selectQueueByBiz touch only plan reminders: a row of another kind with the same id stays', async () => {
+    await store.notifies.insert([
+      reminder(new Date(2026, 4, 10, 13), { isQueue: true }),
+      reminder(new Date(2026, 4, 10, 13), { isQueue: true, biz: 'other' }),
+    ]);
+    expect((await store.notifies.selectQueueByBiz('r1')).map((r) => r.biz)).toEqual(['remedyRule']);
+    await store.notifies.deleteByBiz('r1');
+    expect((await store.database.execute('SELECT biz, biz_id FROM system_notifies')).rows).toEqual([
+      { biz: 'other', biz_id: 'r1' },
+    ]);
+  });
+
+  it('selectQueuedAfter gives the user’s queued rows strictly after the time, earliest first', async () => {
+    await store.notifies.insert([
+      reminder(new Date(2026, 4, 10, 15), { isQueue: true }),
+      reminder(new Date(2026, 4, 10, 12), { isQueue: true }),
+      reminder(new Date(2026, 4, 10, 13), { isQueue: false }),
+      reminder(new Date(2026, 4, 10, 14), { isQueue: true, userId: 'u2' }),
+      reminder(new Date(2026, 4, 10, 13), { isQueue: true }),
+    ]);
+    const rows = await store.notifies.selectQueuedAfter(new Date(2026, 4, 10, 12), 'anonymous');
+    expect(rows.map((r) => r.id)).toEqual([5, 1]);
+  });
+
   it('insert gives increasing ids and is_queue false; a long title fails the whole batch', async () => {
     await store.notifies.insert([reminder(new Date(2026, 4, 10, 13)), reminder(new Date(2026, 4, 10, 14))]);
     const rows = await store.notifies.selectAfterList(1, new Date(2026, 4, 10), 'anonymous');
