@@ -26,6 +26,7 @@ import { type AppInfoApi, CapacitorPackageInfo } from '../packageInfo/capacitor'
 import type { PlatformPorts } from '../platform';
 import { CapacitorSecretBox, type SecureStorageApi } from '../secretBox/capacitor';
 import { capacitorSqlDriverFactory, type SqlitePlugin } from '../sql/capacitor';
+import { adoptEarlierFile } from '../sql/earlierFile';
 
 /** The plugin objects the Android set runs on; tests hand in stand-ins. */
 export interface CapacitorPlugins {
@@ -67,6 +68,8 @@ export function capacitorPlugins(): CapacitorPlugins {
  */
 export function createCapacitorPlatform(plugins: CapacitorPlugins = capacitorPlugins()): PlatformPorts {
   const documents = new CapacitorDocumentsDirectory(plugins.filesystem);
+  // The SQLite plugin keeps its files in the app's "databases" folder, beside "files".
+  const databases = async () => `${parentOf(await documents.path())}/databases`;
   // The avatar picker is looked up outside the platform set; install the Android one with it.
   setImagePicker(new CapacitorImagePicker(plugins.camera, plugins.filesystem));
   return {
@@ -75,10 +78,14 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = capacitorPlu
     documentsDirectory: documents,
     packageInfo: new CapacitorPackageInfo(plugins.app),
     deviceInfo: new CapacitorDeviceInfo(plugins.device, plugins.host['common.channel']),
-    // The SQLite plugin keeps its files in the app's "databases" folder, beside "files".
-    sqlDriver: capacitorSqlDriverFactory(
-      plugins.sqlite,
-      async () => `${parentOf(await documents.path())}/databases`,
+    sqlDriver: capacitorSqlDriverFactory(plugins.sqlite, databases, (fileName, database) =>
+      adoptEarlierFile(
+        plugins.filesystem,
+        plugins.sqlite,
+        async () => ({ documents: await documents.path(), databases: await databases() }),
+        fileName,
+        database,
+      ),
     ),
     notifications: new CapacitorNotificationFacility(plugins.localNotifications),
     nativeChannel: new CapacitorNativeChannel(plugins.host),

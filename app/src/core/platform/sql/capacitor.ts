@@ -12,6 +12,7 @@ import {
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
   | 'createConnection'
+  | 'isDatabase'
   | 'open'
   | 'isDBOpen'
   | 'close'
@@ -114,6 +115,8 @@ export class CapacitorSqlDriver implements SqlDriver {
     private readonly plugin: SqlitePlugin,
     /** The plugin's database name (it keeps the file as `<name>SQLite.db` in the app's databases folder). */
     readonly database: string,
+    /** Runs before the first connection: brings a file an earlier version kept elsewhere. */
+    private readonly beforeOpen?: () => Promise<void>,
   ) {}
 
   open(): Promise<void> {
@@ -190,6 +193,8 @@ export class CapacitorSqlDriver implements SqlDriver {
   private async connect(): Promise<void> {
     const target = { database: this.database, readonly: false };
     try {
+      // A failed move stops the opening: an empty database must never stand in for the user's data.
+      await this.beforeOpen?.();
       let reused = false;
       try {
         await this.plugin.createConnection({
@@ -297,14 +302,21 @@ export class CapacitorSqlDriver implements SqlDriver {
   }
 }
 
-/** Drivers over the plugin; `directory` tells where the plugin keeps its files, for the log line. */
+/**
+ * Drivers over the plugin; `directory` tells where the plugin keeps its files, for the log line.
+ * `beforeOpen`, given the file's name and the plugin's name for it, prepares the first opening.
+ */
 export function capacitorSqlDriverFactory(
   plugin: SqlitePlugin,
   directory: () => Promise<string>,
+  beforeOpen?: (fileName: string, database: string) => () => Promise<void>,
 ): SqlDriverFactory {
   return {
     directory,
-    // The plugin adds its own suffix to the name; "vantrel.sqlite" becomes "vantrelSQLite.db".
-    create: (fileName) => new CapacitorSqlDriver(plugin, fileName.replace(/\.(sqlite|db)$/i, '')),
+    create: (fileName) => {
+      // The plugin adds its own suffix to the name; "vantrel.sqlite" becomes "vantrelSQLite.db".
+      const database = fileName.replace(/\.(sqlite|db)$/i, '');
+      return new CapacitorSqlDriver(plugin, database, beforeOpen?.(fileName, database));
+    },
   };
 }

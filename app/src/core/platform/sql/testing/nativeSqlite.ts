@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlitePlugin } from '../capacitor';
 
@@ -47,7 +49,15 @@ export class NativeSqlite {
   maxBusy = 0;
   failOpen: string | undefined;
 
-  constructor(private readonly files = new Map<string, Database.Database>()) {}
+  constructor(
+    private readonly files = new Map<string, Database.Database>(),
+    /** Given, databases are real files `<name>SQLite.db` in this folder, as the plugin names them. */
+    private readonly folder?: string,
+  ) {}
+
+  private fileOf(name: string): string | undefined {
+    return this.folder === undefined ? undefined : join(this.folder, `${name}SQLite.db`);
+  }
 
   plugin(): SqlitePlugin {
     const call =
@@ -92,10 +102,15 @@ export class NativeSqlite {
         if (!conn) throw new Error(`No available connection for database ${name}`);
         let file = this.files.get(name);
         if (!file) {
-          file = new Database(':memory:');
+          file = new Database(this.fileOf(name) ?? ':memory:');
           this.files.set(name, file);
         }
         conn.db = file;
+      }),
+      isDatabase: call('isDatabase', (o) => {
+        const name = String(o.database);
+        const path = this.fileOf(name);
+        return { result: path === undefined ? this.files.has(name) : existsSync(path) };
       }),
       isDBOpen: call('isDBOpen', (o) => ({
         result: this.connections.get(String(o.database))?.db !== undefined,
@@ -166,7 +181,7 @@ export class NativeSqlite {
 
   /** The same native side as a reloaded page sees it: connections and files kept. */
   reloaded(): NativeSqlite {
-    const next = new NativeSqlite(this.files);
+    const next = new NativeSqlite(this.files, this.folder);
     for (const [name, conn] of this.connections) next.connections.set(name, conn);
     return next;
   }
