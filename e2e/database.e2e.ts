@@ -80,6 +80,7 @@ interface Check {
   setNow(ms: number): void;
   open(): Promise<{ ok: true } | { ok: false; kind: string; message: string }>;
   seed(doseHour?: number): Promise<{ rolledBack: boolean }>;
+  overlap(): Promise<{ committed: boolean; events: string[]; users: string[] }>;
   read(): Promise<
     { days: [number, number, number, number][]; rule: Record<string, unknown> | null } & Record<
       string,
@@ -154,6 +155,18 @@ describe('the store in the browser', () => {
     await load(page);
     expect(await call(page, 'open')).toEqual({ ok: true });
     expect(await call(page, 'read')).toEqual(before);
+    await context.close();
+  });
+
+  test('a transaction holds the worker: outside statements wait, see none of its rows and outlive its rollback', async () => {
+    const { context, page } = await newPhone(browser);
+    await load(page);
+    expect(await call(page, 'open')).toEqual({ ok: true });
+    expect(await call(page, 'overlap')).toEqual({
+      committed: false,
+      events: ['inside wrote', 'released', 'outside read nothing'],
+      users: ['outside'],
+    });
     await context.close();
   });
 

@@ -125,6 +125,38 @@ export const databaseCheck = {
     return { rolledBack: !committed };
   },
 
+  /**
+   * While a transaction is open and waiting, a read and a write from outside it: the read must
+   * wait and see none of its rows, the write must outlive its rollback.
+   */
+  async overlap() {
+    const s = open();
+    const events: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const inside = DbHelper.transaction(async (tx) => {
+      await storeDaos(tx, () => 'anonymous').users.insert({ id: 'inside', nickname: '里' });
+      events.push('inside wrote');
+      await held;
+      throw new Error('undo');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const read = s.users.selectById('inside').then((row) => {
+      events.push(`outside read ${row ? 'a row' : 'nothing'}`);
+    });
+    const write = s.users.insert({ id: 'outside', nickname: '外' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    events.push('released');
+    release();
+    const committed = await inside;
+    await read;
+    await write;
+    const users = (await s.database.execute("SELECT id FROM users WHERE id IN ('inside', 'outside')")).rows;
+    return { committed, events, users: users.map((u) => u.id) };
+  },
+
   async read() {
     const s = open();
     const rule = await s.rules.selectById('r1');
