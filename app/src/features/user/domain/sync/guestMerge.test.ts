@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { DbHelper } from '@/core/database/DbHelper';
-import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { setClock } from '@/core/utils/clock';
-import { RemedyRuleSyncProvider } from '@/features/remedy/data/RemedyRuleSyncProvider';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
-import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
 import { SystemSettingKeyEnum, systemSettingKeys } from '@/features/system/domain/enums/SystemSettingKeyEnum';
-import { LocalSyncStore } from './LocalSyncStore';
-import { SyncService } from './SyncService';
+import { worldSync } from './testing/worldSync';
 
 const { remedyNotify, remedyNotifyHideName } = SystemSettingKeyEnum;
 const at = (minute: number) => new Date(2026, 4, 13, 8, minute);
@@ -19,23 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-function syncService(): SyncService {
-  const currentUserId = () => PrefsKit.userId();
-  const store = new LocalSyncStore({
-    notifies: world.notifies,
-    outbox: world.outboxDao,
-    settings: world.settings,
-    reminders: world.newNotifyService,
-    plans: world.rules,
-    transaction: (action) => DbHelper.transaction(action),
-    currentUserId,
-  });
-  const providers = [
-    new RemedyRuleSyncProvider(world.rules, currentUserId),
-    new SystemSettingSyncProvider(world.settingDao, currentUserId),
-  ];
-  return new SyncService(undefined as unknown as VrsSyncApi, store, () => providers);
-}
+const syncService = () => worldSync(world).service;
 
 describe('the guest merge into an account that already has rows on this phone', () => {
   it('keeps one setting row per key, the newer of the two, and one pending record per key', async () => {
