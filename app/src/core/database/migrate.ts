@@ -1,5 +1,5 @@
 import { type SqlDriver, SqlOpenError } from '@/core/platform/sql/SqlDriver';
-import { createTables, schemaVersion, upgradeFromVersion1 } from './schema';
+import { createTables, lookupIndexes, schemaVersion, upgradeFromVersion1 } from './schema';
 
 async function userVersion(driver: SqlDriver): Promise<number> {
   const result = await driver.execute('PRAGMA user_version');
@@ -8,9 +8,14 @@ async function userVersion(driver: SqlDriver): Promise<number> {
 
 /**
  * Creates or upgrades the schema in one transaction: either every step and the new version land,
- * or the file stays exactly as it was.
+ * or the file stays exactly as it was. Then makes the lookup indexes that are missing.
  */
 export async function migrate(driver: SqlDriver): Promise<void> {
+  await upgrade(driver);
+  await driver.batch(lookupIndexes.map((sql) => ({ sql, params: [] })));
+}
+
+async function upgrade(driver: SqlDriver): Promise<void> {
   const version = await userVersion(driver);
   if (version === schemaVersion) return;
   // Setting a newer file back to our version would let this build misread its tables.

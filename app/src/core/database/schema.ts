@@ -103,3 +103,21 @@ export const upgradeFromVersion1: readonly string[] = [
   'DROP TABLE system_outboxes;',
   createOutboxes(),
 ];
+
+/**
+ * The lookups the app makes by something other than a primary key, indexed so that each costs
+ * the rows it finds rather than a scan of its table: per plan (its times, doses and reminder
+ * rows), per owner and time (a day's doses, the reminder window), and the outbox's fold lookup.
+ * Made at every opening if missing: a file keeps the schema version it has and stays readable by
+ * every build that reads that version.
+ */
+export const lookupIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "remedy_rule_times_rule" ON "remedy_rule_times" ("rule_id", "remedy_time")',
+  'CREATE INDEX IF NOT EXISTS "remedy_items_rule" ON "remedy_items" ("rule_id", "remedy_time")',
+  'CREATE INDEX IF NOT EXISTS "remedy_items_user" ON "remedy_items" ("user_id", "remedy_time")',
+  'CREATE INDEX IF NOT EXISTS "system_notifies_user" ON "system_notifies" ("user_id", "notify_time")',
+  'CREATE INDEX IF NOT EXISTS "system_notifies_biz" ON "system_notifies" ("biz_id", "notify_time")',
+  'CREATE INDEX IF NOT EXISTS "system_outboxes_record" ON "system_outboxes" ("user_id", "biz", "biz_id", "state")',
+  'CREATE INDEX IF NOT EXISTS "system_outboxes_queue" ON "system_outboxes" ("user_id", "state", "create_time")',
+  'CREATE INDEX IF NOT EXISTS "system_settings_user" ON "system_settings" ("user_id", "key")',
+];

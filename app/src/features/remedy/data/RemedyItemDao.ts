@@ -181,6 +181,10 @@ export class RemedyItemDao {
     // The day is taken by SQLite in the device's zone, so a dose at 07:00 counts for its own day.
     const day = sql<string>`date(remedy_time, 'unixepoch', 'localtime')`;
     const { pending, completed, skipped } = RemedyItemStateEnum;
+    // The stored seconds narrow the rows first (through the owner's time index), a day around each
+    // end to spare: the local day of each row is then taken only for the rows of the range.
+    const from = dateToSql(DateUtil.addDays(today, -41));
+    const to = dateToSql(DateUtil.addDays(today, 12));
     const rows = await this.db
       .selectFrom(tableDef.table)
       .select([
@@ -189,6 +193,8 @@ export class RemedyItemDao {
           WHEN SUM(state IN (${completed}, ${skipped})) > 0 THEN 2 ELSE 0 END`.as('state'),
       ])
       .where('user_id', '=', userId)
+      .where('remedy_time', '>=', from)
+      .where('remedy_time', '<', to)
       .where(day, '>=', first)
       .where(day, '<=', last)
       .groupBy('day')

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
+import { CountingSqlDriver } from '@/core/platform/sql/testing/countingDriver';
+import { setClock } from '@/core/utils/clock';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
+import { openTestStore, type TestStore } from './testing/testStore';
+
+/** How SQLite would run each statement: a full pass over a table shows as "SCAN <table>". */
+async function scans(store: TestStore, statements: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const sql of statements) {
+    if (!/^\s*(select|update|delete)/i.test(sql)) continue;
+    const params = Array.from(sql.matchAll(/\?/g), () => null);
+    const plan = await store.database.execute(`EXPLAIN QUERY PLAN ${sql}`, params);
+    for (const step of plan.rows) {
+      const detail = String(step.detail);
+      if (
+        /^SCAN (remedy_items|remedy_rule_times|system_notifies|system_outboxes|system_settings)\b/.test(
+          detail,
+        )
+      )
+        found.push(`${detail} ← ${sql.slice(0, 80)}`);
+    }
+  }
+  return found;
+}
+
+describe('lookups by plan, owner and time', () => {
+  it.each<[string, (store: TestStore) => Promise<unknown>]>([
+    ['a plan’s future doses', (s) => s.items.selectAfterNowByRule('r')],
+    ['a day’s doses', (s) => s.items.listByDate(new Date(2026, 4, 10), new Date(2026, 4, 11), 'u')],
+    ['the date strip', (s) => s.items.homeDataCount('u')],
+    ['a plan’s doses from today, recorded and deleted', (s) => s.items.deleteByRuleAndToday('r', new Date())],
+    ['a plan’s times', (s) => s.times.selectListByRule('r')],
+    ['the reminder window', (s) => s.notifies.selectAfterList(1, new Date(), 'u')],
+    ['the queued rows of a plan', (s) => s.notifies.selectQueueByBiz('r')],
+    ['the queued rows of the window', (s) => s.notifies.selectQueuedAfter(new Date(), 'u')],
+    ['a plan’s reminder rows replaced', (s) => s.notifies.replaceByBiz('r', [])],
+    [
+      'the fold of a change into its pending record',
+      (s) => s.outbox.update(OutboxBizEnum.remedyRule, 'r', '{}'),
+    ],
+    ['the oldest pending records', (s) => s.outboxDao.pageList('u')],
+    ['a setting by its key', (s) => s.settings.selectByKey('remedyNotify', 'u')],
+  ])('%s uses an index instead of scanning its table', async (_name, lookup) => {
+    setClock(new Date(2026, 4, 10, 12));
+    const driver = new CountingSqlDriver(new NodeSqlDriver(':memory:'));
+    const store = await openTestStore(driver);
+    driver.keepLog = true;
+    await lookup(store);
+    expect(await scans(store, driver.log.flat())).toEqual([]);
+    setClock(undefined);
+  });
+});
