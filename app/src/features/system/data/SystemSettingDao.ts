@@ -73,7 +73,13 @@ export class SystemSettingDao {
   }
 
   async selectAll(userId: string): Promise<SystemSetting[]> {
-    const rows = await this.db.selectFrom(tableDef.table).selectAll().where('user_id', '=', userId).execute();
+    // In the order written, whichever index SQLite takes for the owner.
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('rowid', 'asc')
+      .execute();
     return decodeAll<SystemSetting>(tableDef, rows);
   }
 
