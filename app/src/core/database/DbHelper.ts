@@ -30,6 +30,14 @@ export const DbHelper = {
     }
   },
 
+  /**
+   * Runs `action` in one transaction, or in a savepoint of `within`, and answers its result; a
+   * failure rolls it back and is thrown to the caller, not logged.
+   */
+  atomic<T>(action: (tx: AppDatabase) => Promise<T>, within?: AppDatabase): Promise<T> {
+    return (within ?? database()).transaction(action);
+  },
+
   /** Wiring: the log that receives failures (resolved at the time of the failure). */
   setFailureLog(resolve: () => TransactionFailureLog): void {
     failureLog = resolve;

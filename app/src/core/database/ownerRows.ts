@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import type { SqlValue } from '@/core/platform/sql/SqlDriver';
 import type { TableSpec } from './columns';
 import { decodeAll, loose } from './rows';
 import type { Database } from './tables';
@@ -54,4 +55,36 @@ export async function pageOwnerRows<Row>(
     .offset(exportPageSize * (pageIndex - 1))
     .execute();
   return decodeAll<Row>(tableDef, rows);
+}
+
+/**
+ * Every row of the owner in the order of `pageOwnerRows` (latest first, the later written first
+ * on a tie), read 50 at a time from where the last page ended: each page costs its own rows, where
+ * an offset would walk again over every row before it.
+ */
+export async function* ownerRowsLatestFirst<Row>(
+  db: Kysely<Database>,
+  tableDef: TableSpec,
+  orderColumn: string,
+  userId: string,
+): AsyncGenerator<Row> {
+  let after: { readonly order: SqlValue; readonly rowid: number } | undefined;
+  for (;;) {
+    let query = loose(db)
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .select(sql<number>`rowid`.as('page_key'))
+      .where('user_id', '=', userId);
+    if (after)
+      query = query.where(sql<boolean>`(${sql.ref(orderColumn)}, rowid) < (${after.order}, ${after.rowid})`);
+    const rows = (await query
+      .orderBy(orderColumn, 'desc')
+      .orderBy('rowid', 'desc')
+      .limit(exportPageSize)
+      .execute()) as Record<string, SqlValue>[];
+    if (rows.length === 0) return;
+    yield* decodeAll<Row>(tableDef, rows);
+    const last = rows[rows.length - 1] as Record<string, SqlValue>;
+    after = { order: last[orderColumn] ?? null, rowid: Number(last.page_key) };
+  }
 }

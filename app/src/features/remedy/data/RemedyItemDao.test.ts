@@ -225,6 +225,18 @@ describe('queries', () => {
     expect(await store.items.pageList(2, 'anonymous')).toHaveLength(10);
   });
 
+  it('exportRows gives every dose of the owner in the order of the pages, ties across a page end included', async () => {
+    // Three doses at each of 45 moments: every page of 50 ends inside a run of equal times.
+    const list = Array.from({ length: 135 }, (_, i) => dose(new Date(2026, 4, 1, 0, Math.floor(i / 3))));
+    await store.items.insert([...list, dose(new Date(2026, 4, 1, 0, 7), { userId: 'u2' })], { sync: false });
+    const paged = [];
+    for (let page = 1; page <= 3; page++) paged.push(...(await store.items.pageList(page, 'anonymous')));
+    const exported = [];
+    for await (const row of store.items.exportRows('anonymous')) exported.push(row.id);
+    expect(exported).toEqual(paged.map((row) => row.id));
+    expect(new Set(exported).size).toBe(135);
+  });
+
   it('cleanOrphanRemedyItems removes doses of vanished plans only', async () => {
     await store.rules.insert(
       {

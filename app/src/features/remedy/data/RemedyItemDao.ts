@@ -4,7 +4,12 @@ import { boundTo } from '@/core/database/boundTo';
 import { type BatchStatement, insertStatement } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
+import {
+  deleteOwnerRows,
+  moveGuestRows,
+  ownerRowsLatestFirst,
+  pageOwnerRows,
+} from '@/core/database/ownerRows';
 import { decodeAll, loose } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -167,6 +172,11 @@ export class RemedyItemDao {
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyItem[]> {
     return pageOwnerRows<RemedyItem>(this.database.db, tableDef, 'remedy_time', pageIndex, userId);
+  }
+
+  /** Every row of the owner in the order of `pageList`, page after page, for the upload. */
+  exportRows(userId: string): AsyncIterable<RemedyItem> {
+    return ownerRowsLatestFirst<RemedyItem>(this.database.db, tableDef, 'remedy_time', userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {

@@ -12,12 +12,13 @@ import {
   toRemedyItemState,
 } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyItemSyncDao {
   in(tx: AppDatabase): RemedyItemSyncDao;
-  pageList(pageIndex: number, userId: string): Promise<RemedyItemRow[]>;
+  /** Every row of the owner, page after page. */
+  exportRows(userId: string): AsyncIterable<RemedyItemRow>;
   insert(companions: RemedyItemsCompanion[], options: { sync: boolean }): Promise<unknown>;
   updateById(
     id: string,
@@ -69,7 +70,7 @@ export class RemedyItemSyncProvider implements SyncProvider {
 
   async *exportStream() {
     const userId = this.currentUserId();
-    for await (const row of pagesOf((page) => this.dao.pageList(page, userId))) {
+    for await (const row of this.dao.exportRows(userId)) {
       yield recordOf(RemedyItem, this.biz, row.id, 'insert', row);
     }
   }

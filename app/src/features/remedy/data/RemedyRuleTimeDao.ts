@@ -3,7 +3,12 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
-import { deleteOwnerRows, moveGuestRows, pageOwnerRows } from '@/core/database/ownerRows';
+import {
+  deleteOwnerRows,
+  moveGuestRows,
+  ownerRowsLatestFirst,
+  pageOwnerRows,
+} from '@/core/database/ownerRows';
 import { decodeAll, insertReturning, loose } from '@/core/database/rows';
 import {
   RemedyRuleTime,
@@ -91,6 +96,11 @@ export class RemedyRuleTimeDao {
 
   async pageList(pageIndex: number, userId: string): Promise<RemedyRuleTime[]> {
     return pageOwnerRows<RemedyRuleTime>(this.database.db, tableDef, 'remedy_time', pageIndex, userId);
+  }
+
+  /** Every row of the owner in the order of `pageList`, page after page, for the upload. */
+  exportRows(userId: string): AsyncIterable<RemedyRuleTime> {
+    return ownerRowsLatestFirst<RemedyRuleTime>(this.database.db, tableDef, 'remedy_time', userId);
   }
 
   async updateAnonymous(userId: string): Promise<number> {

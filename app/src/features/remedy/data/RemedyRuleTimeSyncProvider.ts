@@ -7,12 +7,13 @@ import {
   type RemedyRuleTimesCompanion,
 } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleTimeSyncDao {
   in(tx: AppDatabase): RemedyRuleTimeSyncDao;
-  pageList(pageIndex: number, userId: string): Promise<RemedyRuleTimeRow[]>;
+  /** Every row of the owner, page after page. */
+  exportRows(userId: string): AsyncIterable<RemedyRuleTimeRow>;
   insert(companion: RemedyRuleTimesCompanion, options: { sync: boolean }): Promise<unknown>;
   updateById(id: string, companion: RemedyRuleTimesCompanion): Promise<unknown>;
   deleteById(id: string): Promise<unknown>;
@@ -38,7 +39,7 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
 
   async *exportStream() {
     const userId = this.currentUserId();
-    for await (const row of pagesOf((page) => this.dao.pageList(page, userId))) {
+    for await (const row of this.dao.exportRows(userId)) {
       yield recordOf(RemedyRuleTime, this.biz, row.id, 'insert', row);
     }
   }

@@ -73,7 +73,8 @@ export class RemedyItemGeneratorService {
   /**
    * Start-up: extends every plan of the current user whose generated days end inside the window.
    * In one turn of the reminder line: a plan saved meanwhile waits, so its reminder rows are never
-   * rewritten from doses read before its save.
+   * rewritten from doses read before its save. In one transaction, each plan in a savepoint of its
+   * own: a commit is the dearest step in the browser, and one plan's failure leaves the others.
    */
   generateItemByInit(): Promise<void> {
     return this.notifyService.inLine(async (reminders) => {
@@ -83,20 +84,25 @@ export class RemedyItemGeneratorService {
         `生成用药项目：${JSON.stringify(rules.map((rule) => ({ id: rule.id, name: rule.name })))}`,
       );
       let extended = 0;
-      for (const rule of rules) {
-        const times = await this.timeDao.selectListByRule(rule.id);
-        const generated = await DbHelper.transaction((tx) => this.in(tx).generateItem(rule, times));
-        if (!generated) continue;
-        try {
-          // One pass after all plans instead of one per plan: the same window, far fewer writes.
-          await reminders.addNotify(rule, true, { schedule: false });
-          extended++;
-        } catch (error) {
-          // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
-          this.log.error(`用药提醒写入失败：${rule.id}`, error);
+      const committed = await DbHelper.transaction(async (tx) => {
+        const inside = this.in(tx);
+        const rows = reminders.in(tx);
+        for (const rule of rules) {
+          const times = await inside.timeDao.selectListByRule(rule.id);
+          const generated = await DbHelper.transaction(() => inside.generateItem(rule, times), tx);
+          if (!generated) continue;
+          try {
+            // One pass after all plans instead of one per plan: the same window, far fewer writes.
+            await rows.addNotify(rule, true, { schedule: false });
+            extended++;
+          } catch (error) {
+            // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
+            this.log.error(`用药提醒写入失败：${rule.id}`, error);
+          }
         }
-      }
-      if (extended === 0) return;
+      });
+      // Rolled back, the rows are as they were, but the platform may have let go of reminders.
+      if (committed && extended === 0) return;
       try {
         await reminders.setNotify();
       } catch (error) {

@@ -3,6 +3,7 @@ import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import { DbHelper } from '@/core/database/DbHelper';
 import type { RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -39,12 +40,16 @@ export class NotifyService {
     private readonly turn?: LineTurn,
   ) {}
 
+  /** Set on a service bound to a transaction: its passes are savepoints of it. */
+  private readonly tx?: AppDatabase;
+
   /** The same service reading and writing inside the transaction `tx`. */
   in(tx: AppDatabase): NotifyService {
     return boundTo(this, {
       notifyDao: this.notifyDao.in(tx),
       settings: this.settings.in(tx),
       itemDao: this.itemDao.in(tx),
+      tx,
     });
   }
 
@@ -77,7 +82,19 @@ export class NotifyService {
 
   /** One scheduling pass over the current user's future rows under the reminder settings. */
   setNotify(): Promise<void> {
-    return this.inLine((reminders) => reminders.pass());
+    return this.inLine(async (reminders) => {
+      // One transaction for the pass's reads and marks: one commit, however many pages it
+      // writes. A pass that fails half-way still commits the marks of what it handed over.
+      let failure: { error: unknown } | undefined;
+      await DbHelper.atomic(async (tx) => {
+        try {
+          await reminders.in(tx).pass();
+        } catch (error) {
+          failure = { error };
+        }
+      }, reminders.tx);
+      if (failure) throw failure.error;
+    });
   }
 
   /** Hands one row to the platform without waiting for it; the row is marked queued at once. */

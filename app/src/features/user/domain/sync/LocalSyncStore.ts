@@ -1,3 +1,4 @@
+import { AppException } from '@/core/common/exception/AppException';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type {
@@ -47,6 +48,7 @@ export interface SyncSettings {
 export interface SyncReminders {
   /** Runs `work` in the reminder line, with reminders that are inside it. */
   inLine<T>(work: (reminders: SyncReminders) => Promise<T>): Promise<T>;
+  in(tx: AppDatabase): SyncReminders;
   addNotify(rule: RemedyRule, replace: boolean, options?: { schedule?: boolean }): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
@@ -164,27 +166,32 @@ export class LocalSyncStore implements SyncStore {
 
   /**
    * A pull may bring plans this device has no reminder rows for, and drop plans it has: write the
-   * rows of every plan anew, remove those of vanished plans, then hand out the window.
+   * rows of every plan anew and remove those of vanished plans, in one transaction, then hand out
+   * the window.
    */
   async rebuildReminders(): Promise<void> {
     const userId = this.user;
     const reminders = this.deps.reminders();
-    const plans: RemedyRule[] = [];
-    for await (const plan of pagesOf((page) =>
-      this.deps.plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
-    )) {
-      plans.push(plan);
-    }
-    const known = new Set(plans.map((plan) => plan.id));
-    const vanished = new Set<string>();
-    const now = clock.now();
-    for await (const row of pagesOf((page) => this.deps.notifies.selectAfterList(page, now, userId))) {
-      if (row.biz === SystemNotifyBizEnum.remedyRule && !known.has(row.bizId)) vanished.add(row.bizId);
-    }
-    for (const ruleId of vanished) await reminders.deleteNotifyByBiz(ruleId);
-    // One scheduling pass after all plans: a pass per plan would cost its reads and writes each
-    // time, and leave reminders it queued that later plans push out of the window.
-    for (const plan of plans) await reminders.addNotify(plan, true, { schedule: false });
+    const written = await this.deps.transaction(async (tx) => {
+      const { plans, notifies } = this.in(tx).deps;
+      const rows = reminders.in(tx);
+      const known = new Set<string>();
+      for await (const plan of pagesOf((page) =>
+        plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
+      )) {
+        known.add(plan.id);
+        // One scheduling pass after all plans: a pass per plan would cost its reads and writes
+        // each time, and leave reminders it queued that later plans push out of the window.
+        await rows.addNotify(plan, true, { schedule: false });
+      }
+      const vanished = new Set<string>();
+      const now = clock.now();
+      for await (const row of pagesOf((page) => notifies.selectAfterList(page, now, userId))) {
+        if (row.biz === SystemNotifyBizEnum.remedyRule && !known.has(row.bizId)) vanished.add(row.bizId);
+      }
+      for (const ruleId of vanished) await rows.deleteNotifyByBiz(ruleId);
+    });
+    if (!written) throw AppException.operationFailed({ msg: '同步失败' });
     await reminders.setNotify();
   }
 }
