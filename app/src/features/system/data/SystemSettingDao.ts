@@ -39,6 +39,26 @@ export class SystemSettingDao {
     });
   }
 
+  /**
+   * A new setting unless the owner has the key already, in one statement: two first reads of one
+   * key at the same time (a pass and the settings screen, say) must not store it twice.
+   */
+  async insertIfMissing(key: string, value: string, userId: string): Promise<void> {
+    const values = encodeInsert(tableDef, {
+      id: IdWorker.nextId(),
+      userId,
+      key,
+      value,
+      updateTime: clock.now(),
+    });
+    const columns = Object.keys(values);
+    await this.database.execute(
+      `INSERT INTO system_settings (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')}
+        WHERE NOT EXISTS (SELECT 1 FROM system_settings WHERE user_id = ? AND key = ?)`,
+      [...Object.values(values), userId, key],
+    );
+  }
+
   /** The insert of `insert` as a statement, for imports sent many rows per driver call. */
   insertQuery(key: string, value: string, userId: string): CompiledQuery {
     const companion = { id: IdWorker.nextId(), userId, key, value, updateTime: clock.now() };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
-import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
+import { SystemSettingKeyEnum, systemSettingKeys } from '../enums/SystemSettingKeyEnum';
 import {
   AuthAnalyzeEvent,
   RemedyNotifyEvent,
@@ -35,6 +35,20 @@ describe('SystemSettingLogic', () => {
     world = await openDomainWorld(new Date(2026, 4, 13, 7, 30));
   });
   afterEach(() => world.close());
+
+  it('first reads that run at once store each key once, and a later change then saves', async () => {
+    const { authAnalyze } = SystemSettingKeyEnum;
+    await Promise.all([
+      world.settings.getAll(),
+      world.settings.getAll(),
+      world.settings.getSetting(authAnalyze),
+    ]);
+    const keys = (await world.settingDao.selectAll('anonymous')).map((row) => row.key);
+    expect(keys.sort()).toEqual([...systemSettingKeys].sort());
+    await world.settings.updateAuthAnalyze(false);
+    expect(await world.settings.getSetting(authAnalyze)).toBe(false);
+    expect(world.host.toasts).toEqual([]);
+  });
 
   it('fills in the six defaults on an empty table, once', async () => {
     expect(await world.settings.getAll()).toEqual({

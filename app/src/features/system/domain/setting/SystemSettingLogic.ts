@@ -70,21 +70,23 @@ export class SystemSettingLogic {
     const userId = PrefsKit.userId();
     const row = await this.dao.selectByKey(key, userId);
     if (row) return parseSetting(key, row.value);
-    const text = settingDefaults[key];
-    await this.dao.insert(key, text, userId);
-    return parseSetting(key, text);
+    await this.dao.insertIfMissing(key, settingDefaults[key], userId);
+    // Another first read may have written the key meanwhile: what is stored now is the answer.
+    const stored = await this.dao.selectByKey(key, userId);
+    return parseSetting(key, stored?.value ?? settingDefaults[key]);
   }
 
   async getAll(): Promise<SettingValues> {
     const userId = PrefsKit.userId();
-    const rows = await this.dao.selectAll(userId);
+    let rows = await this.dao.selectAll(userId);
+    const missing = systemSettingKeys.filter((key) => !rows.some((row) => row.key === key));
+    if (missing.length > 0) {
+      for (const key of missing) await this.dao.insertIfMissing(key, settingDefaults[key], userId);
+      rows = await this.dao.selectAll(userId);
+    }
     const values: Partial<Record<SystemSettingKeyEnum, boolean | number>> = {};
     for (const key of systemSettingKeys) {
-      let text = rows.find((row) => row.key === key)?.value;
-      if (text === undefined) {
-        text = settingDefaults[key];
-        await this.dao.insert(key, text, userId);
-      }
+      const text = rows.find((row) => row.key === key)?.value ?? settingDefaults[key];
       values[key] = parseSetting(key, text);
     }
     return values as SettingValues;
