@@ -46,7 +46,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: apiPaths,
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first worker also takes the page that installed it, so that page, too, keeps loading
+        // its own build's files when a newer build reaches the server while it is open.
+        clientsClaim: true,
         skipWaiting: false,
         // No runtime caching: requests outside the precache (the API above all) go to the network.
         runtimeCaching: [],
