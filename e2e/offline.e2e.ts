@@ -77,6 +77,36 @@ describe('the web app offline', () => {
   });
 });
 
+describe('installing the web app', () => {
+  it('is offered by Chromium: a standalone app with its name, start page and maskable icons', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await page.goto(baseUrl());
+      await agreeAndWaitForHome(page);
+      await keptForOffline(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // The tests' profiles are private ones, where Chromium never installs; nothing else stands in the way.
+      expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+      const { data, errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? '{}') as {
+        name: string;
+        display: string;
+        start_url: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(manifest).toMatchObject({ name: 'Vantrel', display: 'standalone', start_url: '/' });
+      const maskable = manifest.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes);
+      expect(maskable.sort()).toEqual(['192x192', '512x512']);
+      for (const icon of manifest.icons)
+        expect(await assetStatus(page, icon.src.replace(/^assets\//, ''))).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
