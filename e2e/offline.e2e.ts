@@ -63,8 +63,15 @@ describe('the web app offline', () => {
       await addPlanFromHome(page, { name: '布洛芬' });
       await expect.poll(() => pendingNames(page)).toEqual(['布洛芬', '阿司匹林']);
 
-      // What needs the server says so instead of waiting: the version history asks for its list.
+      // What needs the server says so instead of waiting: the version history and the sign-in code.
       await openVersionHistory(page);
+      await expectToast(page, '网络异常');
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await openUserTab(page);
+      await page.getByRole('button', { name: '注册/登录' }).click();
+      await page.getByRole('textbox', { name: '手机号码' }).fill('13800000017');
+      await page.getByTestId('send-code').click();
       await expectToast(page, '网络异常');
 
       await context.setOffline(false);
