@@ -9,6 +9,7 @@ import { RootHolders, RootHoldersProvider } from '@/core/common/router/RootHolde
 import { VantrelApp } from '@/core/common/router/VantrelApp';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { registerComponentsAfter, registerComponentsBefore } from '@/core/di/registerComponents';
+import { selectOfflineApp } from '@/core/platform/offlineApp/selectOfflineApp';
 import { setPlatform } from '@/core/platform/platform';
 import { selectPlatform } from '@/core/platform/selectPlatform';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
@@ -21,6 +22,8 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
 
 async function main(root: Root): Promise<void> {
   installGlobalFailureHandlers();
+  // A newer build of the web app takes over here, before anything of this one has started.
+  if (await selectOfflineApp().start()) return;
   try {
     await runStartup(root);
   } catch (error) {

@@ -45,6 +45,15 @@ export interface HttpClientOptions {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Whether the device has any network at all. */
+export type OnlineCheck = () => boolean;
+
+/**
+ * The browser knows when the device has no network; a request then fails at once instead of
+ * waiting for the connect limit (Node has no such signal and counts as online).
+ */
+export const browserOnline: OnlineCheck = () => globalThis.navigator?.onLine !== false;
+
 class Expired {
   constructor(readonly kind: HttpTransportErrorKind) {}
 }
@@ -57,6 +66,7 @@ export class HttpClient {
   constructor(
     readonly options: HttpClientOptions,
     private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
+    private readonly isOnline: OnlineCheck = browserOnline,
   ) {
     this.basePath = new URL(options.baseUrl).pathname.replace(/\/+$/, '');
   }
@@ -99,6 +109,12 @@ export class HttpClient {
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.isOnline()) {
+      throw new HttpTransportError({
+        kind: 'connectionError',
+        message: `网络未连接：${request.method} ${request.path}`,
+      });
+    }
     const controller = new AbortController();
     let timer = setTimeout(
       () => controller.abort(new Expired('connectionTimeout')),

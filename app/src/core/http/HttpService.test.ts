@@ -8,12 +8,16 @@ import { type FakeReply, fakeFetch, MemoryHttpLog, MemoryTokenPrefs, type SeenRe
 
 const baseUrl = 'https://api.example.test';
 
-function setup(handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>) {
+function setup(
+  handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>,
+  network = { online: true },
+) {
   const prefs = new MemoryTokenPrefs();
   const log = new MemoryHttpLog();
   const needLogin = vi.fn();
   const fetch = fakeFetch(handler);
-  const http = new HttpService({ log, prefs, needLoginHandler: needLogin, baseUrl, fetch });
+  const isOnline = () => network.online;
+  const http = new HttpService({ log, prefs, needLoginHandler: needLogin, baseUrl, fetch, isOnline });
   return { prefs, log, needLogin, fetch, http };
 }
 
@@ -237,5 +241,54 @@ describe('time-outs', () => {
   it('an unreachable server is a connection failure', async () => {
     const { http } = setup(() => new TypeError('fetch failed'));
     await expect(http.publicGet('/public/x')).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+});
+
+describe('without any network', () => {
+  const offline = { online: false };
+
+  it.each<[string, (http: HttpService) => Promise<unknown>]>([
+    ['a public GET', (http) => http.publicGet('/public/vrs/version/list', { page: 1 })],
+    ['a public POST', (http) => http.publicPost('/public/vra/user/login/code/send')],
+    ['a signed-in POST', (http) => http.post('/vrs/sync/version/check', {})],
+  ])('%s fails at once as a connection failure, logged, without a request', async (_name, call) => {
+    const { http, prefs, fetch, log } = setup(() => ok(), offline);
+    prefs.access = 'A1';
+    const failure = await call(http).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect((failure as HttpTransportError).kind).toBe('connectionError');
+    expect(fetch.seen).toHaveLength(0);
+    expect(log.lines.at(-1)).toMatch(/^E 请求发生错误：/);
+  });
+
+  it('a due token refresh is a connection failure, not a sign-out, and keeps the tokens', async () => {
+    const { http, prefs, fetch, needLogin } = setup(() => ok(), offline);
+    prefs.refresh = 'R1';
+    const failure = await http.post('/vrs/sync/lock', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect((failure as HttpTransportError).kind).toBe('connectionError');
+    expect(fetch.seen).toHaveLength(0);
+    expect(prefs.refresh).toBe('R1');
+    expect(prefs.removals).toBe(0);
+    expect(needLogin).not.toHaveBeenCalled();
+  });
+
+  it('once the network is back the refresh is made and the request goes out', async () => {
+    const network = { online: false };
+    const { http, prefs, fetch } = setup(
+      (request) =>
+        request.url.pathname.includes('refresh')
+          ? ok({ accessToken: 'A2', accessExpires: 9e12, refreshToken: 'R2', refreshExpires: 9e12 })
+          : ok(),
+      network,
+    );
+    prefs.refresh = 'R1';
+    await expect(http.post('/vrs/sync/lock', {})).rejects.toBeInstanceOf(HttpTransportError);
+    network.online = true;
+    await http.post('/vrs/sync/lock', {});
+    expect(fetch.seen.map((r) => r.url.pathname)).toEqual([
+      '/public/vra/user/refresh/token',
+      '/vrs/sync/lock',
+    ]);
   });
 });

@@ -1,11 +1,14 @@
 import { AppException } from '@/core/common/exception/AppException';
 import {
+  browserOnline,
   type FetchLike,
   HttpClient,
   type HttpClientOptions,
   type HttpMethod,
+  type OnlineCheck,
   type QueryParams,
 } from './HttpClient';
+import { HttpTransportError } from './HttpTransportError';
 import { ErrorInterceptor } from './interceptor/ErrorInterceptor';
 import type { HttpLog } from './interceptor/HttpLog';
 import { LogInterceptor } from './interceptor/LogInterceptor';
@@ -23,6 +26,7 @@ export interface HttpServiceDeps {
   needLoginHandler: () => void;
   baseUrl: string;
   fetch?: FetchLike;
+  isOnline?: OnlineCheck;
 }
 
 /** The one way to the server: two clients, the token kept fresh, every exchange logged. */
@@ -30,20 +34,22 @@ export class HttpService {
   readonly client: HttpClient;
   readonly tokenClient: HttpClient;
   private readonly prefs: TokenPrefs;
+  private readonly isOnline: OnlineCheck;
 
   constructor(deps: HttpServiceDeps) {
     this.prefs = deps.prefs;
+    this.isOnline = deps.isOnline ?? browserOnline;
     const options: HttpClientOptions = {
       baseUrl: deps.baseUrl,
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 600_000,
       headers: { 'Content-Type': 'application/json' },
     };
-    this.client = new HttpClient(options, deps.fetch)
+    this.client = new HttpClient(options, deps.fetch, this.isOnline)
       .addInterceptor(new LogInterceptor(deps.log, deps.baseUrl))
       .addInterceptor(new ErrorInterceptor(deps.needLoginHandler))
       .addInterceptor(new TokenInterceptor(deps.prefs));
-    this.tokenClient = new HttpClient(options, deps.fetch).addInterceptor(
+    this.tokenClient = new HttpClient(options, deps.fetch, this.isOnline).addInterceptor(
       new LogInterceptor(deps.log, deps.baseUrl),
     );
   }
@@ -118,7 +124,10 @@ export class HttpService {
       const result = ApiResult.fromResponse(response.status, response.data);
       if (!result.success) return false;
       token = result.parse(Token.fromJson);
-    } catch {
+    } catch (error) {
+      // Without any network the sign-in has not ended: the caller hears "no network", not "sign in
+      // again" (which would drop the tokens), and the refresh is tried once the network is back.
+      if (error instanceof HttpTransportError && !this.isOnline()) throw error;
       // Unreachable, or a reply that cannot be read: the same as a refused refresh.
       return false;
     }
