@@ -12,6 +12,7 @@ import { registerPhoneRoutes } from './http/phone.js';
 import { registerStaticApp } from './http/static.js';
 import { registerSyncRoutes } from './http/sync.js';
 import { registerVersionRoutes } from './http/version.js';
+import { securityLog } from './security/events.js';
 import { CodeService } from './sms/codes.js';
 import { ConsoleSmsProvider, type SmsProvider, WebhookSmsProvider } from './sms/provider.js';
 import { type Db, openDatabase } from './storage/db.js';
@@ -76,14 +77,21 @@ export async function buildServer(
     (config.smsProvider === 'webhook'
       ? new WebhookSmsProvider(config.smsWebhookUrl ?? '', config.smsWebhookSecret ?? '')
       : new ConsoleSmsProvider());
+  const security = securityLog(app.log);
   const ctx: RouteContext = {
     config,
     db,
     now,
     sms,
-    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress),
-    sessions: new SessionStore(db, now),
-    sync: new SyncService(db, now, options.maxRecordsPerPush),
+    security,
+    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress, security),
+    sessions: new SessionStore(db, now, config.tokenSecret, security),
+    sync: new SyncService(
+      db,
+      now,
+      { maxRecords: options.maxRecordsPerPush ?? config.syncMaxRecords, maxBytes: config.syncMaxBytes },
+      security,
+    ),
   };
 
   // The app sends "Content-Type: application/json" on every request, also on those without a body.

@@ -46,7 +46,16 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const version = count(body, 'version');
     if (flag(body, 'isAll') !== true) throw badInput('仅支持全量同步');
     const force = body.force === undefined ? false : flag(body, 'force');
-    return ok(await ctx.sync.lock(user.userId, version, force));
+    // Present when the phone takes up a push of its own that broke off.
+    const sign = body.sign === undefined || body.sign === null ? undefined : text(body, 'sign', SIGN);
+    return ok(await ctx.sync.lock(user.userId, version, force, sign));
+  });
+
+  app.post('/vrs/sync/release', async (req) => {
+    const user = await requireUser(ctx, req);
+    const sign = text(objectBody(req.body), 'sign', SIGN);
+    await ctx.sync.release(user.userId, sign);
+    return ok();
   });
 
   app.post('/vrs/sync/push/all', { bodyLimit: PUSH_BODY_LIMIT }, async (req) => {
@@ -64,9 +73,10 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.post('/vrs/sync/push/end', async (req) => {
     const user = await requireUser(ctx, req);
-    const sign = text(objectBody(req.body), 'sign', SIGN);
-    await ctx.sync.pushEnd(user.userId, sign);
-    return ok();
+    const body = objectBody(req.body);
+    const sign = text(body, 'sign', SIGN);
+    const sent = body.count === undefined || body.count === null ? undefined : count(body, 'count');
+    return ok(await ctx.sync.pushEnd(user.userId, sign, sent));
   });
 
   app.post('/vrs/sync/state', async (req) => {
@@ -82,6 +92,9 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const endVersion = count(query, 'endVersion');
     const pageSize = count(query, 'pageSize', { min: 1, max: MAX_PAGE_SIZE });
     const pageIndex = count(query, 'pageIndex', { min: 1, max: 1_000_000 });
-    return ok(await ctx.sync.pull(user.userId, startVersion, endVersion, pageSize, pageIndex));
+    const snapshotVersion = query.snapshotVersion === undefined ? undefined : count(query, 'snapshotVersion');
+    return ok(
+      await ctx.sync.pull(user.userId, { startVersion, endVersion, pageSize, pageIndex, snapshotVersion }),
+    );
   });
 }

@@ -111,6 +111,8 @@ export function describeAuthSuite(backend: Backend) {
       expect((await check(next.accessToken)).code).toBe('200');
       expect((await check(user.accessToken)).code).toBe('401');
 
+      // Past the grace period of a retry.
+      s.clock.advance(61_000);
       expect((await refresh(user.refreshToken, user.userId)).code).toBe('401');
       expect((await check(next.accessToken)).code).toBe('401');
       expect((await refresh(next.refreshToken, user.userId)).code).toBe('401');

@@ -1,6 +1,7 @@
 import type { Backend } from '../harness.js';
 import { describeAuthSuite } from './auth.js';
 import { describeInputSuite } from './input.js';
+import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
 import { describeSecuritySuite } from './security.js';
 
@@ -9,5 +10,6 @@ export function describeServerSuites(backend: Backend) {
   describeAuthSuite(backend);
   describeSecuritySuite(backend);
   describeProtocolSuite(backend);
+  describeLeaseSuite(backend);
   describeInputSuite(backend);
 }
