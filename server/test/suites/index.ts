@@ -3,6 +3,7 @@ import { describeAuthSuite } from './auth.js';
 import { describeInputSuite } from './input.js';
 import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
+import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
 
 /** The route suites every storage back end must pass. */
@@ -11,5 +12,6 @@ export function describeServerSuites(backend: Backend) {
   describeSecuritySuite(backend);
   describeProtocolSuite(backend);
   describeLeaseSuite(backend);
+  describeRaceSuite(backend);
   describeInputSuite(backend);
 }
