@@ -63,8 +63,10 @@ export function recordBytes(records: readonly SyncRecord[]): number {
   return bytes;
 }
 
-function megabytes(bytes: number): string {
-  return String(Math.floor(bytes / (1024 * 1024)));
+/** "100MB", "20KB": a limit as the refusal names it. */
+export function sizeText(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes >= mib ? `${Math.floor(bytes / mib)}MB` : `${Math.floor(bytes / 1024)}KB`;
 }
 
 /**
@@ -213,7 +215,7 @@ export class SyncService {
       }
       if (Number(counted.staged_bytes) > maxBytes) {
         this.security.event('quota-refused', { userId, quota: 'bytes', limit: maxBytes });
-        throw badInput(`同步数据超过上限：每个账号最多${megabytes(maxBytes)}MB`);
+        throw badInput(`同步数据超过上限：每个账号最多${sizeText(maxBytes)}`);
       }
       const first = counted.staged_count - records.length;
       await trx

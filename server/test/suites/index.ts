@@ -3,6 +3,7 @@ import { describeAuthSuite } from './auth.js';
 import { describeInputSuite } from './input.js';
 import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
+import { describeQuotaSuite } from './quotas.js';
 import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
 
@@ -13,5 +14,6 @@ export function describeServerSuites(backend: Backend) {
   describeProtocolSuite(backend);
   describeLeaseSuite(backend);
   describeRaceSuite(backend);
+  describeQuotaSuite(backend);
   describeInputSuite(backend);
 }
