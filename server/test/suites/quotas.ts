@@ -19,7 +19,7 @@ export function describeQuotaSuite(backend: Backend) {
     });
 
     // records(50) holds about 1.5 KB of bizIds and payloads.
-    it.each([
+    it.each<{ name: string; env: Record<string, string>; msg: string; payload?: string }>([
       { name: 'records', env: { SYNC_MAX_RECORDS: '120' }, msg: '同步数据超过上限：每个账号最多120条数据' },
       { name: 'bytes', env: { SYNC_MAX_BYTES: String(4 * 1024) }, msg: '同步数据超过上限：每个账号最多4KB' },
       {
