@@ -75,39 +75,8 @@ export class SessionStore {
     const hash = sha256(refreshToken);
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
-      const used = await trx
-        .selectFrom('used_refresh_tokens')
-        .innerJoin('sessions', 'sessions.session_id', 'used_refresh_tokens.session_id')
-        .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
-        .select([
-          'used_refresh_tokens.session_id',
-          'used_refresh_tokens.grace_until',
-          'used_refresh_tokens.grace_pair',
-          'sessions.user_id',
-          'sessions.refresh_hash',
-          'sessions.revoked_at',
-          'accounts.deleted_at',
-        ])
-        .where('used_refresh_tokens.refresh_hash', '=', hash)
-        .executeTakeFirst();
-      if (used) {
-        if (used.revoked_at !== null || used.deleted_at !== null) return undefined;
-        const pair =
-          used.grace_until > now && used.grace_pair !== null
-            ? unseal(used.grace_pair, graceKey(refreshToken, this.secret))
-            : undefined;
-        if (pair && sha256(pair.refreshToken) === used.refresh_hash) {
-          return used.user_id === userId ? pair : undefined;
-        }
-        await trx
-          .updateTable('sessions')
-          .set({ revoked_at: now })
-          .where('session_id', '=', used.session_id)
-          .where('revoked_at', 'is', null)
-          .execute();
-        this.security.event('refresh-replay', { userId: used.user_id, sessionId: used.session_id });
-        return undefined;
-      }
+      // The live session first, the rotated tokens after: a rotation committing in between then
+      // shows in the second read, as the session's token and the rotated row change in one commit.
       const session = await trx
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
@@ -120,7 +89,8 @@ export class SessionStore {
         .where('sessions.refresh_hash', '=', hash)
         .where('accounts.deleted_at', 'is', null)
         .executeTakeFirst();
-      if (!session || session.revoked_at !== null || session.refresh_expires <= now) return undefined;
+      if (!session) return this.rotatedAway(trx, refreshToken, userId, now);
+      if (session.revoked_at !== null || session.refresh_expires <= now) return undefined;
       if (session.user_id !== userId) return undefined;
       const pair = this.pair();
       // Conditional on the token, so two simultaneous refreshes rotate once; the other one is told.
@@ -149,6 +119,47 @@ export class SessionStore {
         .execute();
       return pair;
     });
+  }
+
+  /** A token that is no session's current one: a retry within its grace, a replay, or nothing known. */
+  private async rotatedAway(
+    trx: Db,
+    refreshToken: string,
+    userId: string,
+    now: number,
+  ): Promise<TokenPair | undefined> {
+    const used = await trx
+      .selectFrom('used_refresh_tokens')
+      .innerJoin('sessions', 'sessions.session_id', 'used_refresh_tokens.session_id')
+      .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
+      .select([
+        'used_refresh_tokens.session_id',
+        'used_refresh_tokens.grace_until',
+        'used_refresh_tokens.grace_pair',
+        'sessions.user_id',
+        'sessions.refresh_hash',
+        'sessions.revoked_at',
+        'accounts.deleted_at',
+      ])
+      .where('used_refresh_tokens.refresh_hash', '=', sha256(refreshToken))
+      .executeTakeFirst();
+    if (!used || used.revoked_at !== null || used.deleted_at !== null) return undefined;
+    const pair =
+      used.grace_until > now && used.grace_pair !== null
+        ? unseal(used.grace_pair, graceKey(refreshToken, this.secret))
+        : undefined;
+    // Only while the pair handed out is still the session's: one rotated on since is no retry.
+    if (pair && sha256(pair.refreshToken) === used.refresh_hash) {
+      return used.user_id === userId ? pair : undefined;
+    }
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('session_id', '=', used.session_id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    this.security.event('refresh-replay', { userId: used.user_id, sessionId: used.session_id });
+    return undefined;
   }
 
   async revoke(sessionId: string): Promise<void> {

@@ -144,7 +144,10 @@ describe('logs', () => {
 
 describe('SMS delivery failure', () => {
   it('answers "500" with a message and counts no send', async () => {
-    const failing = { send: async () => Promise.reject(new Error('gateway down')) };
+    const failing = {
+      send: async () => Promise.reject(new Error('gateway down')),
+      notify: async () => undefined,
+    };
     s = await startServer(sqliteMemory, {}, { sms: failing });
     const reply = await s.call('GET', '/public/vra/user/login/code/send', { query: { phone: PHONE } });
     expect(reply).toEqual({ code: '500', msg: '验证码发送失败，请稍后再试', data: null });

@@ -214,6 +214,10 @@ export function describeAuthSuite(backend: Backend) {
       s.clock.advance(61_000);
       expect((await s.signIn(NEW)).userId).toBe(user.userId);
       expect((await s.signIn(PHONE)).userId).not.toBe(user.userId);
+      expect(s.sms.lastNotice(PHONE)).toBe(
+        '您的账号已更换绑定手机号为139****2222，如非本人操作，请立即联系客服',
+      );
+      expect(s.sms.lastNotice(NEW)).toBeUndefined();
     });
 
     it('refuses a number that belongs to another account, and a code asked for by another account', async () => {

@@ -130,7 +130,8 @@ export function describeRaceSuite(backend: Backend) {
     let s: TestServer;
     let user: SignedIn;
     beforeEach(async () => {
-      s = await startServer(backend);
+      // Forty refreshes in a few milliseconds: more than one address may try in a minute.
+      s = await startServer(backend, { SIGN_IN_RATE_LIMIT_PER_MINUTE: '1000' });
       user = await s.signIn('13800138000');
     });
     afterEach(async () => {
@@ -142,14 +143,17 @@ export function describeRaceSuite(backend: Backend) {
     const signedIn = async (accessToken: string) =>
       (await s.call('POST', '/vrs/sync/version/check', { token: accessToken, body: { version: 0 } })).code;
 
-    it('gives eight simultaneous refreshes the same new pair and keeps the sign-in', async () => {
-      const replies = await Promise.all(Array.from({ length: 8 }, () => refresh(user.refreshToken)));
-      expect(replies.map((r) => r.code)).toEqual(Array(8).fill('200'));
-      const pairs = new Set(replies.map((r) => JSON.stringify(r.data)));
-      expect(pairs.size).toBe(1);
-      const pair = replies[0]?.data as Pair;
-      expect(await signedIn(pair.accessToken)).toBe('200');
-      expect((await refresh(pair.refreshToken)).code).toBe('200');
+    it('gives eight simultaneous refreshes the same new pair and keeps the sign-in, round after round', async () => {
+      let token = user.refreshToken;
+      for (let round = 0; round < 5; round++) {
+        const replies = await Promise.all(Array.from({ length: 8 }, () => refresh(token)));
+        expect(replies.map((r) => r.code)).toEqual(Array(8).fill('200'));
+        expect(new Set(replies.map((r) => JSON.stringify(r.data))).size).toBe(1);
+        const pair = replies[0]?.data as Pair;
+        expect(await signedIn(pair.accessToken)).toBe('200');
+        token = pair.refreshToken;
+      }
+      expect((await refresh(token)).code).toBe('200');
     });
 
     it('answers a retry after a lost reply with the same pair, and ends the sign-in on a replay after the grace', async () => {
