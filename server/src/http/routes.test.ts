@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
+import { deviceReport, sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -60,14 +60,7 @@ describe('rate limits', () => {
 });
 
 describe('device log', () => {
-  const report = {
-    version: '1.0.0',
-    platform: 'android',
-    brand: 'Xiaomi',
-    systemName: 'Android',
-    systemVersion: '14',
-    deviceId: 'UKQ1',
-  };
+  const report = deviceReport;
 
   it('stores the report, with the account when a live token comes along', async () => {
     s = await startServer(sqliteMemory);

@@ -105,14 +105,7 @@ export class SyncService {
       const busy: LockResult = { state: 2, sign: null, version: null };
       const live = account.lock_sign !== null && account.lock_expires > now;
       if (live && ownSign !== undefined && account.lock_sign === ownSign) {
-        const restarted = await trx
-          .updateTable('accounts')
-          .set({ lock_expires: now + LOCK_MS })
-          .where('user_id', '=', userId)
-          .where('lock_sign', '=', ownSign)
-          .where('lock_expires', '>', now)
-          .executeTakeFirst();
-        if (Number(restarted.numUpdatedRows) !== 1) return busy;
+        if (!(await renewLease(trx, userId, ownSign, now))) return busy;
         const push = await trx
           .updateTable('sync_pushes')
           .set({ staged_count: 0, staged_bytes: 0 })
@@ -183,14 +176,7 @@ export class SyncService {
   ): Promise<void> {
     const now = this.now();
     await this.db.transaction().execute(async (trx) => {
-      const live = await trx
-        .updateTable('accounts')
-        .set({ lock_expires: now + LOCK_MS })
-        .where('user_id', '=', userId)
-        .where('lock_sign', '=', sign)
-        .where('lock_expires', '>', now)
-        .executeTakeFirst();
-      if (Number(live.numUpdatedRows) !== 1) throw lockExpired();
+      if (!(await renewLease(trx, userId, sign, now))) throw lockExpired();
       const fresh = await trx
         .insertInto('sync_batches')
         .values({ sign, batch_id: batchId })
@@ -396,6 +382,18 @@ export class SyncService {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
   }
+}
+
+/** Extends the lease of a live lock of this account; false when the sign holds none. */
+async function renewLease(db: Db, userId: string, sign: string, now: number): Promise<boolean> {
+  const renewed = await db
+    .updateTable('accounts')
+    .set({ lock_expires: now + LOCK_MS })
+    .where('user_id', '=', userId)
+    .where('lock_sign', '=', sign)
+    .where('lock_expires', '>', now)
+    .executeTakeFirst();
+  return Number(renewed.numUpdatedRows) === 1;
 }
 
 /** Marks a lapsed push failed and drops what it staged. */

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, records, type SignedIn, startServer, type TestServer } from '../harness.js';
+import {
+  type Backend,
+  records,
+  deviceReport as report,
+  type SignedIn,
+  startServer,
+  type TestServer,
+} from '../harness.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 const big = 'x'.repeat(64 * 1024 - 1);
-const report = {
-  version: '1.0.0',
-  platform: 'android',
-  brand: 'Xiaomi',
-  systemName: 'Android',
-  systemVersion: '14',
-  deviceId: 'UKQ1',
-};
 
 export function describeInputSuite(backend: Backend) {
   describe(`bad input is refused with "400" and changes nothing (${backend.name})`, () => {

@@ -1,14 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Backend, records, startServer, type TestServer } from '../harness.js';
-
-const report = {
-  version: '1.0.0',
-  platform: 'android',
-  brand: 'Xiaomi',
-  systemName: 'Android',
-  systemVersion: '14',
-  deviceId: 'UKQ1',
-};
+import { type Backend, records, deviceReport as report, startServer, type TestServer } from '../harness.js';
 
 /** Each refusal says which limit was reached; what was accepted before it stays. */
 export function describeQuotaSuite(backend: Backend) {
