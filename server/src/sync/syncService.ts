@@ -248,7 +248,16 @@ export class SyncService {
         .where('lock_sign', '=', sign)
         .where('lock_expires', '>', now)
         .executeTakeFirst();
-      if (Number(ended.numUpdatedRows) !== 1) throw lockExpired();
+      if (Number(ended.numUpdatedRows) !== 1) {
+        // The same end sent twice at once: the other one may have committed while this one waited.
+        const settled = await trx
+          .selectFrom('sync_pushes')
+          .select('state')
+          .where('sign', '=', sign)
+          .executeTakeFirst();
+        if (settled?.state === 'done') return { version: String(push.version) };
+        throw lockExpired();
+      }
 
       await trx.deleteFrom('sync_records').where('user_id', '=', userId).execute();
       // Last record per (biz, bizId) wins; a record pushed as a deletion leaves that row out.

@@ -128,6 +128,19 @@ export function describeLeaseSuite(backend: Backend) {
       expect(await a.total(1)).toBe(70);
     });
 
+    it('answers both of two ends of one push sent at once with the committed version', async () => {
+      const a = as(phoneA);
+      for (let round = 0; round < 5; round++) {
+        const sign = (await a.lock({ version: round })).data?.sign ?? '';
+        await a.push(sign, 'a1', 3);
+        const ends = await Promise.all([a.end({ sign, count: 3 }), a.end({ sign, count: 3 })]);
+        expect(ends.map((e) => [e.code, e.data?.version])).toEqual([
+          ['200', String(round + 1)],
+          ['200', String(round + 1)],
+        ]);
+      }
+    });
+
     it('answers a repeated end with the committed version, also after a newer push', async () => {
       const a = as(phoneA);
       const sign = (await a.lock()).data?.sign ?? '';
