@@ -234,6 +234,17 @@ export function describeInputSuite(backend: Backend) {
       expect(reply.code).toBe('200');
     });
 
+    it('takes a payload of exactly 64 KiB of UTF-8', async () => {
+      // "药" is 3 bytes: 2 for the quotes, 21 844 × 3 = 65 532, and 2 ASCII letters make 65 536.
+      const payload = `"${'药'.repeat(21_844)}ab"`;
+      expect(Buffer.byteLength(payload, 'utf8')).toBe(64 * 1024);
+      const reply = await s.call('POST', '/vrs/sync/push/all', {
+        token: user.accessToken,
+        body: { sign, batchId: 'largest', dataList: [{ ...good, bizId: 'b'.repeat(50), payload }] },
+      });
+      expect(reply.code).toBe('200');
+    });
+
     it('stored nothing of the refused requests', async () => {
       expect(
         (await s.call('POST', '/vrs/sync/push/end', { token: user.accessToken, body: { sign } })).code,
@@ -243,8 +254,13 @@ export function describeInputSuite(backend: Backend) {
         '/vrs/sync/pull',
         { token: user.accessToken, query: { startVersion: 1, endVersion: 1, pageSize: 50, pageIndex: 1 } },
       );
-      // The two records pushed before the refused ones, and the typed one exactly as sent.
-      expect(page.data?.records.map((r) => r.bizId)).toEqual(['rule0000', 'rule0001', 'rule💊']);
+      // The two records pushed before the refused ones, and the accepted ones exactly as sent.
+      expect(page.data?.records.map((r) => r.bizId)).toEqual([
+        'rule0000',
+        'rule0001',
+        'rule💊',
+        'b'.repeat(50),
+      ]);
       expect(JSON.parse(page.data?.records[2]?.payload ?? '{}').name).toBe('早饭后\n两片\t💊');
       expect(await s.app.storage.selectFrom('device_logs').selectAll().execute()).toEqual([]);
     });
