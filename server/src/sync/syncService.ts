@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { newId } from '../auth/tokens.js';
-import { ApiError, badInput } from '../http/envelope.js';
+import { badInput } from '../http/envelope.js';
 import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
+import { type PullQuery, pullPage, type SyncPage } from './pull.js';
 
 /** The lease of a lock; every accepted batch and every resume renews it. */
 export const LOCK_MS = 2 * 60 * 1000;
@@ -27,26 +28,6 @@ export interface LockResult {
   version: string | null;
 }
 
-export interface SyncPage {
-  total: number;
-  totalPage: number;
-  size: number;
-  current: number;
-  records: SyncRecord[];
-  extra: null;
-  /** The version of the snapshot this page was read from, "0" when the account has none. */
-  snapshotVersion: string;
-}
-
-export interface PullQuery {
-  startVersion: number;
-  endVersion: number;
-  pageSize: number;
-  pageIndex: number;
-  /** The snapshot the earlier pages came from; a page of any other is refused. */
-  snapshotVersion?: number | undefined;
-}
-
 export interface SyncLimits {
   maxRecords: number;
   maxBytes: number;
@@ -54,8 +35,6 @@ export interface SyncLimits {
 
 const lockExpired = () => badInput('同步锁已失效，请重新同步');
 const incomplete = () => badInput('上传的数据不完整，请重新同步');
-export const SNAPSHOT_REPLACED = '云端数据已更新，请重新同步';
-const replaced = () => new ApiError('409', SNAPSHOT_REPLACED);
 
 export function recordBytes(records: readonly SyncRecord[]): number {
   let bytes = 0;
@@ -338,50 +317,8 @@ export class SyncService {
     return account.lock_sign === push.sign && account.lock_expires > this.now() ? 'pushing' : 'failed';
   }
 
-  /**
-   * One page of the account's snapshot. Every page of a pull must come from one snapshot: a page
-   * asked of a snapshot that a later push has replaced is refused with "409" rather than served from
-   * the new one (a mixed set) or served empty (a phone emptied by a covering pull).
-   */
-  async pull(userId: string, query: PullQuery): Promise<SyncPage> {
-    const { startVersion, endVersion, pageSize, pageIndex } = query;
-    const snapshot = (await this.account(userId)).all_version;
-    if (query.snapshotVersion !== undefined && query.snapshotVersion !== snapshot) throw replaced();
-    // The app asks up to the version its check reported; a newer snapshot means that one is gone.
-    if (snapshot > endVersion) throw replaced();
-    const page: SyncPage = {
-      total: 0,
-      totalPage: 0,
-      size: pageSize,
-      current: pageIndex,
-      records: [],
-      extra: null,
-      snapshotVersion: String(snapshot),
-    };
-    if (snapshot === 0 || startVersion > snapshot) return page;
-    const counted = await this.db
-      .selectFrom('sync_records')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    const total = Number(counted?.n ?? 0);
-    const rows = await this.db
-      .selectFrom('sync_records')
-      .select(['biz', 'biz_id', 'payload'])
-      .where('user_id', '=', userId)
-      .orderBy('seq')
-      .limit(pageSize)
-      .offset((pageIndex - 1) * pageSize)
-      .execute();
-    // A commit replaces the rows and raises the version in one transaction, and versions only grow:
-    // the version unchanged after both reads means both saw this snapshot whole.
-    if ((await this.account(userId)).all_version !== snapshot) throw replaced();
-    return {
-      ...page,
-      total,
-      totalPage: Math.ceil(total / pageSize),
-      records: rows.map((r) => ({ biz: r.biz, bizId: r.biz_id, type: 'insert', payload: r.payload })),
-    };
+  pull(userId: string, query: PullQuery): Promise<SyncPage> {
+    return pullPage(this.db, userId, query);
   }
 
   private account(userId: string) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SNAPSHOT_REPLACED, type SyncPage } from '../../src/sync/syncService.js';
+import { SNAPSHOT_REPLACED, type SyncPage } from '../../src/sync/pull.js';
 import { type Backend, type SignedIn, startServer, type TestServer } from '../harness.js';
 
 type Lock = { state: number; sign: string | null; version: string | null };
