@@ -95,6 +95,30 @@ export function describeLeaseSuite(backend: Backend) {
       expect((await b.push(next.data?.sign ?? '', 'b1', 1)).code).toBe('200');
     });
 
+    it('housekeeping forgets finished pushes after a day and sealed refresh pairs after their grace', async () => {
+      const a = as(phoneA);
+      const done = (await a.lock()).data?.sign ?? '';
+      await a.end({ sign: done, count: 0 });
+      await s.call('POST', '/public/vra/user/refresh/token', {
+        body: { refreshToken: phoneA.refreshToken, userId: phoneA.userId },
+      });
+      const pushes = () => s.app.storage.selectFrom('sync_pushes').select('state').execute();
+      const sealed = async () =>
+        (await s.app.storage.selectFrom('used_refresh_tokens').select('grace_pair').execute()).map(
+          (r) => r.grace_pair !== null,
+        );
+      await s.app.housekeeping();
+      expect(await pushes()).toEqual([{ state: 'done' }]);
+      expect(await sealed()).toEqual([true]);
+
+      expect((await as(phoneB).lock({ version: 1 })).data?.state).toBe(1);
+      s.clock.advance(24 * 60 * MINUTE);
+      await s.app.housekeeping();
+      // The lapsed one is ended now and kept for its day; the one finished a day ago is gone.
+      expect(await pushes()).toEqual([{ state: 'failed' }]);
+      expect(await sealed()).toEqual([false]);
+    });
+
     it('does not let one account release the lock of another', async () => {
       const other = await s.signIn('13900001111');
       const a = as(phoneA);
