@@ -5,10 +5,10 @@ import { objectBody, text } from './input.js';
 
 const FIELDS = ['version', 'platform', 'brand', 'systemName', 'systemVersion', 'deviceId'] as const;
 
-/** The start-up device report: stored as sent, tied to the account when a live token comes along. */
 /** Six members of at most 100 characters, even when every one is written as \u escapes. */
 export const DEVICE_LOG_BODY_LIMIT = 4 * 1024;
 
+/** The start-up device report: stored as sent, tied to the account when a live token comes along. */
 export async function registerDeviceLogRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   // Anyone may call it: its size and rate per address are what keep it from filling the disk.
   const limits = {

@@ -61,7 +61,7 @@ export function isCleanJson(value: unknown): boolean {
     if (typeof item === 'string') {
       if (!isCleanText(item, true)) return false;
     } else if (Array.isArray(item)) {
-      pending.push(...item);
+      for (const inner of item) pending.push(inner);
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, inner] of Object.entries(item)) {
         if (!isCleanText(key, true)) return false;
