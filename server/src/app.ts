@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { SessionStore } from './auth/sessions.js';
 import type { ServerConfig } from './config.js';
 import { registerAuthRoutes } from './http/auth.js';
@@ -12,6 +17,7 @@ import { registerPhoneRoutes } from './http/phone.js';
 import { registerStaticApp } from './http/static.js';
 import { registerSyncRoutes } from './http/sync.js';
 import { registerVersionRoutes } from './http/version.js';
+import { securityLog } from './security/events.js';
 import { CodeService } from './sms/codes.js';
 import { ConsoleSmsProvider, type SmsProvider, WebhookSmsProvider } from './sms/provider.js';
 import { type Db, openDatabase } from './storage/db.js';
@@ -57,6 +63,10 @@ export async function buildServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A path that cannot be decoded is refused before routing; it still gets the envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(200).send(failure('400', '请求的地址不正确'));
+    },
     ...(config.tls ? { https: config.tls } : {}),
   });
   const notes = loadReleaseNotes();
@@ -76,19 +86,28 @@ export async function buildServer(
     (config.smsProvider === 'webhook'
       ? new WebhookSmsProvider(config.smsWebhookUrl ?? '', config.smsWebhookSecret ?? '')
       : new ConsoleSmsProvider());
+  const security = securityLog(app.log);
   const ctx: RouteContext = {
     config,
     db,
     now,
     sms,
-    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress),
-    sessions: new SessionStore(db, now),
-    sync: new SyncService(db, now, options.maxRecordsPerPush),
+    security,
+    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress, security),
+    sessions: new SessionStore(db, now, config.tokenSecret, security),
+    sync: new SyncService(
+      db,
+      now,
+      { maxRecords: options.maxRecordsPerPush ?? config.syncMaxRecords, maxBytes: config.syncMaxBytes },
+      security,
+    ),
   };
 
   // The app sends "Content-Type: application/json" on every request, also on those without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // Only JSON is spoken: any other body is refused before a route sees it.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, null);
     else jsonParser(request, body as string, done);
@@ -99,6 +118,7 @@ export async function buildServer(
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(200).send(failure('429', '请求过于频繁，请稍后再试'));
     if (status === 413) return reply.code(200).send(failure('400', '请求内容过大'));
+    if (status === 415) return reply.code(200).send(failure('400', '请求内容类型不正确'));
     if (status >= 400 && status < 500) return reply.code(200).send(failure('400', '请求内容格式不正确'));
     // Only what identifies the fault: driver errors may carry the offending values (a phone number).
     request.log.error(

@@ -30,6 +30,9 @@ describe('loadConfig', () => {
       corsOrigins: [],
       tls: undefined,
       database: { kind: 'sqlite', file: path.join(dataDir, 'server.sqlite') },
+      syncMaxRecords: 200_000,
+      syncMaxBytes: 100 * 1024 * 1024,
+      deviceLogPerMinute: 10,
     });
   });
 
@@ -64,6 +67,7 @@ describe('loadConfig', () => {
     ],
     ['a short TOKEN_SECRET', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     ['a limit that is no number', { SIGN_IN_RATE_LIMIT_PER_MINUTE: 'lots' }, /SIGN_IN_RATE_LIMIT_PER_MINUTE/],
+    ['a quota with a unit', { SYNC_MAX_BYTES: '100MB' }, /SYNC_MAX_BYTES/],
     ['a certificate without key', { TLS_CERT_FILE: '/tmp/cert.pem' }, /TLS_KEY_FILE/],
     ['production without TOKEN_SECRET', { NODE_ENV: 'production', ...webhook }, /TOKEN_SECRET/],
     ['the console SMS sink in production', { NODE_ENV: 'production', TOKEN_SECRET: secret }, /console/],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_BYTES_PER_ACCOUNT, MAX_RECORDS_PER_PUSH } from './sync/syncService.js';
 
 export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
@@ -29,6 +30,12 @@ export interface ServerConfig {
   signInRateLimitPerMinute: number;
   /** SMS codes sent per day to requests from one address. */
   smsDailyPerAddress: number;
+  /** Records of one account's snapshot. */
+  syncMaxRecords: number;
+  /** UTF-8 bytes of the bizIds and payloads of one account's snapshot. */
+  syncMaxBytes: number;
+  /** Device reports per minute and address on the unauthenticated device-log route. */
+  deviceLogPerMinute: number;
   logLevel: string;
 }
 
@@ -123,6 +130,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       10_000_000,
     ),
     smsDailyPerAddress: positiveInt('SMS_DAILY_PER_ADDRESS', env.SMS_DAILY_PER_ADDRESS, 30, 10_000_000),
+    syncMaxRecords: positiveInt('SYNC_MAX_RECORDS', env.SYNC_MAX_RECORDS, MAX_RECORDS_PER_PUSH, 100_000_000),
+    syncMaxBytes: positiveInt('SYNC_MAX_BYTES', env.SYNC_MAX_BYTES, MAX_BYTES_PER_ACCOUNT, 2 ** 40),
+    deviceLogPerMinute: positiveInt(
+      'DEVICE_LOG_RATE_LIMIT_PER_MINUTE',
+      env.DEVICE_LOG_RATE_LIMIT_PER_MINUTE,
+      10,
+      10_000_000,
+    ),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

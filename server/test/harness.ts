@@ -117,6 +117,16 @@ export async function startServer(
   };
 }
 
+/** The start-up device report as the app sends it. */
+export const deviceReport = {
+  version: '1.0.0',
+  platform: 'android',
+  brand: 'Xiaomi',
+  systemName: 'Android',
+  systemVersion: '14',
+  deviceId: 'UKQ1',
+};
+
 export function records(count: number, from = 0) {
   return Array.from({ length: count }, (_, i) => ({
     biz: 'remedyRule',

@@ -1,8 +1,12 @@
+import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
+import { graceKey, seal, unseal } from './grace.js';
 import { newId, newToken, sha256 } from './tokens.js';
 
 export const ACCESS_MS = 2 * 60 * 60 * 1000;
 export const REFRESH_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a retry of a rotated refresh token gets the same new pair instead of ending the sign-in. */
+export const REFRESH_GRACE_MS = 60 * 1000;
 
 /** The token pair as the app stores it (member names fixed by the app). */
 export interface TokenPair {
@@ -17,6 +21,8 @@ export class SessionStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly secret: string,
+    private readonly security: SecurityLog = noSecurityLog,
   ) {}
 
   async create(userId: string): Promise<TokenPair> {
@@ -51,27 +57,26 @@ export class SessionStore {
   }
 
   /**
-   * Rotates both tokens. A refresh token that was already rotated away means someone else holds a
-   * copy: the whole sign-in ends, for the thief and the owner alike.
+   * Rotates both tokens. A retry of the token just rotated away, within the grace period, gets the
+   * same new pair back while that pair is still the session's: its first reply may have been lost,
+   * or several requests of one phone refreshed at once. Any other use of a rotated token means
+   * someone else holds a copy: the whole sign-in ends, for the thief and the owner alike.
    */
   async refresh(refreshToken: string, userId: string): Promise<TokenPair | undefined> {
+    // A refresh that lost the race to a simultaneous one starts again and then finds its grace.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const outcome = await this.tryRefresh(refreshToken, userId);
+      if (outcome !== 'raced') return outcome;
+    }
+    return undefined;
+  }
+
+  private async tryRefresh(refreshToken: string, userId: string): Promise<TokenPair | undefined | 'raced'> {
     const hash = sha256(refreshToken);
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
-      const used = await trx
-        .selectFrom('used_refresh_tokens')
-        .select('session_id')
-        .where('refresh_hash', '=', hash)
-        .executeTakeFirst();
-      if (used) {
-        await trx
-          .updateTable('sessions')
-          .set({ revoked_at: now })
-          .where('session_id', '=', used.session_id)
-          .where('revoked_at', 'is', null)
-          .execute();
-        return undefined;
-      }
+      // The live session first, the rotated tokens after: a rotation committing in between then
+      // shows in the second read, as the session's token and the rotated row change in one commit.
       const session = await trx
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
@@ -84,10 +89,11 @@ export class SessionStore {
         .where('sessions.refresh_hash', '=', hash)
         .where('accounts.deleted_at', 'is', null)
         .executeTakeFirst();
-      if (!session || session.revoked_at !== null || session.refresh_expires <= now) return undefined;
+      if (!session) return this.rotatedAway(trx, refreshToken, userId, now);
+      if (session.revoked_at !== null || session.refresh_expires <= now) return undefined;
       if (session.user_id !== userId) return undefined;
       const pair = this.pair();
-      // The conditional update makes two simultaneous refreshes with the same token rotate once.
+      // Conditional on the token, so two simultaneous refreshes rotate once; the other one is told.
       const result = await trx
         .updateTable('sessions')
         .set({
@@ -98,14 +104,62 @@ export class SessionStore {
         })
         .where('session_id', '=', session.session_id)
         .where('refresh_hash', '=', hash)
+        .where('revoked_at', 'is', null)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return undefined;
+      if (Number(result.numUpdatedRows) !== 1) return 'raced';
       await trx
         .insertInto('used_refresh_tokens')
-        .values({ refresh_hash: hash, session_id: session.session_id, used_at: now })
+        .values({
+          refresh_hash: hash,
+          session_id: session.session_id,
+          used_at: now,
+          grace_until: now + REFRESH_GRACE_MS,
+          grace_pair: seal(pair, graceKey(refreshToken, this.secret)),
+        })
         .execute();
       return pair;
     });
+  }
+
+  /** A token that is no session's current one: a retry within its grace, a replay, or nothing known. */
+  private async rotatedAway(
+    trx: Db,
+    refreshToken: string,
+    userId: string,
+    now: number,
+  ): Promise<TokenPair | undefined> {
+    const used = await trx
+      .selectFrom('used_refresh_tokens')
+      .innerJoin('sessions', 'sessions.session_id', 'used_refresh_tokens.session_id')
+      .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
+      .select([
+        'used_refresh_tokens.session_id',
+        'used_refresh_tokens.grace_until',
+        'used_refresh_tokens.grace_pair',
+        'sessions.user_id',
+        'sessions.refresh_hash',
+        'sessions.revoked_at',
+        'accounts.deleted_at',
+      ])
+      .where('used_refresh_tokens.refresh_hash', '=', sha256(refreshToken))
+      .executeTakeFirst();
+    if (!used || used.revoked_at !== null || used.deleted_at !== null) return undefined;
+    const pair =
+      used.grace_until > now && used.grace_pair !== null
+        ? unseal(used.grace_pair, graceKey(refreshToken, this.secret))
+        : undefined;
+    // Only while the pair handed out is still the session's: one rotated on since is no retry.
+    if (pair && sha256(pair.refreshToken) === used.refresh_hash) {
+      return used.user_id === userId ? pair : undefined;
+    }
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('session_id', '=', used.session_id)
+      .where('revoked_at', 'is', null)
+      .execute();
+    this.security.event('refresh-replay', { userId: used.user_id, sessionId: used.session_id });
+    return undefined;
   }
 
   async revoke(sessionId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
+import type { SecurityLog } from '../security/events.js';
 import type { CodeService } from '../sms/codes.js';
 import type { ConsoleSmsProvider, SmsProvider } from '../sms/provider.js';
 import type { Db } from '../storage/db.js';
@@ -13,6 +14,7 @@ export interface RouteContext {
   db: Db;
   now: () => number;
   sms: SmsProvider;
+  security: SecurityLog;
   codes: CodeService;
   sessions: SessionStore;
   sync: SyncService;

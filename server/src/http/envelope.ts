@@ -5,7 +5,8 @@ export interface Envelope<T = unknown> {
   data: T | null;
 }
 
-export type ErrorCode = '400' | '401' | '404' | '429' | '500';
+/** "409": a pull page of a snapshot that another push has replaced; the app starts its pull over. */
+export type ErrorCode = '400' | '401' | '404' | '409' | '429' | '500';
 
 /** A refusal meant for the user: its message is shown as it stands. */
 export class ApiError extends Error {

@@ -13,6 +13,10 @@ interface TextRule {
   min?: number;
   pattern?: RegExp;
   message?: string;
+  /** How the refusal of a control character names the field; "参数<key>" when absent. */
+  label?: string;
+  /** Tab, line feed and carriage return are let through (JSON text, what a person typed). */
+  lineBreaks?: boolean;
 }
 
 export function text(fields: Fields, key: string, rule: TextRule): string {
@@ -21,7 +25,51 @@ export function text(fields: Fields, key: string, rule: TextRule): string {
   if (typeof value !== 'string') throw badInput(message);
   if (value.length > rule.max || value.length < (rule.min ?? 0)) throw badInput(message);
   if (rule.pattern && !rule.pattern.test(value)) throw badInput(message);
+  if (!isCleanText(value, rule.lineBreaks)) throw badInput(`${rule.label ?? `参数${key}`}含有不支持的字符`);
   return value;
+}
+
+/**
+ * False for a control character (C0, DEL, C1) or a half of a surrogate pair without its other half:
+ * PostgreSQL refuses NUL outright, and a lone surrogate would be stored as a replacement character,
+ * so neither may reach storage. `lineBreaks` lets tab, line feed and carriage return through, for
+ * what a person typed.
+ */
+export function isCleanText(value: string, lineBreaks = false): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 0x20) {
+      if (lineBreaks && (c === 0x09 || c === 0x0a || c === 0x0d)) continue;
+      return false;
+    }
+    if (c >= 0x7f && c <= 0x9f) return false;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
+  }
+  return true;
+}
+
+/** Every text inside a decoded JSON value, keys included, passes `isCleanText` with line breaks. */
+export function isCleanJson(value: unknown): boolean {
+  // A stack, not recursion: a payload may nest deeper than the call stack goes.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!isCleanText(item, true)) return false;
+    } else if (Array.isArray(item)) {
+      for (const inner of item) pending.push(inner);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (!isCleanText(key, true)) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
 }
 
 /** A non-negative integer sent as a JSON number or, in queries and the state call, as decimal text. */

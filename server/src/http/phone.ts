@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.js';
 import { requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
-import { objectBody, phone, smsCode } from './input.js';
+import { maskPhone, objectBody, phone, smsCode } from './input.js';
+
+export const phoneChangedNotice = (newPhone: string) =>
+  `您的账号已更换绑定手机号为${maskPhone(newPhone)}，如非本人操作，请立即联系客服`;
 
 /** Changing the account's number: a code to the new number, then the change with that code. */
 export async function registerPhoneRoutes(
@@ -35,6 +38,11 @@ export async function registerPhoneRoutes(
     const code = smsCode(body);
     await checkFree(user.userId, number);
     await ctx.codes.verify(number, 'phone', code, user.userId);
+    const before = await ctx.db
+      .selectFrom('accounts')
+      .select('phone')
+      .where('user_id', '=', user.userId)
+      .executeTakeFirstOrThrow();
     try {
       await ctx.db
         .updateTable('accounts')
@@ -43,6 +51,20 @@ export async function registerPhoneRoutes(
         .execute();
     } catch {
       throw badInput('该手机号已被其他账号使用');
+    }
+    const old = before.phone;
+    ctx.security.event('phone-changed', {
+      userId: user.userId,
+      from: old === null ? '' : maskPhone(old),
+      to: maskPhone(number),
+    });
+    // A stolen access token is enough to move the account: its owner must hear of it on the old number.
+    if (old !== null) {
+      try {
+        await ctx.sms.notify(old, phoneChangedNotice(number));
+      } catch (error) {
+        req.log.warn({ err: (error as Error).message }, 'phone change notice not delivered');
+      }
     }
     return ok();
   });

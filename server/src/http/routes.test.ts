@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
+import { deviceReport, sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -60,14 +60,7 @@ describe('rate limits', () => {
 });
 
 describe('device log', () => {
-  const report = {
-    version: '1.0.0',
-    platform: 'android',
-    brand: 'Xiaomi',
-    systemName: 'Android',
-    systemVersion: '14',
-    deviceId: 'UKQ1',
-  };
+  const report = deviceReport;
 
   it('stores the report, with the account when a live token comes along', async () => {
     s = await startServer(sqliteMemory);
@@ -144,7 +137,10 @@ describe('logs', () => {
 
 describe('SMS delivery failure', () => {
   it('answers "500" with a message and counts no send', async () => {
-    const failing = { send: async () => Promise.reject(new Error('gateway down')) };
+    const failing = {
+      send: async () => Promise.reject(new Error('gateway down')),
+      notify: async () => undefined,
+    };
     s = await startServer(sqliteMemory, {}, { sms: failing });
     const reply = await s.call('GET', '/public/vra/user/login/code/send', { query: { phone: PHONE } });
     expect(reply).toEqual({ code: '500', msg: '验证码发送失败，请稍后再试', data: null });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/syncService.js';
 import { type RouteContext, requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
-import { count, type Fields, flag, objectBody, text } from './input.js';
+import { count, type Fields, flag, isCleanJson, objectBody, text } from './input.js';
 
 export const MAX_BATCH = 50;
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
@@ -17,18 +17,22 @@ function record(value: unknown, index: number): SyncRecord {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badInput(`${where}格式不正确`);
   const fields = value as Fields;
-  const biz = text(fields, 'biz', { max: 32, message: `${where}的biz不正确` });
+  const field = (key: string) => ({ message: `${where}的${key}不正确`, label: `${where}的${key}` });
+  const biz = text(fields, 'biz', { max: 32, ...field('biz') });
   if (!(BIZ_KINDS as readonly string[]).includes(biz)) throw badInput(`${where}的biz不正确`);
-  const bizId = text(fields, 'bizId', { min: 1, max: 50, message: `${where}的bizId不正确` });
-  const type = text(fields, 'type', { max: 16, message: `${where}的type不正确` });
+  const bizId = text(fields, 'bizId', { min: 1, max: 50, ...field('bizId') });
+  const type = text(fields, 'type', { max: 16, ...field('type') });
   if (!(RECORD_TYPES as readonly string[]).includes(type)) throw badInput(`${where}的type不正确`);
-  const payload = text(fields, 'payload', { max: MAX_PAYLOAD_BYTES, message: `${where}的payload不正确` });
+  const payload = text(fields, 'payload', { max: MAX_PAYLOAD_BYTES, lineBreaks: true, ...field('payload') });
   if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) throw badInput(`${where}的payload过大`);
+  let decoded: unknown;
   try {
-    JSON.parse(payload);
+    decoded = JSON.parse(payload);
   } catch {
     throw badInput(`${where}的payload不是JSON`);
   }
+  // What the escapes of the JSON text decode to must be as clean as the text itself.
+  if (!isCleanJson(decoded)) throw badInput(`${where}的payload含有不支持的字符`);
   return { biz, bizId, type, payload };
 }
 
@@ -46,7 +50,16 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const version = count(body, 'version');
     if (flag(body, 'isAll') !== true) throw badInput('仅支持全量同步');
     const force = body.force === undefined ? false : flag(body, 'force');
-    return ok(await ctx.sync.lock(user.userId, version, force));
+    // Present when the phone takes up a push of its own that broke off.
+    const sign = body.sign === undefined || body.sign === null ? undefined : text(body, 'sign', SIGN);
+    return ok(await ctx.sync.lock(user.userId, version, force, sign));
+  });
+
+  app.post('/vrs/sync/release', async (req) => {
+    const user = await requireUser(ctx, req);
+    const sign = text(objectBody(req.body), 'sign', SIGN);
+    await ctx.sync.release(user.userId, sign);
+    return ok();
   });
 
   app.post('/vrs/sync/push/all', { bodyLimit: PUSH_BODY_LIMIT }, async (req) => {
@@ -64,9 +77,10 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.post('/vrs/sync/push/end', async (req) => {
     const user = await requireUser(ctx, req);
-    const sign = text(objectBody(req.body), 'sign', SIGN);
-    await ctx.sync.pushEnd(user.userId, sign);
-    return ok();
+    const body = objectBody(req.body);
+    const sign = text(body, 'sign', SIGN);
+    const sent = body.count === undefined || body.count === null ? undefined : count(body, 'count');
+    return ok(await ctx.sync.pushEnd(user.userId, sign, sent));
   });
 
   app.post('/vrs/sync/state', async (req) => {
@@ -82,6 +96,9 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const endVersion = count(query, 'endVersion');
     const pageSize = count(query, 'pageSize', { min: 1, max: MAX_PAGE_SIZE });
     const pageIndex = count(query, 'pageIndex', { min: 1, max: 1_000_000 });
-    return ok(await ctx.sync.pull(user.userId, startVersion, endVersion, pageSize, pageIndex));
+    const snapshotVersion = query.snapshotVersion === undefined ? undefined : count(query, 'snapshotVersion');
+    return ok(
+      await ctx.sync.pull(user.userId, { startVersion, endVersion, pageSize, pageIndex, snapshotVersion }),
+    );
   });
 }

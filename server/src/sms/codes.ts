@@ -1,5 +1,7 @@
 import { keyedHash, newSmsCode, sameHash } from '../auth/tokens.js';
 import { ApiError, badInput, tooMany } from '../http/envelope.js';
+import { maskPhone } from '../http/input.js';
+import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
 import type { SmsProvider } from './provider.js';
 
@@ -21,6 +23,7 @@ export class CodeService {
     private readonly now: () => number,
     private readonly log: { warn(obj: object, msg: string): void },
     private readonly dailyPerAddress = DAILY_PER_ADDRESS,
+    private readonly security: SecurityLog = noSecurityLog,
   ) {}
 
   async send(phone: string, purpose: CodePurpose, address: string, scope = ''): Promise<void> {
@@ -81,9 +84,15 @@ export class CodeService {
       .where('purpose', '=', purpose)
       .where('code_hash', '=', row.code_hash)
       .where('wrong_tries', '<', MAX_WRONG_TRIES)
+      .returning('wrong_tries')
       .executeTakeFirst();
-    if (Number(reserved.numUpdatedRows) !== 1) throw badInput('验证码错误次数过多，请重新获取');
-    if (!sameHash(row.code_hash, this.hash(phone, purpose, code, scope))) throw badInput('验证码错误');
+    if (reserved === undefined) throw badInput('验证码错误次数过多，请重新获取');
+    if (!sameHash(row.code_hash, this.hash(phone, purpose, code, scope))) {
+      // Logged once, at the try that used up the code.
+      if (reserved.wrong_tries === MAX_WRONG_TRIES)
+        this.security.event('code-locked', { phone: maskPhone(phone), purpose });
+      throw badInput('验证码错误');
+    }
     const consumed = await this.db
       .deleteFrom('sms_codes')
       .where('phone', '=', phone)

@@ -43,6 +43,21 @@ describe('SMS providers', () => {
     expect(seen).toEqual([{ secret: 'hush', body: { phone: '13800138000', code: '123456' } }]);
   });
 
+  it('console: prints a notice with the number masked and keeps the last per number', async () => {
+    const lines: string[] = [];
+    const sms = new ConsoleSmsProvider((line) => lines.push(line));
+    await sms.notify('13800138000', '您好');
+    expect(lines).toEqual(['[SMS] 138****8000 通知 您好']);
+    expect(sms.lastNotice('13800138000')).toBe('您好');
+    expect(sms.lastCode('13800138000')).toBeUndefined();
+  });
+
+  it('webhook: posts a notice as number and text with the shared secret', async () => {
+    const { url, seen } = await gateway(200);
+    await new WebhookSmsProvider(url, 'hush').notify('13800138000', '您好');
+    expect(seen).toEqual([{ secret: 'hush', body: { phone: '13800138000', text: '您好' } }]);
+  });
+
   it('webhook: fails when the gateway refuses', async () => {
     const { url } = await gateway(500);
     await expect(new WebhookSmsProvider(url, 'hush').send('13800138000', '123456')).rejects.toThrow(

@@ -6,7 +6,8 @@ export const PURGE_AFTER_MS = 7 * DAY_MS;
 
 /**
  * Housekeeping run at start and hourly: purges accounts deleted more than 7 days ago with all their
- * data, and drops what has lapsed (codes, send counts, sessions, staged pushes, old device reports).
+ * data, and drops what has lapsed (codes, send counts, sessions, staged and finished pushes, the
+ * sealed pairs of refresh grace periods, old device reports).
  */
 export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccounts: number }> {
   const doomed = (
@@ -42,6 +43,18 @@ export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccou
     if (push.lock_sign !== push.sign || push.lock_expires <= now) await discardPush(db, push.sign, now);
   }
 
+  // Finished pushes are asked about for a few minutes at most; a day keeps them for any late retry.
+  await db
+    .deleteFrom('sync_pushes')
+    .where('state', '!=', 'open')
+    .where('ended_at', '<=', now - DAY_MS)
+    .execute();
+  await db
+    .updateTable('used_refresh_tokens')
+    .set({ grace_pair: null })
+    .where('grace_pair', 'is not', null)
+    .where('grace_until', '<=', now)
+    .execute();
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
   await db
     .deleteFrom('sms_sends')

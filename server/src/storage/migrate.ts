@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { initial } from './migrations/0001_initial.js';
+import { syncBytesAndRefreshGrace } from './migrations/0002_sync_bytes_and_refresh_grace.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -10,7 +11,7 @@ export interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
 }
 
-export const migrations: readonly Migration[] = [initial];
+export const migrations: readonly Migration[] = [initial, syncBytesAndRefreshGrace];
 
 /** Applies the missing migrations in order, each in its own transaction, recording each by name. */
 export async function migrate(

@@ -28,7 +28,15 @@ export interface Database {
     created_at: number;
   };
   /** Refresh tokens already rotated away: presenting one again ends its session. */
-  used_refresh_tokens: { refresh_hash: string; session_id: string; used_at: number };
+  used_refresh_tokens: {
+    refresh_hash: string;
+    session_id: string;
+    used_at: number;
+    /** Until then a retry of this token gets back the pair it was rotated to. */
+    grace_until: number;
+    /** That pair, sealed with a key only the rotated token itself gives; null once the grace is over. */
+    grace_pair: string | null;
+  };
   sms_codes: {
     phone: string;
     purpose: string;
@@ -44,6 +52,8 @@ export interface Database {
     version: number;
     state: string;
     staged_count: number;
+    /** UTF-8 bytes of the staged bizIds and payloads, held against the per-account quota. */
+    staged_bytes: number;
     created_at: number;
     ended_at: number | null;
   };

@@ -1,10 +1,16 @@
 import { sql } from 'kysely';
 import { newId } from '../auth/tokens.js';
 import { badInput } from '../http/envelope.js';
+import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
+import { type PullQuery, pullPage, type SyncPage } from './pull.js';
 
-export const LOCK_MS = 10 * 60 * 1000;
+/** The lease of a lock; every accepted batch and every resume renews it. */
+export const LOCK_MS = 2 * 60 * 1000;
+/** Records of one snapshot: decades of doses of a heavy user. */
 export const MAX_RECORDS_PER_PUSH = 200_000;
+/** UTF-8 bytes of the bizIds and payloads of one snapshot, the only one an account keeps. */
+export const MAX_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
 export const BIZ_KINDS = ['remedyRule', 'remedyRuleTime', 'remedyItem', 'setting', 'user'] as const;
 export const RECORD_TYPES = ['insert', 'update', 'delete'] as const;
 
@@ -22,16 +28,25 @@ export interface LockResult {
   version: string | null;
 }
 
-export interface SyncPage {
-  total: number;
-  totalPage: number;
-  size: number;
-  current: number;
-  records: SyncRecord[];
-  extra: null;
+export interface SyncLimits {
+  maxRecords: number;
+  maxBytes: number;
 }
 
 const lockExpired = () => badInput('同步锁已失效，请重新同步');
+const incomplete = () => badInput('上传的数据不完整，请重新同步');
+
+export function recordBytes(records: readonly SyncRecord[]): number {
+  let bytes = 0;
+  for (const r of records) bytes += Buffer.byteLength(r.bizId, 'utf8') + Buffer.byteLength(r.payload, 'utf8');
+  return bytes;
+}
+
+/** "100MB", "20KB": a limit as the refusal names it. */
+export function sizeText(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes >= mib ? `${Math.floor(bytes / mib)}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
 
 /**
  * Full-push sync per account: a lock, staged batches, and a commit that replaces the account's
@@ -41,7 +56,11 @@ export class SyncService {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly maxRecords = MAX_RECORDS_PER_PUSH,
+    private readonly limits: SyncLimits = {
+      maxRecords: MAX_RECORDS_PER_PUSH,
+      maxBytes: MAX_BYTES_PER_ACCOUNT,
+    },
+    private readonly security: SecurityLog = noSecurityLog,
   ) {}
 
   async checkVersion(userId: string): Promise<{ version: string; allVersion: string }> {
@@ -49,7 +68,12 @@ export class SyncService {
     return { version: String(account.version), allVersion: String(account.all_version) };
   }
 
-  async lock(userId: string, version: number, force: boolean): Promise<LockResult> {
+  /**
+   * Grants the account's one lock. A request presenting its own live sign gets that lock back at
+   * once, emptied of what it staged, so a phone whose push broke off starts it again without waiting
+   * for the lease to lapse.
+   */
+  async lock(userId: string, version: number, force: boolean, ownSign?: string): Promise<LockResult> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
       const account = await trx
@@ -58,7 +82,20 @@ export class SyncService {
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
       const busy: LockResult = { state: 2, sign: null, version: null };
-      if (account.lock_sign !== null && account.lock_expires > now) return busy;
+      const live = account.lock_sign !== null && account.lock_expires > now;
+      if (live && ownSign !== undefined && account.lock_sign === ownSign) {
+        if (!(await renewLease(trx, userId, ownSign, now))) return busy;
+        const push = await trx
+          .updateTable('sync_pushes')
+          .set({ staged_count: 0, staged_bytes: 0 })
+          .where('sign', '=', ownSign)
+          .returning('version')
+          .executeTakeFirstOrThrow();
+        await trx.deleteFrom('sync_staged').where('sign', '=', ownSign).execute();
+        await trx.deleteFrom('sync_batches').where('sign', '=', ownSign).execute();
+        return { state: 1, sign: ownSign, version: String(push.version) };
+      }
+      if (live) return busy;
       if (!force && version !== account.version) return { state: 3, sign: null, version: null };
       const sign = newId();
       // Conditional on the lock still being free, so two devices racing cannot both get it.
@@ -79,11 +116,33 @@ export class SyncService {
           version: next,
           state: 'open',
           staged_count: 0,
+          staged_bytes: 0,
           created_at: now,
           ended_at: null,
         })
         .execute();
       return { state: 1, sign, version: String(next) };
+    });
+  }
+
+  /** Ends an abandoned push of this account at once: its lock is freed and what it staged dropped. */
+  async release(userId: string, sign: string): Promise<void> {
+    const now = this.now();
+    await this.db.transaction().execute(async (trx) => {
+      const push = await trx
+        .selectFrom('sync_pushes')
+        .select('state')
+        .where('sign', '=', sign)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (push?.state !== 'open') return;
+      await trx
+        .updateTable('accounts')
+        .set({ lock_sign: null, lock_expires: 0 })
+        .where('user_id', '=', userId)
+        .where('lock_sign', '=', sign)
+        .execute();
+      await discardPush(trx, sign, now);
     });
   }
 
@@ -96,28 +155,32 @@ export class SyncService {
   ): Promise<void> {
     const now = this.now();
     await this.db.transaction().execute(async (trx) => {
-      const live = await trx
-        .updateTable('accounts')
-        .set({ lock_expires: now + LOCK_MS })
-        .where('user_id', '=', userId)
-        .where('lock_sign', '=', sign)
-        .where('lock_expires', '>', now)
-        .executeTakeFirst();
-      if (Number(live.numUpdatedRows) !== 1) throw lockExpired();
+      if (!(await renewLease(trx, userId, sign, now))) throw lockExpired();
       const fresh = await trx
         .insertInto('sync_batches')
         .values({ sign, batch_id: batchId })
         .onConflict((oc) => oc.columns(['sign', 'batch_id']).doNothing())
         .executeTakeFirst();
       if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1 || records.length === 0) return;
+      const bytes = recordBytes(records);
       const counted = await trx
         .updateTable('sync_pushes')
-        .set((eb) => ({ staged_count: eb('staged_count', '+', records.length) }))
+        .set((eb) => ({
+          staged_count: eb('staged_count', '+', records.length),
+          staged_bytes: eb('staged_bytes', '+', bytes),
+        }))
         .where('sign', '=', sign)
-        .returning('staged_count')
+        .returning(['staged_count', 'staged_bytes'])
         .executeTakeFirstOrThrow();
-      if (counted.staged_count > this.maxRecords) {
-        throw badInput(`单次同步最多${this.maxRecords}条数据`);
+      // Thrown inside the transaction: the refused batch leaves neither rows nor counts behind.
+      const { maxRecords, maxBytes } = this.limits;
+      if (counted.staged_count > maxRecords) {
+        this.security.event('quota-refused', { userId, quota: 'records', limit: maxRecords });
+        throw badInput(`同步数据超过上限：每个账号最多${maxRecords}条数据`);
+      }
+      if (Number(counted.staged_bytes) > maxBytes) {
+        this.security.event('quota-refused', { userId, quota: 'bytes', limit: maxBytes });
+        throw badInput(`同步数据超过上限：每个账号最多${sizeText(maxBytes)}`);
       }
       const first = counted.staged_count - records.length;
       await trx
@@ -136,17 +199,27 @@ export class SyncService {
     });
   }
 
-  /** Commits the staged records as the snapshot at the lock's version, all or nothing. */
-  async pushEnd(userId: string, sign: string): Promise<void> {
+  /**
+   * Commits the staged records as the snapshot at the lock's version, all or nothing, when they are
+   * exactly the `sent` records the phone says it pushed (absent: an older app, taken as it stands).
+   * Asked again with the sign of a push it committed, it answers that version again, so a phone
+   * whose reply was lost learns that its push landed.
+   */
+  async pushEnd(userId: string, sign: string, sent?: number): Promise<{ version: string }> {
     const now = this.now();
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       const push = await trx
         .selectFrom('sync_pushes')
-        .select(['version', 'state'])
+        .select(['version', 'state', 'staged_count'])
         .where('sign', '=', sign)
         .where('user_id', '=', userId)
         .executeTakeFirst();
+      if (push?.state === 'done') {
+        if (sent !== undefined && sent !== push.staged_count) throw incomplete();
+        return { version: String(push.version) };
+      }
       if (push?.state !== 'open') throw lockExpired();
+      if (sent !== undefined && sent !== push.staged_count) throw incomplete();
       const ended = await trx
         .updateTable('accounts')
         .set({ lock_sign: null, lock_expires: 0, version: push.version, all_version: push.version })
@@ -154,7 +227,16 @@ export class SyncService {
         .where('lock_sign', '=', sign)
         .where('lock_expires', '>', now)
         .executeTakeFirst();
-      if (Number(ended.numUpdatedRows) !== 1) throw lockExpired();
+      if (Number(ended.numUpdatedRows) !== 1) {
+        // The same end sent twice at once: the other one may have committed while this one waited.
+        const settled = await trx
+          .selectFrom('sync_pushes')
+          .select('state')
+          .where('sign', '=', sign)
+          .executeTakeFirst();
+        if (settled?.state === 'done') return { version: String(push.version) };
+        throw lockExpired();
+      }
 
       await trx.deleteFrom('sync_records').where('user_id', '=', userId).execute();
       // Last record per (biz, bizId) wins; a record pushed as a deletion leaves that row out.
@@ -215,6 +297,7 @@ export class SyncService {
         .execute();
       await trx.deleteFrom('sync_staged').where('sign', '=', sign).execute();
       await trx.deleteFrom('sync_batches').where('sign', '=', sign).execute();
+      return { version: String(push.version) };
     });
   }
 
@@ -234,38 +317,8 @@ export class SyncService {
     return account.lock_sign === push.sign && account.lock_expires > this.now() ? 'pushing' : 'failed';
   }
 
-  async pull(userId: string, startVersion: number, endVersion: number, pageSize: number, pageIndex: number) {
-    const account = await this.account(userId);
-    const page: SyncPage = {
-      total: 0,
-      totalPage: 0,
-      size: pageSize,
-      current: pageIndex,
-      records: [],
-      extra: null,
-    };
-    const snapshot = account.all_version;
-    if (snapshot === 0 || startVersion > snapshot || snapshot > endVersion) return page;
-    const counted = await this.db
-      .selectFrom('sync_records')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    const total = Number(counted?.n ?? 0);
-    const rows = await this.db
-      .selectFrom('sync_records')
-      .select(['biz', 'biz_id', 'payload'])
-      .where('user_id', '=', userId)
-      .orderBy('seq')
-      .limit(pageSize)
-      .offset((pageIndex - 1) * pageSize)
-      .execute();
-    return {
-      ...page,
-      total,
-      totalPage: Math.ceil(total / pageSize),
-      records: rows.map((r) => ({ biz: r.biz, bizId: r.biz_id, type: 'insert', payload: r.payload })),
-    };
+  pull(userId: string, query: PullQuery): Promise<SyncPage> {
+    return pullPage(this.db, userId, query);
   }
 
   private account(userId: string) {
@@ -275,6 +328,18 @@ export class SyncService {
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow();
   }
+}
+
+/** Extends the lease of a live lock of this account; false when the sign holds none. */
+async function renewLease(db: Db, userId: string, sign: string, now: number): Promise<boolean> {
+  const renewed = await db
+    .updateTable('accounts')
+    .set({ lock_expires: now + LOCK_MS })
+    .where('user_id', '=', userId)
+    .where('lock_sign', '=', sign)
+    .where('lock_expires', '>', now)
+    .executeTakeFirst();
+  return Number(renewed.numUpdatedRows) === 1;
 }
 
 /** Marks a lapsed push failed and drops what it staged. */

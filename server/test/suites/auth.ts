@@ -111,6 +111,8 @@ export function describeAuthSuite(backend: Backend) {
       expect((await check(next.accessToken)).code).toBe('200');
       expect((await check(user.accessToken)).code).toBe('401');
 
+      // Past the grace period of a retry.
+      s.clock.advance(61_000);
       expect((await refresh(user.refreshToken, user.userId)).code).toBe('401');
       expect((await check(next.accessToken)).code).toBe('401');
       expect((await refresh(next.refreshToken, user.userId)).code).toBe('401');
@@ -212,6 +214,10 @@ export function describeAuthSuite(backend: Backend) {
       s.clock.advance(61_000);
       expect((await s.signIn(NEW)).userId).toBe(user.userId);
       expect((await s.signIn(PHONE)).userId).not.toBe(user.userId);
+      expect(s.sms.lastNotice(PHONE)).toBe(
+        '您的账号已更换绑定手机号为139****2222，如非本人操作，请立即联系客服',
+      );
+      expect(s.sms.lastNotice(NEW)).toBeUndefined();
     });
 
     it('refuses a number that belongs to another account, and a code asked for by another account', async () => {

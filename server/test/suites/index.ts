@@ -1,7 +1,10 @@
 import type { Backend } from '../harness.js';
 import { describeAuthSuite } from './auth.js';
 import { describeInputSuite } from './input.js';
+import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
+import { describeQuotaSuite } from './quotas.js';
+import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
 
 /** The route suites every storage back end must pass. */
@@ -9,5 +12,8 @@ export function describeServerSuites(backend: Backend) {
   describeAuthSuite(backend);
   describeSecuritySuite(backend);
   describeProtocolSuite(backend);
+  describeLeaseSuite(backend);
+  describeRaceSuite(backend);
+  describeQuotaSuite(backend);
   describeInputSuite(backend);
 }

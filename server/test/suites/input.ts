@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, records, type SignedIn, startServer, type TestServer } from '../harness.js';
+import {
+  type Backend,
+  records,
+  deviceReport as report,
+  type SignedIn,
+  startServer,
+  type TestServer,
+} from '../harness.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 const big = 'x'.repeat(64 * 1024 - 1);
@@ -53,6 +60,38 @@ export function describeInputSuite(backend: Backend) {
         pushWith([{ ...good, payload: { id: 1 } }]),
       ],
       ['a record that is a text', 'POST', '/vrs/sync/push/all', pushWith(['remedyRule'])],
+      ['a NUL in a bizId', 'POST', '/vrs/sync/push/all', pushWith([{ ...good, bizId: 'rule\u0000' }])],
+      ['a C1 control in a batchId', 'POST', '/vrs/sync/push/all', pushWith([good], { batchId: 'b\u0085' })],
+      [
+        'a lone surrogate in the payload text',
+        'POST',
+        '/vrs/sync/push/all',
+        pushWith([{ ...good, payload: '{"name":"药\ud800"}' }]),
+      ],
+      [
+        'an escaped NUL inside the payload',
+        'POST',
+        '/vrs/sync/push/all',
+        pushWith([{ ...good, payload: JSON.stringify({ name: 'a\u0000b' }) }]),
+      ],
+      [
+        'an escaped lone surrogate inside the payload',
+        'POST',
+        '/vrs/sync/push/all',
+        pushWith([{ ...good, payload: '{"name":"\\udc00x"}' }]),
+      ],
+      [
+        'an escaped escape character in a payload key',
+        'POST',
+        '/vrs/sync/push/all',
+        pushWith([{ ...good, payload: '{"na\\u001bme":"x"}' }]),
+      ],
+      [
+        'a NUL in a refresh token',
+        'POST',
+        '/public/vra/user/refresh/token',
+        { refreshToken: 'a\u0000', userId: 'u' },
+      ],
       ['a dataList that is no list', 'POST', '/vrs/sync/push/all', pushWith({ 0: good })],
       ['a numeric sign', 'POST', '/vrs/sync/push/all', pushWith([good], { sign: 5 })],
       ['a missing batchId', 'POST', '/vrs/sync/push/all', pushWith([good], { batchId: undefined })],
@@ -98,6 +137,12 @@ export function describeInputSuite(backend: Backend) {
         '/public/vrs/device/log',
         { version: 'v'.repeat(101) },
       ],
+      ...(['version', 'brand', 'deviceId'] as const).map((key): (typeof cases)[number] => [
+        `a device log ${key} with a control character`,
+        'POST',
+        '/public/vrs/device/log',
+        { ...report, [key]: key === 'brand' ? 'Xiao\u0000mi' : 'x\udfff' },
+      ]),
       [
         'a version list page size of 0',
         'GET',
@@ -137,15 +182,86 @@ export function describeInputSuite(backend: Backend) {
       expect(response.json().code).toBe('400');
     });
 
+    it.each([
+      [
+        'an unparsable body',
+        'POST',
+        '/vrs/sync/lock',
+        'application/json',
+        '{"version":',
+        '请求内容格式不正确',
+      ],
+      ['a text body', 'POST', '/vrs/sync/lock', 'text/plain', 'version=0', '请求内容类型不正确'],
+      [
+        'a form body',
+        'POST',
+        '/vrs/sync/lock',
+        'application/x-www-form-urlencoded',
+        'a=1',
+        '请求内容类型不正确',
+      ],
+      [
+        'a body over 64 KiB outside the push',
+        'POST',
+        '/vrs/sync/lock',
+        'application/json',
+        JSON.stringify({ version: 0, pad: 'x'.repeat(64 * 1024) }),
+        '请求内容过大',
+      ],
+      ['a path that cannot be decoded', 'GET', '/vrs/sync/%zz', undefined, undefined, '请求的地址不正确'],
+    ] as const)('answers %s in the envelope', async (_name, method, url, type, payload, msg) => {
+      const response = await s.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${user.accessToken}`, ...(type ? { 'content-type': type } : {}) },
+        payload,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code: '400', msg, data: null });
+    });
+
+    it('takes the line breaks, tabs and emoji a person can type', async () => {
+      const typed = {
+        biz: 'remedyRule',
+        bizId: 'rule💊',
+        type: 'insert',
+        payload: JSON.stringify({ id: 'rule💊', name: '早饭后\n两片\t💊' }, null, 1),
+      };
+      const reply = await s.call('POST', '/vrs/sync/push/all', {
+        token: user.accessToken,
+        body: { sign, batchId: 'typed', dataList: [typed] },
+      });
+      expect(reply.code).toBe('200');
+    });
+
+    it('takes a payload of exactly 64 KiB of UTF-8', async () => {
+      // "药" is 3 bytes: 2 for the quotes, 21 844 × 3 = 65 532, and 2 ASCII letters make 65 536.
+      const payload = `"${'药'.repeat(21_844)}ab"`;
+      expect(Buffer.byteLength(payload, 'utf8')).toBe(64 * 1024);
+      const reply = await s.call('POST', '/vrs/sync/push/all', {
+        token: user.accessToken,
+        body: { sign, batchId: 'largest', dataList: [{ ...good, bizId: 'b'.repeat(50), payload }] },
+      });
+      expect(reply.code).toBe('200');
+    });
+
     it('stored nothing of the refused requests', async () => {
       expect(
         (await s.call('POST', '/vrs/sync/push/end', { token: user.accessToken, body: { sign } })).code,
       ).toBe('200');
-      const page = await s.call<{ total: number }>('GET', '/vrs/sync/pull', {
-        token: user.accessToken,
-        query: { startVersion: 1, endVersion: 1, pageSize: 50, pageIndex: 1 },
-      });
-      expect(page.data?.total).toBe(2);
+      const page = await s.call<{ records: Array<{ bizId: string; payload: string }> }>(
+        'GET',
+        '/vrs/sync/pull',
+        { token: user.accessToken, query: { startVersion: 1, endVersion: 1, pageSize: 50, pageIndex: 1 } },
+      );
+      // The two records pushed before the refused ones, and the accepted ones exactly as sent.
+      expect(page.data?.records.map((r) => r.bizId)).toEqual([
+        'rule0000',
+        'rule0001',
+        'rule💊',
+        'b'.repeat(50),
+      ]);
+      expect(JSON.parse(page.data?.records[2]?.payload ?? '{}').name).toBe('早饭后\n两片\t💊');
       expect(await s.app.storage.selectFrom('device_logs').selectAll().execute()).toEqual([]);
     });
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SyncPage } from '../../src/sync/syncService.js';
+import type { SyncPage } from '../../src/sync/pull.js';
 import { type Backend, records, type SignedIn, startServer, type TestServer } from '../harness.js';
 
 type Lock = { state: number; sign: string | null; version: string | null };
@@ -74,12 +74,13 @@ export function describeProtocolSuite(backend: Backend) {
       expect(pulled).toEqual(all.map((r) => ({ ...r, type: 'insert' })));
 
       expect((await pull(2, 5, 1)).data).toMatchObject({ total: 0, totalPage: 0, records: [] });
-      expect((await pull(0, 0, 1)).data).toMatchObject({ total: 0, records: [] });
+      // A range below the account's snapshot asks for one that has been replaced.
+      expect(await pull(0, 0, 1)).toMatchObject({ code: '409', data: null });
       expect((await pull(0, 9, 1)).data?.total).toBe(120);
 
-      // The ended lock takes no more batches.
+      // The ended lock takes no more batches; its end asked again answers the committed version.
       expect((await push(sign, 'b4', records(1, 500))).code).toBe('400');
-      expect((await end(sign)).code).toBe('400');
+      expect(await end(sign)).toMatchObject({ code: '200', data: { version: '1' } });
       expect((await pullAll(1)).flatMap((p) => p.records)).toHaveLength(120);
     });
 
@@ -93,18 +94,18 @@ export function describeProtocolSuite(backend: Backend) {
       expect((await lock(1)).data?.state).toBe(2);
     });
 
-    it('lets a lock lapse after 10 minutes without a push; a push keeps it alive', async () => {
+    it('lets a lock lapse after 2 minutes without a push; a push keeps it alive', async () => {
       const kept = await lock(0);
       const sign = kept.data?.sign ?? '';
-      s.clock.advance(9 * MINUTE);
+      s.clock.advance(1.5 * MINUTE);
       expect((await push(sign, 'k1', records(2))).code).toBe('200');
-      s.clock.advance(9 * MINUTE);
+      s.clock.advance(1.5 * MINUTE);
       expect((await end(sign)).code).toBe('200');
 
       const lapsing = await lock(1);
       const lapsedSign = lapsing.data?.sign ?? '';
       await push(lapsedSign, 'l1', records(5, 10));
-      s.clock.advance(10 * MINUTE);
+      s.clock.advance(2 * MINUTE);
       expect(await push(lapsedSign, 'l2', records(1, 20))).toMatchObject({
         code: '400',
         msg: '同步锁已失效，请重新同步',
@@ -164,7 +165,7 @@ export function describeProtocolSuite(backend: Backend) {
       await push(next.data?.sign ?? '', 'c', records(1, 900));
       await end(next.data?.sign ?? '');
       expect((await pullAll(2)).flatMap((p) => p.records.map((r) => r.bizId))).toEqual(['rule0900']);
-      expect((await pull(1, 1, 1)).data?.total).toBe(0);
+      expect((await pull(1, 1, 1)).code).toBe('409');
     });
 
     it('refuses a push beyond the per-push record limit and keeps what was staged before', async () => {

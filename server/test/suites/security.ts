@@ -45,6 +45,7 @@ const deadTokens: Array<[string, (s: TestServer) => Promise<string | undefined>]
       const rotated = await s.call<{ accessToken: string }>('POST', '/public/vra/user/refresh/token', {
         body: { refreshToken: user.refreshToken, userId: user.userId },
       });
+      s.clock.advance(61_000);
       await s.call('POST', '/public/vra/user/refresh/token', {
         body: { refreshToken: user.refreshToken, userId: user.userId },
       });
