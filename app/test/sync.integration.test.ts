@@ -171,7 +171,8 @@ describe('two devices against the real sync server', { timeout: 60_000 }, () => 
     await runSync(first, new SyncPushAllEvent());
     expect(failures).toEqual([]);
     expect(await first.settings.getSetting('syncVersion' as never)).toBe(1);
-    expect(first.waits).toEqual([5_000]);
+    // The end answers with the committed version: no state to wait for.
+    expect(first.waits).toEqual([]);
 
     second = await createDevice('second', server.baseUrl);
     server.advance(61_000);
@@ -342,15 +343,15 @@ describe('interruptions against the real server', { timeout: 60_000 }, () => {
       first.syncApi.pushAll = pushAll;
       await server.restart();
     }
-    expect(batches).toBe(2);
+    // The batch that met the stopped server is sent once more, then the run gives up.
+    expect(batches).toBe(3);
     expect(failures).toHaveLength(1);
     failures.length = 0;
     expect(await snapshot(first)).toEqual(before);
     expect(await first.outboxDao.pageList(PrefsKit.userId())).toEqual(pending);
     expect(await first.settings.getSetting('syncVersion' as never)).toBe(version);
 
-    // The interrupted push left its lock behind; once it has expired the next sync goes through.
-    server.advance(11 * 60_000);
+    // The interrupted push could not even be released; the next sync takes it up by its sign at once.
     await runSync(first, new SyncPushAllEvent());
     expect(failures).toEqual([]);
     expect(await first.sync.checkLocalNewData()).toBe(false);

@@ -109,9 +109,39 @@ describe('tokens', () => {
     expect(needLogin).not.toHaveBeenCalled();
   });
 
+  it('a refresh whose reply was lost is sent again at once with the same token, and the call goes on', async () => {
+    let attempts = 0;
+    const { http, prefs, fetch, needLogin } = setup((request) => {
+      if (!request.url.pathname.includes('refresh')) return ok();
+      attempts++;
+      return attempts === 1
+        ? new TypeError('socket hang up')
+        : ok({ accessToken: 'A2', accessExpires: 9e12, refreshToken: 'R2', refreshExpires: 9e12 });
+    });
+    prefs.refresh = 'R1';
+    await http.post('/vrs/sync/lock', {});
+    const refreshes = fetch.seen.filter((r) => r.url.pathname.includes('refresh'));
+    expect(refreshes.map((r) => r.body)).toEqual([
+      { refreshToken: 'R1', userId: prefs.userId() },
+      { refreshToken: 'R1', userId: prefs.userId() },
+    ]);
+    expect(prefs.refresh).toBe('R2');
+    expect(needLogin).not.toHaveBeenCalled();
+  });
+
+  it('a refresh unreachable twice fails the call as a connection failure, tokens kept, no sign-in asked', async () => {
+    const { http, prefs, fetch, needLogin } = setup((request) =>
+      request.url.pathname.includes('refresh') ? new TypeError('fetch failed') : ok(),
+    );
+    prefs.refresh = 'R1';
+    await expect(http.post('/vrs/sync/lock', {})).rejects.toBeInstanceOf(HttpTransportError);
+    expect(fetch.seen).toHaveLength(2);
+    expect([prefs.refresh, prefs.removals]).toEqual(['R1', 0]);
+    expect(needLogin).not.toHaveBeenCalled();
+  });
+
   it.each<[string, FakeReply]>([
     ['refused with code 401', { body: { code: '401', msg: '登录过期' } }],
-    ['unreachable', new TypeError('fetch failed')],
     ['HTTP 500', { status: 500, body: {} }],
     ['a malformed token', ok({ accessToken: 42 })],
   ])(

@@ -54,14 +54,18 @@ export class HttpService {
     );
   }
 
-  /** GET; a code other than "200" fails here with OPERATION_FAILED and the server's message. */
+  /**
+   * GET; a code other than "200" fails here with OPERATION_FAILED and the server's message, but
+   * for the codes in `answered`, which the caller reads itself.
+   */
   async get(
     path: string,
     query: QueryParams = {},
-    options: { needLogin?: boolean } = {},
+    options: { needLogin?: boolean; answered?: readonly string[] } = {},
   ): Promise<ApiResult> {
     const result = await this.send('GET', path, { query }, options.needLogin);
-    if (!result.success) throw AppException.operationFailed({ msg: result.msg });
+    if (!result.success && !options.answered?.includes(result.code))
+      throw AppException.operationFailed({ msg: result.msg });
     return result;
   }
 
@@ -114,24 +118,40 @@ export class HttpService {
 
   private refreshing: Promise<boolean> | undefined;
 
-  /** True when a new pair was stored; a failed refresh leaves the stored tokens alone. */
+  /**
+   * True when a new pair was stored; a failed refresh leaves the stored tokens alone. A refresh
+   * whose reply was lost is sent again at once with the same token: the server answers a retry
+   * within its grace with the same new pair, so a cut connection does not end the sign-in.
+   */
   private async refresh(refreshToken: string): Promise<boolean> {
     let token: Token;
     try {
-      const response = await this.tokenClient.send('POST', refreshTokenPath, {
-        body: { refreshToken, userId: this.prefs.userId() },
+      const response = await this.sendRefresh(refreshToken).catch((error: unknown) => {
+        if (replyMayBeLost(error) && this.isOnline()) return this.sendRefresh(refreshToken);
+        throw error;
       });
       const result = ApiResult.fromResponse(response.status, response.data);
       if (!result.success) return false;
       token = result.parse(Token.fromJson);
     } catch (error) {
-      // Without any network the sign-in has not ended: the caller hears "no network", not "sign in
-      // again" (which would drop the tokens), and the refresh is tried once the network is back.
-      if (error instanceof HttpTransportError && !this.isOnline()) throw error;
-      // Unreachable, or a reply that cannot be read: the same as a refused refresh.
+      // Without an answer the sign-in has not ended: the caller hears "no network", not "sign in
+      // again" (which would drop the tokens), and the refresh is tried again later.
+      if (replyMayBeLost(error) || (error instanceof HttpTransportError && !this.isOnline())) throw error;
+      // A server error or a reply that cannot be read: the same as a refused refresh.
       return false;
     }
     this.prefs.saveToken(token);
     return true;
   }
+
+  private sendRefresh(refreshToken: string) {
+    return this.tokenClient.send('POST', refreshTokenPath, {
+      body: { refreshToken, userId: this.prefs.userId() },
+    });
+  }
+}
+
+/** The request may have reached the server and its answer gone missing on the way back. */
+function replyMayBeLost(error: unknown): boolean {
+  return error instanceof HttpTransportError && error.kind !== 'badResponse';
 }

@@ -10,12 +10,30 @@ export interface SyncPullQuery {
   endVersion: number;
   pageSize: number;
   pageIndex: number;
+  /** The snapshot the earlier pages of this pull came from; a page of any other is refused. */
+  snapshotVersion?: string | undefined;
 }
 
 /** A page of pulled records, already converted. */
 export interface SyncPullPage {
   page: ApiPageResult;
   records: VrsSyncDataParam[];
+  /** The snapshot the page was read from, when the server names it. */
+  snapshotVersion: string | undefined;
+}
+
+/** The server's code for a pull page of a snapshot that a later push has replaced. */
+export const snapshotReplacedCode = '409';
+
+/**
+ * Another phone's push replaced the snapshot this pull was reading: what was downloaded must not
+ * be imported, and the pull starts over from the version check.
+ */
+export class SnapshotReplacedError extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+    this.name = 'SnapshotReplacedError';
+  }
 }
 
 /** The sync protocol; every call needs a signed-in user. */
@@ -28,7 +46,13 @@ export class VrsSyncApi {
     );
   }
 
-  async lock(body: { version: number; isAll: true; force: boolean }): Promise<VrsSyncLockResult> {
+  /** With `sign`, the phone takes up its own push that broke off; the server gives that lock back. */
+  async lock(body: {
+    version: number;
+    isAll: true;
+    force: boolean;
+    sign?: string;
+  }): Promise<VrsSyncLockResult> {
     return requireSuccess(await this.http.post('/vrs/sync/lock', body)).parse(VrsSyncLockResult.fromJson);
   }
 
@@ -39,8 +63,21 @@ export class VrsSyncApi {
     );
   }
 
-  async pushEnd(body: { sign: string }): Promise<void> {
-    requireSuccess(await this.http.post('/vrs/sync/push/end', body));
+  /**
+   * Commits the push of `count` records. Answers the committed version where the server names it;
+   * the same end sent again after a lost reply answers it again.
+   */
+  async pushEnd(body: { sign: string; count: number }): Promise<string | undefined> {
+    const result = requireSuccess(await this.http.post('/vrs/sync/push/end', body));
+    const data = result.data;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+    const version = (data as Record<string, unknown>).version;
+    return typeof version === 'string' || typeof version === 'number' ? String(version) : undefined;
+  }
+
+  /** Gives an abandoned push up: the account's lock is free at once for any phone. */
+  async release(body: { sign: string }): Promise<void> {
+    requireSuccess(await this.http.post('/vrs/sync/release', body));
   }
 
   async state(body: { version: string }): Promise<string> {
@@ -48,7 +85,17 @@ export class VrsSyncApi {
   }
 
   async pull(query: SyncPullQuery): Promise<SyncPullPage> {
-    const page = requireSuccess(await this.http.get('/vrs/sync/pull', { ...query })).parsePage();
-    return { page, records: page.parseList(VrsSyncDataParam.fromJson) };
+    const { snapshotVersion, ...rest } = query;
+    const params = snapshotVersion === undefined ? rest : { ...rest, snapshotVersion };
+    const result = await this.http.get('/vrs/sync/pull', params, { answered: [snapshotReplacedCode] });
+    if (result.code === snapshotReplacedCode) throw new SnapshotReplacedError(result.msg || '同步失败');
+    const page = requireSuccess(result).parsePage();
+    const data = result.data as Record<string, unknown> | null;
+    const named = data && typeof data === 'object' ? data.snapshotVersion : undefined;
+    return {
+      page,
+      records: page.parseList(VrsSyncDataParam.fromJson),
+      snapshotVersion: typeof named === 'string' || typeof named === 'number' ? String(named) : undefined,
+    };
   }
 }

@@ -89,7 +89,7 @@ describe('reply models', () => {
   it.each([
     ['logout', (a: ReturnType<typeof apis>) => a.login.logout()],
     ['deleteAccount', (a: ReturnType<typeof apis>) => a.login.deleteAccount()],
-    ['pushEnd', (a: ReturnType<typeof apis>) => a.sync.pushEnd({ sign: 's' })],
+    ['pushEnd', (a: ReturnType<typeof apis>) => a.sync.pushEnd({ sign: 's', count: 1 })],
   ])('%s fails with the server message when refused', async (_name, call) => {
     await expect(call(apis(() => ({ body: { code: '400', msg: '不行' } })))).rejects.toMatchObject({
       code: 'OPERATION_FAILED',

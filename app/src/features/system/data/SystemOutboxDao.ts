@@ -149,12 +149,21 @@ export class SystemOutboxDao {
   }
 
   /** The oldest 50 pending rows; rows of the same second keep their recording order. */
-  async pageList(userId: string): Promise<SystemOutboxe[]> {
+  pageList(userId: string): Promise<SystemOutboxe[]> {
+    return this.oldest(userId, OutboxStateEnum.pending);
+  }
+
+  /** The oldest 50 downloaded rows not yet imported, in the order they were staged. */
+  stagedList(userId: string): Promise<SystemOutboxe[]> {
+    return this.oldest(userId, OutboxStateEnum.staged);
+  }
+
+  private async oldest(userId: string, state: OutboxStateEnum): Promise<SystemOutboxe[]> {
     const rows = await this.db
       .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
-      .where('state', '=', OutboxStateEnum.pending)
+      .where('state', '=', state)
       .orderBy('create_time', 'asc')
       .orderBy('id', 'asc')
       .limit(pageSize)

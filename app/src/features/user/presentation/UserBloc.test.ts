@@ -4,6 +4,7 @@ import { initTestPrefs } from '@/core/common/prefs/testing';
 import type { User } from '@/core/database/tables';
 import { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
+import { SnapshotReplacedError } from '@/core/http/VrsSyncApi';
 import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { UserLogic } from '../domain/logic/UserLogic';
@@ -34,18 +35,29 @@ class FakeSync {
     await this.step(`lock(${attempt},${options.force ?? false})`);
     return this.lockResult;
   }
+  /** Pulls that meet a snapshot replaced meanwhile, before one goes through. */
+  replacedPulls = 0;
+  async settleUnansweredEnd() {}
   async syncPushAll(sign: string) {
     await this.step(`pushAll(${sign})`);
+    return 3;
   }
-  async syncPushEnd(sign: string, version: string) {
-    await this.step(`pushEnd(${sign},${version})`);
+  async syncPushEnd(sign: string, version: string, count: number) {
+    await this.step(`pushEnd(${sign},${version},${count})`);
     return true;
+  }
+  async releasePush(sign: string) {
+    this.calls.push(`release(${sign})`);
   }
   async cleanOutbox() {
     await this.step('cleanOutbox');
   }
   async syncPullDownload(start: number, end: number) {
     await this.step(`download(${start},${end})`);
+    if (this.replacedPulls > 0) {
+      this.replacedPulls--;
+      throw new SnapshotReplacedError('云端数据已更新，请重新同步');
+    }
   }
   async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void) {
     if (cover) {
@@ -107,7 +119,7 @@ beforeEach(async () => {
 afterEach(() => setNotifyHost(undefined));
 
 describe('UserBloc sync decisions', () => {
-  const push = ['lock(0,false)', 'pushAll(sign)', 'pushEnd(sign,9)'];
+  const push = ['lock(0,false)', 'pushAll(sign)', 'pushEnd(sign,9,3)'];
   it.each<
     [string, 'push' | 'pull', VrsSyncVersionResult | undefined, boolean, boolean | undefined, string[]]
   >([
@@ -151,7 +163,7 @@ describe('UserBloc sync decisions', () => {
       version('4', '4', 2),
       true,
       false,
-      ['check', 'lock(0,true)', 'pushAll(sign)', 'pushEnd(sign,9)'],
+      ['check', 'lock(0,true)', 'pushAll(sign)', 'pushEnd(sign,9,3)'],
     ],
     ['local changes, dismissed: nothing', 'pull', version('4', '4', 2), true, undefined, ['check']],
   ])('%s', async (_name, kind, check, localChanges, answer, calls) => {
@@ -164,6 +176,57 @@ describe('UserBloc sync decisions', () => {
     expect(asked.length).toBe(localChanges && check ? 1 : 0);
     expect(bloc.state).toMatchObject({ isSyncing: false, syncState: '立即同步' });
     expect(states[0]).toMatchObject({ isSyncing: true, syncState: '同步中' });
+  });
+
+  it.each([
+    [
+      1,
+      [
+        'check',
+        'cleanOutbox',
+        'download(8,9)',
+        'check',
+        'cleanOutbox',
+        'download(8,9)',
+        'cleanAll',
+        'import',
+      ],
+    ],
+    [
+      3,
+      [
+        'check',
+        'cleanOutbox',
+        'download(8,9)',
+        'check',
+        'cleanOutbox',
+        'download(8,9)',
+        'check',
+        'cleanOutbox',
+        'download(8,9)',
+      ],
+    ],
+  ])(
+    'a pull that meets a replaced snapshot %s time(s) starts over from the version check, three runs at most',
+    async (replaced, calls) => {
+      const { sync, bloc } = setup();
+      sync.check = version('9', '8', 5);
+      sync.replacedPulls = replaced;
+      bloc.add(new SyncAutoPullEvent());
+      await settle();
+      expect(sync.calls).toEqual(calls);
+      // Nothing was cleared or imported from a replaced snapshot; the run ends either way.
+      expect(bloc.state.isSyncing).toBe(false);
+    },
+  );
+
+  it('an upload that breaks off releases its lock', async () => {
+    const { sync, bloc } = setup();
+    sync.failAt = 'pushAll(sign)';
+    bloc.add(new SyncPushAllEvent());
+    await settle();
+    expect(sync.calls).toEqual(['check', 'lock(0,false)', 'pushAll(sign)', 'release(sign)']);
+    expect(bloc.state.isSyncing).toBe(false);
   });
 
   it('shows the progress texts of a covering pull in order', async () => {

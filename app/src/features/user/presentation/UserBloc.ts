@@ -1,5 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { SnapshotReplacedError } from '@/core/http/VrsSyncApi';
 import { Bloc, type Emitter } from '@/core/state/Bloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import type { UserLogic } from '../domain/logic/UserLogic';
@@ -77,7 +78,23 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     }
   }
 
+  /**
+   * One run, started over from the version check when another phone's push replaced the
+   * snapshot a pull was reading (nothing of that pull was applied); a few times at most.
+   */
   private async run(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+    await this.syncService.settleUnansweredEnd();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.runOnce(emit, kind);
+        return;
+      } catch (error) {
+        if (!(error instanceof SnapshotReplacedError) || attempt >= snapshotAttempts) throw toShown(error);
+      }
+    }
+  }
+
+  private async runOnce(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
     const progress = (syncState: string) => emit({ ...this.state, syncState });
     const check = await this.syncService.syncCheckVersion();
     if (!check) {
@@ -105,9 +122,16 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     }
     if (!lock.sign || !lock.version) throw new Error('the sync lock came without sign or version');
     progress('上传数据...');
-    await this.syncService.syncPushAll(lock.sign);
+    let count: number;
+    try {
+      count = await this.syncService.syncPushAll(lock.sign);
+    } catch (error) {
+      // No phone should wait out the lease of a push that will not go on.
+      await this.syncService.releasePush(lock.sign);
+      throw error;
+    }
     progress('更新数据...');
-    await this.syncService.syncPushEnd(lock.sign, lock.version);
+    await this.syncService.syncPushEnd(lock.sign, lock.version, count);
   }
 
   private async pull(
@@ -125,6 +149,14 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     );
     this.onDataPulled();
   }
+}
+
+/** Pulls started over after a replaced snapshot before the run gives up. */
+const snapshotAttempts = 3;
+
+/** A replaced snapshot that outlasted the attempts reaches the user as the server worded it. */
+function toShown(error: unknown): unknown {
+  return error instanceof SnapshotReplacedError ? AppException.operationFailed({ msg: error.msg }) : error;
 }
 
 /** Versions are decimal digits; anything else from the server would steer the run blindly. */

@@ -22,8 +22,13 @@ export enum OutboxTypeEnum {
   delete = 'delete',
 }
 
-/** "pending" waits for upload (or, for a downloaded row, for import); "success" was imported. */
+/**
+ * "pending": a change of the user waiting for upload. "staged": a downloaded record waiting for
+ * import, kept apart so that a pull cut short never reads as a change of the user's. "success":
+ * a downloaded record imported.
+ */
 export enum OutboxStateEnum {
   pending = 'pending',
+  staged = 'staged',
   success = 'success',
 }

@@ -203,7 +203,7 @@ describe('importing a pull', () => {
     expect(bulk.failure).toBeDefined();
     expect(bulk.state).toEqual(oneByOne.state);
     expect(bulk.state.items).toEqual([]);
-    expect(bulk.state.outbox.every((row) => row.state === 'pending')).toBe(true);
+    expect(bulk.state.outbox.every((row) => row.state === 'staged')).toBe(true);
   });
 
   it('rebuilds the reminders with one pass: the platform holds only the window', async () => {

@@ -29,6 +29,7 @@ export interface SyncOutboxDao {
   importAndMark(steps: readonly ImportStep[]): Promise<unknown>;
   updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
   pageList(userId: string): Promise<SystemOutboxe[]>;
+  stagedList(userId: string): Promise<SystemOutboxe[]>;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
@@ -105,13 +106,13 @@ export class LocalSyncStore implements SyncStore {
         bizId,
         type,
         payload,
-        state: OutboxStateEnum.pending,
+        state: OutboxStateEnum.staged,
       })),
     );
   }
 
   pendingPage(): Promise<StagedRow[]> {
-    return this.deps.outbox.pageList(this.user);
+    return this.deps.outbox.stagedList(this.user);
   }
 
   async markImported(id: number): Promise<void> {

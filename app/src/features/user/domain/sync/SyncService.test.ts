@@ -44,10 +44,10 @@ class MemorySyncStore implements SyncStore {
   }
   async stage(records: readonly VrsSyncDataParam[]) {
     for (const r of records)
-      this.outbox.push({ id: this.nextId++, userId: 'u', ...r.toJson(), state: 'pending' });
+      this.outbox.push({ id: this.nextId++, userId: 'u', ...r.toJson(), state: 'staged' });
   }
   async pendingPage() {
-    return this.outbox.filter((r) => r.state === 'pending').slice(0, 50);
+    return this.outbox.filter((r) => r.state === 'staged').slice(0, 50);
   }
   async markImported(id: number) {
     const row = this.outbox.find((r) => r.id === id);
@@ -165,7 +165,7 @@ describe('SyncService waits', () => {
     const { service, store } = setup((r) => (pathOf(r).endsWith('/state') ? ok('failed') : ok()));
     store.addLocal('remedyRule', 'p1');
     let result: unknown = 'pending';
-    void service.syncPushEnd('s', '3').then((r) => {
+    void service.syncPushEnd('s', '3', 1).then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(4_999);
@@ -185,7 +185,7 @@ describe('SyncService waits', () => {
     });
     store.addLocal('remedyRule', 'p1');
     let result: unknown = 'pending';
-    void service.syncPushEnd('s', '7').then((r) => {
+    void service.syncPushEnd('s', '7', 1).then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(34_999);
@@ -202,14 +202,14 @@ describe('SyncService waits', () => {
   it('an unreadable lock version fails before the push is finished or the outbox touched', async () => {
     const { service, store, fetch } = setup(() => ok('done'));
     store.addLocal('remedyRule', 'p1');
-    await expect(service.syncPushEnd('s', 'v7')).rejects.toMatchObject({ msg: '同步失败' });
+    await expect(service.syncPushEnd('s', 'v7', 1)).rejects.toMatchObject({ msg: '同步失败' });
     expect(fetch.seen).toHaveLength(0);
     expect(store.outbox).toHaveLength(1);
   });
 
   it('no answer after five queries returns false after 155 s', async () => {
     const { service, fetch } = setup(() => ok('working'));
-    const pending = service.syncPushEnd('s', '7');
+    const pending = service.syncPushEnd('s', '7', 1);
     await vi.advanceTimersByTimeAsync(155_000);
     expect(await pending).toBe(false);
     expect(fetch.seen.filter((r) => pathOf(r).endsWith('/state'))).toHaveLength(5);
@@ -252,11 +252,13 @@ describe('SyncService transfers', () => {
     expect(fetch.seen.map((r) => Object.fromEntries(r.url.searchParams))).toEqual(
       [1, 2, 3].map((p) => ({ startVersion: '4', endVersion: '9', pageSize: '50', pageIndex: String(p) })),
     );
+    // Staged apart from the user's changes: a pull cut short is no local change.
     expect(store.outbox.map((r) => [r.bizId, r.state])).toEqual([
-      ['1', 'pending'],
-      ['2', 'pending'],
-      ['3', 'pending'],
+      ['1', 'staged'],
+      ['2', 'staged'],
+      ['3', 'staged'],
     ]);
+    expect(await service.checkLocalNewData()).toBe(false);
   });
 
   it('an import stops at an unknown kind with "同步失败", keeping the rows before it imported', async () => {
@@ -270,17 +272,17 @@ describe('SyncService transfers', () => {
       code: 'OPERATION_FAILED',
       msg: '同步失败',
     });
-    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'pending']);
+    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'staged']);
     expect(store.rebuilt).toBe(0);
   });
 
-  it('a failing row stays pending; a clean import marks all and rebuilds the reminders', async () => {
+  it('a failing row stays staged; a clean import marks all and rebuilds the reminders', async () => {
     const plans = new ListProvider('remedyRule', 0);
     plans.failOn = 'p2';
     const { service, store } = setup(() => ok(), [plans]);
     await store.stage(['p1', 'p2'].map((id) => new VrsSyncDataParam('remedyRule', id, 'insert', '{}')));
     await expect(service.syncPullImport()).rejects.toThrow('bad payload');
-    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'pending']);
+    expect(store.outbox.map((r) => r.state)).toEqual(['success', 'staged']);
     plans.failOn = undefined;
     await service.syncPullImport();
     expect(store.outbox.map((r) => r.state)).toEqual(['success', 'success']);

@@ -1,5 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { BatchStatement } from '@/core/database/bulk';
+import { HttpTransportError } from '@/core/http/HttpTransportError';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
@@ -37,24 +38,48 @@ export class SyncService {
     return result.withLocalVersion(local);
   }
 
+  /**
+   * The push of this phone that has not ended yet: a lock request then carries its sign, and the
+   * server hands that same lock back at once instead of making the phone wait out its lease.
+   */
+  private openPush: string | undefined;
+
   /** At most three requests 5 s apart while the account is busy; nothing unless granted. */
   async lock(attempt: number, options: { force?: boolean } = {}): Promise<VrsSyncLockResult | undefined> {
     if (attempt >= 3) return undefined;
     const version = await this.store.syncVersion();
-    const result = await this.api.lock({ version, isAll: true, force: options.force ?? false });
-    if (result.state === 1) return result;
+    const sign = this.openPush;
+    const result = await this.api.lock({
+      version,
+      isAll: true,
+      force: options.force ?? false,
+      ...(sign === undefined ? {} : { sign }),
+    });
+    if (result.state === 1) {
+      this.openPush = result.sign ?? undefined;
+      return result;
+    }
+    // Not granted: the push this phone had open is no longer its own.
+    if (sign !== undefined) this.openPush = undefined;
     if (result.state !== 2) return undefined;
     await this.wait(lockRetryMs);
     return this.lock(attempt + 1);
   }
 
-  /** Uploads every record of every provider in batches of 50 that may mix kinds. */
-  async syncPushAll(sign: string): Promise<void> {
+  /**
+   * Uploads every record of every provider in batches of 50 that may mix kinds, and answers how
+   * many it sent. A batch whose reply went missing is sent once more under the same batch id: the
+   * server takes it once.
+   */
+  async syncPushAll(sign: string): Promise<number> {
     let batch: VrsSyncDataParam[] = [];
+    let sent = 0;
     const send = async () => {
       const dataList = batch;
       batch = [];
-      await this.api.pushAll({ sign, batchId: IdWorker.nextId(), dataList });
+      const body = { sign, batchId: IdWorker.nextId(), dataList };
+      await retriedOnce(() => this.api.pushAll(body));
+      sent += dataList.length;
     };
     for (const provider of this.providers()) {
       // Leaving the loop by a failure closes the export, so no further page is read.
@@ -64,20 +89,31 @@ export class SyncService {
       }
     }
     if (batch.length > 0) await send();
+    return sent;
   }
 
-  /** True once the server reports the push "done"; then the outbox is emptied and the version stored. */
-  async syncPushEnd(sign: string, version: string): Promise<boolean> {
+  /**
+   * True once the push of `count` records is committed; then the outbox is emptied and the
+   * version stored. The server answers the end with the committed version (an end sent again
+   * after a lost reply answers it again); a server that does not is asked for the push's state.
+   */
+  async syncPushEnd(sign: string, version: string, count: number): Promise<boolean> {
     // Read the version before anything is sent: an unreadable one must not empty the outbox.
     const committed = parseVersion(version);
-    await this.api.pushEnd({ sign });
+    this.unansweredEnd = { sign, version, count };
+    const answered = await retriedOnce(() => this.api.pushEnd({ sign, count }));
+    this.unansweredEnd = undefined;
+    if (this.openPush === sign) this.openPush = undefined;
+    if (answered !== undefined) {
+      if (parseVersion(answered) !== committed) return false;
+      await this.finishPush(committed);
+      return true;
+    }
     for (const ms of stateWaitsMs) {
       await this.wait(ms);
       const state = await this.api.state({ version });
       if (state === 'done') {
-        await this.store.deleteOutbox();
-        await this.store.setSyncVersion(committed);
-        await this.store.setSyncTime(clock.nowMs());
+        await this.finishPush(committed);
         return true;
       }
       if (state === 'failed' || state === 'error') return false;
@@ -85,17 +121,63 @@ export class SyncService {
     return false;
   }
 
-  /** Stages the records of the version range as pending outbox rows, page by page. */
+  /** An end sent whose answer never came: the push may have landed without the phone knowing. */
+  private unansweredEnd: { sign: string; version: string; count: number } | undefined;
+
+  /**
+   * Before a new run: an end whose answer was lost is sent again, and the server answers whether
+   * that push landed. Without this the next version check would find the server one version on,
+   * and ask "local or cloud?" over the very data this phone pushed.
+   */
+  async settleUnansweredEnd(): Promise<void> {
+    const end = this.unansweredEnd;
+    if (!end) return;
+    try {
+      await this.syncPushEnd(end.sign, end.version, end.count);
+    } catch (error) {
+      // A refusal is an answer: that push did not land, and the run goes on without it.
+      if (error instanceof HttpTransportError && error.kind !== 'badResponse') throw error;
+      this.unansweredEnd = undefined;
+    }
+  }
+
+  private async finishPush(committed: number): Promise<void> {
+    await this.store.deleteOutbox();
+    await this.store.setSyncVersion(committed);
+    await this.store.setSyncTime(clock.nowMs());
+  }
+
+  /**
+   * Gives up a push that broke off, so that no phone waits for its lease; when even that cannot
+   * reach the server, the next lock request of this phone takes the push up again by its sign.
+   */
+  async releasePush(sign: string): Promise<void> {
+    try {
+      await this.api.release({ sign });
+      if (this.openPush === sign) this.openPush = undefined;
+    } catch {
+      // Kept: the next lock request carries the sign.
+    }
+  }
+
+  /**
+   * Stages the records of the version range, page by page, apart from the user's own changes.
+   * Every page after the first names the snapshot the first came from; a page of a snapshot
+   * replaced meanwhile fails with `SnapshotReplacedError`, and nothing of the pull is applied.
+   */
   async syncPullDownload(startVersion: number, endVersion: number): Promise<void> {
+    let snapshotVersion: string | undefined;
     for (let pageIndex = 1; ; pageIndex++) {
-      const { page, records } = await this.api.pull({
+      const reply = await this.api.pull({
         startVersion,
         endVersion,
         pageSize: syncBatchSize,
         pageIndex,
+        snapshotVersion,
       });
-      await this.store.stage(records);
-      if (pageIndex >= page.totalPage) return;
+      snapshotVersion ??= reply.snapshotVersion;
+      await this.store.stage(reply.records);
+      if (pageIndex >= reply.page.totalPage) return;
     }
   }
 
@@ -123,6 +205,11 @@ export class SyncService {
       const done = await store.transaction(async (inside) => {
         const providers = this.providers().map((provider) => inside.provider(provider));
         try {
+          // Every snapshot holds at least the two bookkeeping settings: a covering pull that
+          // staged nothing got no snapshot, and must not leave the phone empty.
+          if (cover && (await inside.store.pendingPage()).length === 0) {
+            throw AppException.operationFailed({ msg: '同步失败' });
+          }
           if (cover) {
             onStep('cover');
             for (const provider of providers) await provider.cleanAll();
@@ -212,6 +299,16 @@ export class SyncService {
         await inside.store.moveAnonymousRows(userId);
       }),
     );
+  }
+}
+
+/** Runs `call` and, when its reply may have been lost on the way, once more. */
+async function retriedOnce<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof HttpTransportError) || error.kind === 'badResponse') throw error;
+    return call();
   }
 }
 

@@ -20,9 +20,9 @@ export interface SyncStore {
   syncVersion(): Promise<number>;
   setSyncVersion(version: number): Promise<void>;
   setSyncTime(ms: number): Promise<void>;
-  /** Inserts one pending outbox row per record, in order. */
+  /** Inserts one staged outbox row per record, in order: apart from the user's own changes. */
   stage(records: readonly VrsSyncDataParam[]): Promise<void>;
-  /** The 50 oldest pending outbox rows. */
+  /** The 50 oldest staged rows not yet imported. */
   pendingPage(): Promise<StagedRow[]>;
   markImported(id: number): Promise<void>;
   /**
