@@ -86,6 +86,21 @@ describe('UserProfileBloc', () => {
     expect(host.isLoading).toBe(false);
   });
 
+  it.each([
+    ['20 characters', '小'.repeat(20), true],
+    ['21 characters', '小'.repeat(21), false],
+  ])('a nickname of %s is saved: %s', async (_label, nickname, stored) => {
+    const { bloc, saved } = setup();
+    bloc.add(new NicknameChanged(nickname));
+    bloc.add(new SaveChanged());
+    await settle();
+    expect(saved.map(([name]) => name)).toEqual(stored ? [nickname] : []);
+    expect(host.toasts).toEqual([
+      stored ? { message: '保存成功', kind: 'info' } : { message: '昵称最多20个字', kind: 'error' },
+    ]);
+    expect(host.isLoading).toBe(false);
+  });
+
   it('a failed save still flips isUpdate, hides the overlay and fails with "操作失败"', async () => {
     const { bloc, failures } = setup(false);
     bloc.add(new SaveChanged());

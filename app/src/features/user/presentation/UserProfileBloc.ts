@@ -46,6 +46,10 @@ type UserProfileEvent =
   UserProfileInitEvent | UpdateAvatar | NicknameChanged | SexChanged | BirthdayChanged | SaveChanged;
 
 /** The profile screen: avatar at once, the three form rows on "保存". */
+/** The longest nickname the profile saves (UTF-16 code units, as every text length here). */
+export const nicknameMaxLength = 20;
+export const nicknameTooLongText = `昵称最多${nicknameMaxLength}个字`;
+
 export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
   constructor(
     private readonly userLogic: UserLogic,
@@ -70,6 +74,12 @@ export class UserProfileBloc extends Bloc<UserProfileEvent, UserProfileState> {
       if (avatar) emit({ ...this.state, avatar, isUpdate: !this.state.isUpdate });
     });
     this.on(SaveChanged, async (_event, emit) => {
+      // A longer name would make the profile's sync record too large for the server, and every
+      // later sync would be refused.
+      if (this.state.nickname.length > nicknameMaxLength) {
+        AppNotify.error(nicknameTooLongText);
+        return;
+      }
       AppLoading.show();
       let saved: boolean;
       try {

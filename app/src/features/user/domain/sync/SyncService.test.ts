@@ -216,6 +216,73 @@ describe('SyncService waits', () => {
   });
 });
 
+describe('SyncService on the amended protocol', () => {
+  it('an end answered with its version commits at once, with the count of records sent', async () => {
+    const providers = [new ListProvider('remedyRule', 60)];
+    const { service, store, fetch } = setup(
+      (r) => (pathOf(r).endsWith('/push/end') ? ok({ version: '7' }) : ok()),
+      providers,
+    );
+    const count = await service.syncPushAll('s');
+    expect(await service.syncPushEnd('s', '7', count)).toBe(true);
+    expect(fetch.seen.find((r) => pathOf(r).endsWith('/push/end'))?.body).toEqual({ sign: 's', count: 60 });
+    expect(fetch.seen.some((r) => pathOf(r).endsWith('/state'))).toBe(false);
+    expect(store.version).toBe(7);
+  });
+
+  it('an end whose answers were lost is sent again before the next run and then commits', async () => {
+    let ends = 0;
+    const { service, store } = setup((r) => {
+      if (!pathOf(r).endsWith('/push/end')) return ok();
+      ends++;
+      return ends <= 2 ? new TypeError('socket hang up') : ok({ version: '5' });
+    });
+    await expect(service.syncPushEnd('s', '5', 3)).rejects.toThrow();
+    expect(store.version).toBe(0);
+    await service.settleUnansweredEnd();
+    expect([ends, store.version]).toEqual([3, 5]);
+    // Settled: nothing is sent again.
+    await service.settleUnansweredEnd();
+    expect(ends).toBe(3);
+  });
+
+  it('a batch whose reply was lost is sent again under the same batch id', async () => {
+    let batches = 0;
+    const { service, fetch } = setup(
+      (r) => {
+        if (!pathOf(r).endsWith('/push/all')) return ok();
+        return ++batches === 1 ? new TypeError('socket hang up') : ok();
+      },
+      [new ListProvider('remedyRule', 10)],
+    );
+    expect(await service.syncPushAll('s')).toBe(10);
+    const ids = fetch.seen
+      .filter((r) => pathOf(r).endsWith('/push/all'))
+      .map((r) => (r.body as { batchId: string }).batchId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(ids[1]);
+  });
+
+  it('pages after the first name the snapshot of the first', async () => {
+    const { service, fetch } = setup(() => ok({ totalPage: 3, records: [], snapshotVersion: '9' }));
+    await service.syncPullDownload(4, 9);
+    expect(fetch.seen.map((r) => r.url.searchParams.get('snapshotVersion'))).toEqual([null, '9', '9']);
+  });
+
+  it('a lock after a broken push carries its sign and takes it up again', async () => {
+    const { service, fetch } = setup((r) =>
+      pathOf(r).endsWith('/release') ? new TypeError('offline') : ok({ state: 1, sign: 'own', version: '3' }),
+    );
+    await service.lock(0);
+    await service.releasePush('own');
+    await service.lock(0);
+    const locks = fetch.seen
+      .filter((r) => pathOf(r).endsWith('/lock'))
+      .map((r) => (r.body as { sign?: string }).sign);
+    expect(locks).toEqual([undefined, 'own']);
+  });
+});
+
 describe('SyncService transfers', () => {
   it.each([
     [
