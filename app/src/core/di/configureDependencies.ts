@@ -1,4 +1,4 @@
-import { featureRegistrations } from './featureRegistrations';
+import { featureRegistrations } from '@/app/featureRegistrations';
 import type { Registration } from './registrations';
 import { type ServiceRegistry, sl } from './ServiceRegistry';
 import { type ServiceName, serviceOrder } from './serviceOrder';

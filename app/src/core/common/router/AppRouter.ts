@@ -1,4 +1,4 @@
-import { matchLocation, type RouteDef, type RouteMatch, routeTable } from './routes';
+import { matchLocation, type RouteDef, type RouteMatch, routeTable } from '@/app/routes';
 
 /** One screen on a stack. `settle` hands the pop result to whoever pushed it. */
 export interface PageEntry {

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { renderScreen } from '@/app/routePages';
 import type { AppRouter, PageEntry, RootEntry, ShellEntry } from './AppRouter';
 import { BottomNav } from './BottomNav';
 import { RouteContext } from './RouteContext';
-import { renderScreen } from './routePages';
 
 /**
  * Whether a screen that mounts now should play its transition: not for the very first screen,

@@ -5,12 +5,12 @@ import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { platform } from '@/core/platform/platform';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
-import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
 import {
   CloseNotifyHint,
   HomeBloc,

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
+import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
-import { useUserBloc } from '@/core/common/router/RootHolders';
 import { useBlocState } from '@/core/state/useBloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';

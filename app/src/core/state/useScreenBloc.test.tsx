@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { matchLocation } from '@/app/routes';
 import type { PageEntry } from '@/core/common/router/AppRouter';
 import { RouteContext } from '@/core/common/router/RouteContext';
-import { matchLocation } from '@/core/common/router/routes';
 import { useScreenBloc } from './useScreenBloc';
 
 afterEach(() => {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { initTestPrefs } from '@/core/common/prefs/testing';
-import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
-import { setPlatform } from '@/core/platform/platform';
-import { configureDependencies } from './configureDependencies';
+import { configureDependencies } from '@/core/di/configureDependencies';
 import {
   type Lifetime,
   type RegisterOptions,
   type ServiceKey,
   ServiceRegistry,
   Token,
-} from './ServiceRegistry';
+} from '@/core/di/ServiceRegistry';
+import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
+import { setPlatform } from '@/core/platform/platform';
 
 /** Notes every registration as it is made, under the service's own name. */
 class RecordingRegistry extends ServiceRegistry {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import { DevelopPage } from '@/features/develop/presentation/DevelopPage';
 import { DevelopPrefsPage } from '@/features/develop/presentation/DevelopPrefsPage';
 import { HomePage } from '@/features/home/presentation/HomePage';
@@ -17,7 +18,6 @@ import { UserLoginPage } from '@/features/user/presentation/UserLoginPage';
 import { UserPage } from '@/features/user/presentation/UserPage';
 import { UserPhonePage } from '@/features/user/presentation/UserPhonePage';
 import { UserProfilePage } from '@/features/user/presentation/UserProfilePage';
-import { RouteErrorPage } from './RouteErrorPage';
 import { isInitLocation, type RouteMatch, type ScreenName } from './routes';
 
 const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {

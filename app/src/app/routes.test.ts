@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter, type RootEntry, tabIndexFor } from './AppRouter';
-import { performBack, setPageBackHandler } from './backDispatcher';
+import { AppRouter, type RootEntry, tabIndexFor } from '@/core/common/router/AppRouter';
+import { performBack, setPageBackHandler } from '@/core/common/router/backDispatcher';
 import { isInitLocation, matchLocation } from './routes';
 
 /** The stack as locations: shell frames as "[tab, tab]". */
