@@ -6,6 +6,7 @@ import { RouterView } from '@/core/common/router/RouterView';
 import { setRouterHost } from '@/core/common/router/routerHost';
 import { platform } from '@/core/platform/platform';
 import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
+import { renderScreen } from './routePages';
 
 /**
  * The app shell: the root stack of screens with the overlays above it. While it is mounted, code
@@ -31,7 +32,7 @@ export function VantrelApp(): ReactNode {
   }, [router]);
   return (
     <IonApp className="vr-app">
-      <RouterView router={router} />
+      <RouterView router={router} renderScreen={renderScreen} />
       <OverlayLayer />
     </IonApp>
   );

@@ -1,40 +1,25 @@
-import { useContext, useEffect, useState } from 'react';
-import { RouteContext } from '@/core/common/router/RouteContext';
-
-interface KeptHolder {
-  readonly holder: { close(): void };
-  started: boolean;
-  closeTimer?: ReturnType<typeof setTimeout>;
-}
-
-/** Holders by the stack entry of their screen, so a screen drawn again keeps its holder. */
-const kept = new Map<string, KeptHolder>();
+import { useEffect, useRef, useState } from 'react';
 
 /**
- * A screen's own state holder: created and started once per stack entry, closed once the screen
- * is gone for good. A screen unmounted and mounted again within one commit (the navigator draws
- * a closing screen apart while it slides out; React's development double mount) finds its holder
- * again instead of starting anew, which would, for one, load a plan that was just deleted.
+ * A screen's own state holder: created once with the screen, started once, closed when the screen
+ * goes away. The close waits a tick so that a remount of the same screen (React's development
+ * double mount) keeps its holder instead of finding it closed. The navigator keeps a closing
+ * screen mounted while it slides out, so a holder lives exactly as long as its screen.
  */
 export function useScreenBloc<B extends { close(): void }>(create: () => B, start?: (bloc: B) => void): B {
-  const key = useContext(RouteContext)?.entry.key;
-  const [own] = useState<KeptHolder>(
-    () => (key ? kept.get(key) : undefined) ?? { holder: create(), started: false },
-  );
+  const [bloc] = useState(create);
+  const started = useRef(false);
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: started once per holder
   useEffect(() => {
-    clearTimeout(own.closeTimer);
-    if (key) kept.set(key, own);
-    if (!own.started) {
-      own.started = true;
-      start?.(own.holder as B);
+    clearTimeout(pendingClose.current);
+    if (!started.current) {
+      started.current = true;
+      start?.(bloc);
     }
     return () => {
-      own.closeTimer = setTimeout(() => {
-        if (key && kept.get(key) === own) kept.delete(key);
-        own.holder.close();
-      }, 0);
+      pendingClose.current = setTimeout(() => bloc.close(), 0);
     };
-  }, [own, key]);
-  return own.holder as B;
+  }, [bloc]);
+  return bloc;
 }
