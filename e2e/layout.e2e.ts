@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlanFromHome, editorAtStep, fillAndSave, freshHome, screenshot } from './remedySteps.js';
+import {
+  addPlanFromHome,
+  chooseOption,
+  editorAtStep,
+  fillAndSave,
+  freshHome,
+  screenshot,
+} from './remedySteps.js';
 import { launchBrowser } from './support/browser.js';
 
 let browser: Browser;
@@ -108,6 +115,121 @@ describe('long content scrolls', () => {
       await scrollWithFinger(page, '.plan-editor__body', -3000);
       const question = await page.locator('.plan-question').boundingBox();
       expect(question?.y).toBeGreaterThanOrEqual(g.barBottom);
+    } finally {
+      await close();
+    }
+  });
+});
+
+/**
+ * Every control a finger can reach on the top screen whose box is below 44 × 44 CSS px. A field
+ * wrapped in its label counts with the label's box: a tap anywhere on it focuses the field.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, ion-select, [role="button"], [role="checkbox"], [role="tab"]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[inert], [hidden]') || !el.checkVisibility()) continue;
+      const field = el.matches('input, select, textarea') ? el.closest('label') : null;
+      const box = (field ?? el).getBoundingClientRect();
+      if (box.width >= 44 && box.height >= 44) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12);
+      small.push(
+        `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name}" ${box.width.toFixed(0)}x${box.height.toFixed(0)}`,
+      );
+    }
+    return small;
+  });
+}
+
+describe('touch targets', () => {
+  it('every control of home, the editor, the plan list, contact and login is at least 44 × 44', async () => {
+    const { page, close } = await freshHome(browser);
+    const next = () => page.getByRole('button', { name: '下一步' }).click();
+    const screens: Array<[string, () => Promise<void>]> = [
+      [
+        'home with a dose and the hint',
+        async () => {
+          await addPlanFromHome(page, { name: '维生素C' });
+          await page.getByTestId('home-pending-row').waitFor();
+          await page.getByTestId('home-hint').waitFor();
+        },
+      ],
+      [
+        'editor step 1',
+        async () => {
+          await page.getByRole('button', { name: '添加用药' }).click();
+          await editorAtStep(page, 1);
+          await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
+        },
+      ],
+      [
+        'editor step 2, every few days',
+        async () => {
+          await next();
+          await editorAtStep(page, 2);
+          await chooseOption(page, '频率', '隔几天');
+          await page.getByTestId('plan-interval').waitFor();
+        },
+      ],
+      [
+        'editor step 2, weekly',
+        async () => {
+          await chooseOption(page, '频率', '每周');
+          await page.getByRole('button', { name: '周一', exact: true }).click();
+        },
+      ],
+      [
+        'editor step 3 with two times and an end date',
+        async () => {
+          await next();
+          await editorAtStep(page, 3);
+          await page.getByRole('button', { name: '添加一项' }).click();
+          await page.getByTestId('plan-end-date').click();
+          await page.getByRole('button', { name: '确定' }).click();
+          await page.getByRole('button', { name: '清除结束日期' }).waitFor();
+        },
+      ],
+      [
+        'plan list',
+        async () => {
+          for (const step of [3, 2, 1]) {
+            await editorAtStep(page, step);
+            await page.getByRole('button', { name: '返回' }).click();
+          }
+          await page.getByRole('tab', { name: '健康' }).click();
+          await page.getByTestId('plan-card').waitFor();
+        },
+      ],
+      [
+        'contact',
+        async () => {
+          await page.getByRole('tab', { name: '我的' }).click();
+          await page.getByRole('button', { name: '关于' }).click();
+          await page.getByRole('button', { name: '联系我们' }).click();
+          await page.getByTestId('contact-view').waitFor();
+        },
+      ],
+      [
+        'login',
+        async () => {
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.getByRole('button', { name: '注册/登录' }).click();
+          await page.getByTestId('login-view').waitFor();
+        },
+      ],
+    ];
+    try {
+      const small: Record<string, string[]> = {};
+      for (const [screen, reach] of screens) {
+        await reach();
+        await page.waitForTimeout(350);
+        small[screen] = await smallTargets(page);
+      }
+      expect(small).toEqual(Object.fromEntries(screens.map(([screen]) => [screen, []])));
     } finally {
       await close();
     }

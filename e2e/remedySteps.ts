@@ -26,6 +26,11 @@ export async function editorAtStep(page: Page, step: number): Promise<void> {
   await page.locator(`[data-testid="plan-editor"][data-step="${step}"]`).waitFor();
 }
 
+/** Chooses `option` in the drop-down named `label`. */
+export async function chooseOption(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).selectOption({ label: option });
+}
+
 export interface PlanInput {
   name: string;
   /** Extra times after the first (08:00): each "添加一项" adds one an hour later. */
@@ -41,8 +46,7 @@ export async function fillAndSave(page: Page, plan: PlanInput): Promise<void> {
   await page.getByRole('textbox', { name: '名称' }).fill(plan.name);
   await page.getByRole('button', { name: '下一步' }).click();
   await editorAtStep(page, 2);
-  if (plan.frequency)
-    await page.getByRole('combobox', { name: '频率' }).selectOption({ label: plan.frequency });
+  if (plan.frequency) await chooseOption(page, '频率', plan.frequency);
   for (const day of plan.weekDays ?? []) await page.getByRole('button', { name: day, exact: true }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await editorAtStep(page, 3);

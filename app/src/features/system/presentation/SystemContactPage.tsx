@@ -63,9 +63,8 @@ export function SystemContactPage(): ReactNode {
               <span className="vr-text-title-small">电子邮箱</span>
               <button
                 type="button"
-                className="vr-icon-button"
+                className="vr-icon-button contact__copy"
                 aria-label="复制"
-                style={{ width: 32, height: 32 }}
                 onClick={() => void copyEmail().catch(report)}
               >
                 <VrIcon code={0xe023} size={18} color="#777777" />
