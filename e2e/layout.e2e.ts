@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addPlanFromHome,
   chooseOption,
+  dropDown,
+  dropDownText,
   editorAtStep,
   fillAndSave,
   freshHome,
@@ -143,6 +145,41 @@ function smallTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+describe('drop-downs', () => {
+  it('open their choices as a sheet; "back" closes the sheet and keeps the editor', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await page.getByRole('button', { name: '添加用药' }).click();
+      await editorAtStep(page, 1);
+      await dropDown(page, '单位').click();
+      const sheet = page.locator('ion-action-sheet.vr-option-sheet');
+      await sheet.getByRole('radio', { name: '胶囊' }).waitFor();
+      expect(await sheet.getByRole('radio').allTextContents()).toEqual([
+        '药片',
+        '胶囊',
+        '毫升',
+        '滴剂',
+        '单位',
+      ]);
+      await screenshot(page, 'layout-unit-sheet');
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached' });
+      await editorAtStep(page, 1);
+      expect(await dropDownText(page, '单位')).toBe('药片');
+
+      await chooseOption(page, '单位', '毫升');
+      expect(await dropDownText(page, '单位')).toBe('毫升');
+      await page.getByRole('textbox', { name: '名称' }).fill('止咳糖浆');
+      await page.getByRole('button', { name: '下一步' }).click();
+      await editorAtStep(page, 2);
+      await chooseOption(page, '频率', '隔几天');
+      await page.getByTestId('plan-interval').waitFor();
+    } finally {
+      await close();
+    }
+  });
+});
 
 describe('touch targets', () => {
   it('every control of home, the editor, the plan list, contact and login is at least 44 × 44', async () => {

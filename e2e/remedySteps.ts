@@ -26,9 +26,28 @@ export async function editorAtStep(page: Page, step: number): Promise<void> {
   await page.locator(`[data-testid="plan-editor"][data-step="${step}"]`).waitFor();
 }
 
-/** Chooses `option` in the drop-down named `label`. */
+/** The drop-down named `label`; its accessible name is the label, a comma and the chosen text. */
+function dropDownName(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${label}, `) });
+}
+
+/** The drop-down named `label`, where a finger taps it. */
+export function dropDown(page: Page, label: string) {
+  return page.locator('ion-select', { has: dropDownName(page, label) });
+}
+
+/** The text the drop-down named `label` shows. */
+export async function dropDownText(page: Page, label: string): Promise<string> {
+  const name = (await dropDownName(page, label).getAttribute('aria-label')) ?? '';
+  return name.slice(label.length + 2);
+}
+
+/** Chooses `option` in the drop-down named `label`, as a finger does: open, tap, sheet gone. */
 export async function chooseOption(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).selectOption({ label: option });
+  await dropDown(page, label).click();
+  const sheet = page.locator('ion-action-sheet.vr-option-sheet');
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
 }
 
 export interface PlanInput {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addPlanFromHome, chooseOption, expectToast, freshHome } from './remedySteps.js';
+import { addPlanFromHome, chooseOption, dropDownText, expectToast, freshHome } from './remedySteps.js';
 import { launchBrowser } from './support/browser.js';
 import {
   avatarFiles,
@@ -144,7 +144,7 @@ describe('profile', () => {
     await page.locator('.user-header [data-avatar="file"]').waitFor();
 
     await page.getByRole('button', { name: /编辑资料/ }).click();
-    await expect.poll(() => page.getByRole('combobox', { name: '性别' }).inputValue()).toBe('1');
+    await expect.poll(() => dropDownText(page, '性别')).toBe('女');
     await expect(page.getByRole('textbox', { name: '昵称' }).inputValue()).resolves.toBe('小林');
     await close();
   });
