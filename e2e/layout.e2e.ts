@@ -6,11 +6,13 @@ import {
   dropDown,
   dropDownText,
   editorAtStep,
+  expectToast,
   fillAndSave,
   freshHome,
   screenshot,
 } from './remedySteps.js';
 import { launchBrowser } from './support/browser.js';
+import { newNumber, openUserTab, signIn } from './userSteps.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -267,6 +269,36 @@ describe('touch targets', () => {
         small[screen] = await smallTargets(page);
       }
       expect(small).toEqual(Object.fromEntries(screens.map(([screen]) => [screen, []])));
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the signed-in ID line', () => {
+  it('shows the whole id and a tap copies it with the copy toast', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openUserTab(page);
+      await signIn(page, newNumber());
+      const line = page.locator('.user-header__id');
+      await expect.poll(() => line.textContent()).toMatch(/^ID: [0-9a-f]{32}$/);
+      const id = ((await line.textContent()) ?? '').slice(4);
+      // Nothing of it is cut off: the line is as wide as its text and lies inside the screen.
+      const fits = await line.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return el.scrollWidth <= el.clientWidth && box.right <= window.innerWidth;
+      });
+      expect(fits).toBe(true);
+      await screenshot(page, 'layout-user-id');
+
+      await line.click();
+      await expectToast(page, '已复制到剪贴板');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+      // The tap copied; it did not open the profile.
+      expect(await page.getByTestId('user-view').isVisible()).toBe(true);
+      expect(await page.locator('[data-screen="UserProfilePage"]').count()).toBe(0);
     } finally {
       await close();
     }

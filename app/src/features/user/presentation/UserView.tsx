@@ -12,6 +12,8 @@ import './user.css';
 export interface UserViewActions {
   open(path: string): void;
   sync(): void;
+  /** A tap on the ID line: the id goes to the clipboard. */
+  copyId(): void;
 }
 
 const menuIcons: Record<string, UserGlyphName> = { setting: 'setting', about: 'about', security: 'security' };
@@ -27,19 +29,33 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
   }));
   return (
     <div className="user-view" data-testid="user-view" data-login={state.isLogin}>
-      <button type="button" className="user-header" onClick={() => actions.open('/user/profile')}>
+      {/* The whole header opens the profile, except the ID line above it, which copies the id. */}
+      <div className="user-header">
+        <button
+          type="button"
+          className="user-header__open"
+          aria-label="编辑资料"
+          onClick={() => actions.open('/user/profile')}
+        />
         <span className="user-header__avatar">
           <AvatarImage path={state.avatar || undefined} size={78} />
         </span>
         <span className="user-header__text">
           <span className="user-header__name vr-text-title-large">{state.nickname}</span>
-          <span className="user-header__id vr-text-label-small">ID: {state.userId}</span>
+          <button
+            type="button"
+            className="user-header__id"
+            aria-label={`复制ID ${state.userId}`}
+            onClick={actions.copyId}
+          >
+            ID: {state.userId}
+          </button>
         </span>
-        <span className="user-header__edit vr-text-label-small">
+        <span className="user-header__edit vr-text-label-small" aria-hidden="true">
           编辑资料
           <VrIcon code={0xe008} size={16} />
         </span>
-      </button>
+      </div>
 
       {!state.isLogin && (
         <section className="vr-card user-login-box">
