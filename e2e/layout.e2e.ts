@@ -11,7 +11,7 @@ import {
   freshHome,
   screenshot,
 } from './remedySteps.js';
-import { launchBrowser } from './support/browser.js';
+import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { newNumber, openUserTab, signIn } from './userSteps.js';
 
 let browser: Browser;
@@ -301,6 +301,42 @@ describe('the signed-in ID line', () => {
       expect(await page.locator('[data-screen="UserProfilePage"]').count()).toBe(0);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('the splash', () => {
+  it("centres what its logo draws, not only the picture's box", async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await page.goto(baseUrl());
+      const logo = page.locator('.vr-splash__logo');
+      await logo.waitFor();
+      await logo.evaluate((img: HTMLImageElement) => img.decode());
+      const drawn = await logo.evaluate((img: HTMLImageElement) => {
+        // The columns that hold any visible pixel, mapped from the picture onto the screen.
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        ctx.drawImage(img, 0, 0);
+        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        let first = canvas.width;
+        let last = -1;
+        for (let x = 0; x < canvas.width; x++)
+          for (let y = 0; y < canvas.height; y++)
+            if ((data[(y * canvas.width + x) * 4 + 3] as number) > 0) {
+              first = Math.min(first, x);
+              last = Math.max(last, x);
+              break;
+            }
+        const box = img.getBoundingClientRect();
+        const scale = box.width / canvas.width;
+        return { left: box.left + first * scale, right: box.left + (last + 1) * scale };
+      });
+      expect(Math.abs((drawn.left + drawn.right) / 2 - 390 / 2)).toBeLessThanOrEqual(2);
+    } finally {
+      await context.close();
     }
   });
 });
