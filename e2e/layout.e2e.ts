@@ -184,7 +184,7 @@ describe('drop-downs', () => {
 });
 
 describe('touch targets', () => {
-  it('every control of home, the editor, the plan list, contact and login is at least 44 × 44', async () => {
+  it('every control of home, the dose panel, the editor, the list, profile, contact and login is at least 44 × 44', async () => {
     const { page, close } = await freshHome(browser);
     const next = () => page.getByRole('button', { name: '下一步' }).click();
     const screens: Array<[string, () => Promise<void>]> = [
@@ -197,8 +197,17 @@ describe('touch targets', () => {
         },
       ],
       [
+        'dose panel',
+        async () => {
+          await page.getByTestId('home-pending-row').click();
+          await page.getByTestId('remedy-panel').waitFor();
+        },
+      ],
+      [
         'editor step 1',
         async () => {
+          await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
+          await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
           await page.getByRole('button', { name: '添加用药' }).click();
           await editorAtStep(page, 1);
           await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
@@ -243,9 +252,17 @@ describe('touch targets', () => {
         },
       ],
       [
-        'contact',
+        'profile',
         async () => {
           await page.getByRole('tab', { name: '我的' }).click();
+          await page.getByRole('button', { name: '编辑资料' }).click();
+          await page.getByRole('button', { name: '更换头像' }).waitFor();
+        },
+      ],
+      [
+        'contact',
+        async () => {
+          await page.getByRole('button', { name: '返回' }).click();
           await page.getByRole('button', { name: '关于' }).click();
           await page.getByRole('button', { name: '联系我们' }).click();
           await page.getByTestId('contact-view').waitFor();
@@ -312,6 +329,9 @@ describe('the splash', () => {
       await page.goto(baseUrl());
       const logo = page.locator('.vr-splash__logo');
       await logo.waitFor();
+      // The agreement dialog over it: its links and buttons are finger-sized too.
+      await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
+      expect(await smallTargets(page)).toEqual([]);
       await logo.evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await logo.evaluate((img: HTMLImageElement) => {
         // The columns that hold any visible pixel, mapped from the picture onto the screen.

@@ -29,12 +29,14 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
   }));
   return (
     <div className="user-view" data-testid="user-view" data-login={state.isLogin}>
-      {/* The whole header opens the profile, except the ID line above it, which copies the id. */}
+      {/* A tap anywhere on the header opens the profile, except on the ID line, which copies the id.
+          The area under it is for fingers only; "编辑资料" is the button the header names. */}
       <div className="user-header">
         <button
           type="button"
-          className="user-header__open"
-          aria-label="编辑资料"
+          className="user-header__area"
+          tabIndex={-1}
+          aria-hidden="true"
           onClick={() => actions.open('/user/profile')}
         />
         <span className="user-header__avatar">
@@ -51,10 +53,14 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
             ID: {state.userId}
           </button>
         </span>
-        <span className="user-header__edit vr-text-label-small" aria-hidden="true">
+        <button
+          type="button"
+          className="user-header__edit vr-text-label-small"
+          onClick={() => actions.open('/user/profile')}
+        >
           编辑资料
           <VrIcon code={0xe008} size={16} />
-        </span>
+        </button>
       </div>
 
       {!state.isLogin && (
