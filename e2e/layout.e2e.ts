@@ -332,6 +332,27 @@ describe('the splash', () => {
       // The agreement dialog over it: its links and buttons are finger-sized too.
       await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
       expect(await smallTargets(page)).toEqual([]);
+      // The links stand on two lines and reach into each other's: each keeps its own words...
+      const ownWords = await page.evaluate(() =>
+        [...document.querySelectorAll('.vr-dialog .vr-inline-link')].map((link) => {
+          const words = (link.querySelector('.vr-inline-link__text') as Element).getBoundingClientRect();
+          const hit = document.elementFromPoint(words.left + words.width / 2, words.top + words.height / 2);
+          return link.contains(hit);
+        }),
+      );
+      expect(ownWords).toEqual([true, true]);
+      // ...and a tap in a link's reach, beside its words, still opens it.
+      const reach = (await page.locator('.vr-dialog .vr-inline-link').last().boundingBox()) as {
+        x: number;
+        y: number;
+        width: number;
+        height: number;
+      };
+      await page.mouse.click(reach.x + reach.width / 2, reach.y + reach.height - 3);
+      const ask = page.getByRole('alertdialog', { name: '隐私政策', exact: true });
+      await ask.waitFor();
+      await ask.getByRole('button', { name: '取消' }).click();
+      await ask.waitFor({ state: 'detached' });
       await logo.evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await logo.evaluate((img: HTMLImageElement) => {
         // The columns that hold any visible pixel, mapped from the picture onto the screen.

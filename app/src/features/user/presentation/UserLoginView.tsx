@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '@/core/ui/assets';
+import { InlineLink } from '@/core/ui/InlineLink';
 import type { UserLoginState } from './UserLoginBloc';
 import { CodeRow, PhoneRow } from './views/CodeFields';
 import { UserGlyph } from './views/userGlyphs';
@@ -47,13 +48,8 @@ export function UserLoginView({
           我已阅读并同意
         </button>
         <span>
-          <button type="button" className="vr-inline-link" onClick={() => actions.openAgreement(1)}>
-            《用户协议》
-          </button>
-          和
-          <button type="button" className="vr-inline-link" onClick={() => actions.openAgreement(0)}>
-            《隐私政策》
-          </button>
+          <InlineLink onClick={() => actions.openAgreement(1)}>《用户协议》</InlineLink>和
+          <InlineLink onClick={() => actions.openAgreement(0)}>《隐私政策》</InlineLink>
         </span>
       </div>
       <button type="button" className="vr-button vr-button--block" onClick={actions.login}>
