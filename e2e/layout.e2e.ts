@@ -323,7 +323,7 @@ describe('the signed-in ID line', () => {
 });
 
 describe('the splash', () => {
-  it("centres what its logo draws, not only the picture's box", async () => {
+  it("centres what its logo draws; the agreement's links are finger-sized and keep their own words", async () => {
     const { context, page } = await newPhone(browser);
     try {
       await page.goto(baseUrl());
