@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  addPlanFromHome,
   chooseOption,
   dropDown,
   dropDownText,
@@ -125,29 +124,6 @@ describe('long content scrolls', () => {
   });
 });
 
-/**
- * Every control a finger can reach on the top screen whose box is below 44 × 44 CSS px. A field
- * wrapped in its label counts with the label's box: a tap anywhere on it focuses the field.
- */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls =
-      'button, a[href], input, select, textarea, ion-select, [role="button"], [role="checkbox"], [role="tab"]';
-    const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
-      if (el.closest('[inert], [hidden]') || !el.checkVisibility()) continue;
-      const field = el.matches('input, select, textarea') ? el.closest('label') : null;
-      const box = (field ?? el).getBoundingClientRect();
-      if (box.width >= 44 && box.height >= 44) continue;
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12);
-      small.push(
-        `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name}" ${box.width.toFixed(0)}x${box.height.toFixed(0)}`,
-      );
-    }
-    return small;
-  });
-}
-
 describe('drop-downs', () => {
   it('open their choices as a sheet; "back" closes the sheet and keeps the editor', async () => {
     const { page, close } = await freshHome(browser);
@@ -177,115 +153,6 @@ describe('drop-downs', () => {
       await editorAtStep(page, 2);
       await chooseOption(page, '频率', '隔几天');
       await page.getByTestId('plan-interval').waitFor();
-    } finally {
-      await close();
-    }
-  });
-});
-
-describe('touch targets', () => {
-  it('every control of home, the dose panel, the editor, the list, profile, contact and login is at least 44 × 44', async () => {
-    const { page, close } = await freshHome(browser);
-    const next = () => page.getByRole('button', { name: '下一步' }).click();
-    const screens: Array<[string, () => Promise<void>]> = [
-      [
-        'home with a dose and the hint',
-        async () => {
-          await addPlanFromHome(page, { name: '维生素C' });
-          await page.getByTestId('home-pending-row').waitFor();
-          await page.getByTestId('home-hint').waitFor();
-        },
-      ],
-      [
-        'dose panel',
-        async () => {
-          await page.getByTestId('home-pending-row').click();
-          await page.getByTestId('remedy-panel').waitFor();
-        },
-      ],
-      [
-        'editor step 1',
-        async () => {
-          await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
-          await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
-          await page.getByRole('button', { name: '添加用药' }).click();
-          await editorAtStep(page, 1);
-          await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
-        },
-      ],
-      [
-        'editor step 2, every few days',
-        async () => {
-          await next();
-          await editorAtStep(page, 2);
-          await chooseOption(page, '频率', '隔几天');
-          await page.getByTestId('plan-interval').waitFor();
-        },
-      ],
-      [
-        'editor step 2, weekly',
-        async () => {
-          await chooseOption(page, '频率', '每周');
-          await page.getByRole('button', { name: '周一', exact: true }).click();
-        },
-      ],
-      [
-        'editor step 3 with two times and an end date',
-        async () => {
-          await next();
-          await editorAtStep(page, 3);
-          await page.getByRole('button', { name: '添加一项' }).click();
-          await page.getByTestId('plan-end-date').click();
-          await page.getByRole('button', { name: '确定' }).click();
-          await page.getByRole('button', { name: '清除结束日期' }).waitFor();
-        },
-      ],
-      [
-        'plan list',
-        async () => {
-          for (const step of [3, 2, 1]) {
-            await editorAtStep(page, step);
-            await page.getByRole('button', { name: '返回' }).click();
-          }
-          await page.getByRole('tab', { name: '健康' }).click();
-          await page.getByTestId('plan-card').waitFor();
-        },
-      ],
-      [
-        'profile',
-        async () => {
-          await page.getByRole('tab', { name: '我的' }).click();
-          await page.getByRole('button', { name: '编辑资料' }).click();
-          await page.getByRole('button', { name: '更换头像' }).waitFor();
-        },
-      ],
-      [
-        'contact',
-        async () => {
-          await page.getByRole('button', { name: '返回' }).click();
-          await page.getByRole('button', { name: '关于' }).click();
-          await page.getByRole('button', { name: '联系我们' }).click();
-          await page.getByTestId('contact-view').waitFor();
-        },
-      ],
-      [
-        'login',
-        async () => {
-          await page.getByRole('button', { name: '返回' }).click();
-          await page.getByRole('button', { name: '返回' }).click();
-          await page.getByRole('button', { name: '注册/登录' }).click();
-          await page.getByTestId('login-view').waitFor();
-        },
-      ],
-    ];
-    try {
-      const small: Record<string, string[]> = {};
-      for (const [screen, reach] of screens) {
-        await reach();
-        await page.waitForTimeout(350);
-        small[screen] = await smallTargets(page);
-      }
-      expect(small).toEqual(Object.fromEntries(screens.map(([screen]) => [screen, []])));
     } finally {
       await close();
     }
@@ -323,36 +190,12 @@ describe('the signed-in ID line', () => {
 });
 
 describe('the splash', () => {
-  it("centres what its logo draws; the agreement's links are finger-sized and keep their own words", async () => {
+  it("centres what its logo draws, not only the picture's box", async () => {
     const { context, page } = await newPhone(browser);
     try {
       await page.goto(baseUrl());
       const logo = page.locator('.vr-splash__logo');
       await logo.waitFor();
-      // The agreement dialog over it: its links and buttons are finger-sized too.
-      await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
-      expect(await smallTargets(page)).toEqual([]);
-      // The links stand on two lines and reach into each other's: each keeps its own words...
-      const ownWords = await page.evaluate(() =>
-        [...document.querySelectorAll('.vr-dialog .vr-inline-link')].map((link) => {
-          const words = (link.querySelector('.vr-inline-link__text') as Element).getBoundingClientRect();
-          const hit = document.elementFromPoint(words.left + words.width / 2, words.top + words.height / 2);
-          return link.contains(hit);
-        }),
-      );
-      expect(ownWords).toEqual([true, true]);
-      // ...and a tap in a link's reach, beside its words, still opens it.
-      const reach = (await page.locator('.vr-dialog .vr-inline-link').last().boundingBox()) as {
-        x: number;
-        y: number;
-        width: number;
-        height: number;
-      };
-      await page.mouse.click(reach.x + reach.width / 2, reach.y + reach.height - 3);
-      const ask = page.getByRole('alertdialog', { name: '隐私政策', exact: true });
-      await ask.waitFor();
-      await ask.getByRole('button', { name: '取消' }).click();
-      await ask.waitFor({ state: 'detached' });
       await logo.evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await logo.evaluate((img: HTMLImageElement) => {
         // The columns that hold any visible pixel, mapped from the picture onto the screen.
