@@ -13,13 +13,21 @@ afterAll(async () => {
 });
 
 describe('touch targets', () => {
-  it('every control of home, the dose panel, the editor, the list, profile, contact and login is at least 44 × 44', async () => {
+  it('every control of home, the dose panel, the editor, the list, profile, contact, login, settings and about is at least 44 × 44', async () => {
     const { page, close } = await freshHome(browser);
     const next = () => page.getByRole('button', { name: '下一步' }).click();
     const screens: Array<[string, () => Promise<void>]> = [
       [
+        'plan list without plans',
+        async () => {
+          await page.getByRole('tab', { name: '健康' }).click();
+          await page.getByText('暂无用药提醒').waitFor();
+        },
+      ],
+      [
         'home with a dose and the hint',
         async () => {
+          await page.getByRole('tab', { name: '首页' }).click();
           await addPlanFromHome(page, { name: '维生素C' });
           await page.getByTestId('home-pending-row').waitFor();
           await page.getByTestId('home-hint').waitFor();
@@ -104,6 +112,22 @@ describe('touch targets', () => {
           await page.getByRole('button', { name: '返回' }).click();
           await page.getByRole('button', { name: '注册/登录' }).click();
           await page.getByTestId('login-view').waitFor();
+        },
+      ],
+      [
+        'settings',
+        async () => {
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.getByRole('button', { name: '系统设置' }).click();
+          await page.getByText('通知设置').waitFor();
+        },
+      ],
+      [
+        'about',
+        async () => {
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.getByRole('button', { name: '关于' }).click();
+          await page.getByRole('button', { name: '联系我们' }).waitFor();
         },
       ],
     ];

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls =
-      'button, a[href], input, select, textarea, ion-select, [role="button"], [role="checkbox"], [role="tab"]';
+      'button, a[href], input, select, textarea, ion-select, ion-toggle, [role="button"], [role="checkbox"], [role="tab"]';
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(controls)) {
       if (el.closest('[inert], [hidden]') || !el.checkVisibility()) continue;
