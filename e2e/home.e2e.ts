@@ -9,7 +9,7 @@ import {
   screenshot,
   toastsGone,
 } from './remedySteps.js';
-import { launchBrowser } from './support/browser.js';
+import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -97,6 +97,8 @@ describe('the home screen', () => {
       await page.context().grantPermissions(['notifications']);
       await hint.getByRole('button', { name: '去设置' }).click();
       await hint.waitFor({ state: 'detached' });
+      // Allowed now, the browser's decision needs no explaining.
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
       // Taken back in the browser's settings, the hint returns at the next start; closed, it stays away.
       await page.context().clearPermissions();
       await page.reload();
@@ -110,6 +112,30 @@ describe('the home screen', () => {
       expect(await hint.count()).toBe(0);
     } finally {
       await close();
+    }
+  });
+
+  it('"去设置" in a browser that has blocked notifications says where its site settings are', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      // The browser decided against notifications earlier; it will not ask again.
+      await context.addInitScript(() =>
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' }),
+      );
+      await page.goto(baseUrl());
+      await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+      const hint = page.getByTestId('home-hint');
+      await hint.getByText('通知权限关闭').waitFor();
+      await hint.getByRole('button', { name: '去设置' }).click();
+      const notice = page.getByRole('alertdialog', { name: '在浏览器中开启通知' });
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain('打开“网站设置”，把“通知”改为“允许”');
+      await screenshot(page, 'home-site-settings-notice');
+      await notice.getByRole('button', { name: '知道了' }).click();
+      await notice.waitFor({ state: 'detached' });
+      expect(await hint.isVisible()).toBe(true);
+    } finally {
+      await context.close();
     }
   });
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addPlanFromHome,
+  chooseOption,
   editorAtStep,
   expectCounts,
   expectToast,
@@ -42,9 +43,9 @@ describe('the plan editor', () => {
       await page.getByRole('button', { name: '下一步' }).click();
       await editorAtStep(page, 2);
       expect(await progress()).toBe('67');
-      await page.getByRole('combobox', { name: '频率' }).selectOption({ label: '隔几天' });
+      await chooseOption(page, '频率', '隔几天');
       await page.getByTestId('plan-interval').waitFor();
-      await page.getByRole('combobox', { name: '频率' }).selectOption({ label: '每周' });
+      await chooseOption(page, '频率', '每周');
       expect(await page.getByTestId('plan-interval').count()).toBe(0);
       await page.getByRole('button', { name: '周三', exact: true }).click();
       await page.getByRole('button', { name: '周三', exact: true }).click();

@@ -26,6 +26,30 @@ export async function editorAtStep(page: Page, step: number): Promise<void> {
   await page.locator(`[data-testid="plan-editor"][data-step="${step}"]`).waitFor();
 }
 
+/** The drop-down named `label`; its accessible name is the label, a comma and the chosen text. */
+function dropDownName(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${label}, `) });
+}
+
+/** The drop-down named `label`, where a finger taps it. */
+export function dropDown(page: Page, label: string) {
+  return page.locator('ion-select', { has: dropDownName(page, label) });
+}
+
+/** The text the drop-down named `label` shows. */
+export async function dropDownText(page: Page, label: string): Promise<string> {
+  const name = (await dropDownName(page, label).getAttribute('aria-label')) ?? '';
+  return name.slice(label.length + 2);
+}
+
+/** Chooses `option` in the drop-down named `label`, as a finger does: open, tap, sheet gone. */
+export async function chooseOption(page: Page, label: string, option: string): Promise<void> {
+  await dropDown(page, label).click();
+  const sheet = page.locator('ion-action-sheet.vr-option-sheet');
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 export interface PlanInput {
   name: string;
   /** Extra times after the first (08:00): each "添加一项" adds one an hour later. */
@@ -41,8 +65,7 @@ export async function fillAndSave(page: Page, plan: PlanInput): Promise<void> {
   await page.getByRole('textbox', { name: '名称' }).fill(plan.name);
   await page.getByRole('button', { name: '下一步' }).click();
   await editorAtStep(page, 2);
-  if (plan.frequency)
-    await page.getByRole('combobox', { name: '频率' }).selectOption({ label: plan.frequency });
+  if (plan.frequency) await chooseOption(page, '频率', plan.frequency);
   for (const day of plan.weekDays ?? []) await page.getByRole('button', { name: day, exact: true }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await editorAtStep(page, 3);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addPlanFromHome, expectToast, freshHome } from './remedySteps.js';
+import { addPlanFromHome, chooseOption, dropDownText, expectToast, freshHome } from './remedySteps.js';
 import { launchBrowser } from './support/browser.js';
 import {
   avatarFiles,
@@ -111,7 +111,7 @@ describe('profile', () => {
     await expect(page.getByRole('textbox', { name: '昵称' }).inputValue()).resolves.toBe('访客用户');
     await expect(page.getByRole('button', { name: '生日', exact: true }).textContent()).resolves.toBe('无');
     await page.getByRole('textbox', { name: '昵称' }).fill('小林');
-    await page.getByRole('combobox', { name: '性别' }).selectOption({ label: '女' });
+    await chooseOption(page, '性别', '女');
     await page.getByRole('button', { name: '生日', exact: true }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '生日', exact: true }).textContent()).resolves.toMatch(
@@ -144,7 +144,7 @@ describe('profile', () => {
     await page.locator('.user-header [data-avatar="file"]').waitFor();
 
     await page.getByRole('button', { name: /编辑资料/ }).click();
-    await expect.poll(() => page.getByRole('combobox', { name: '性别' }).inputValue()).toBe('1');
+    await expect.poll(() => dropDownText(page, '性别')).toBe('女');
     await expect(page.getByRole('textbox', { name: '昵称' }).inputValue()).resolves.toBe('小林');
     await close();
   });

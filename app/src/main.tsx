@@ -4,11 +4,15 @@ import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
+import { featureRegistrations } from '@/app/featureRegistrations';
+import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
+import { routeTable } from '@/app/routes';
+import { VantrelApp } from '@/app/VantrelApp';
 import { installGlobalFailureHandlers, runGuarded } from '@/core/common/exception/globalFailureHandler';
-import { RootHolders, RootHoldersProvider } from '@/core/common/router/RootHolders';
-import { VantrelApp } from '@/core/common/router/VantrelApp';
+import { configureAppRouter } from '@/core/common/router/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { registerComponentsAfter, registerComponentsBefore } from '@/core/di/registerComponents';
+import { sl } from '@/core/di/ServiceRegistry';
 import { selectOfflineApp } from '@/core/platform/offlineApp/selectOfflineApp';
 import { setPlatform } from '@/core/platform/platform';
 import { selectPlatform } from '@/core/platform/selectPlatform';
@@ -35,9 +39,10 @@ async function main(root: Root): Promise<void> {
 
 async function runStartup(root: Root): Promise<void> {
   setPlatform(selectPlatform());
-  await configureDependencies();
+  await configureDependencies(sl, featureRegistrations);
   await registerComponentsBefore();
   setLateSetup(() => registerComponentsAfter());
+  configureAppRouter(routeTable);
   installAutomationHooks();
   const holders = new RootHolders();
   root.render(

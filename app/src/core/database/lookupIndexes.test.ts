@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { CountingSqlDriver } from '@/core/platform/sql/testing/countingDriver';
 import { setClock } from '@/core/utils/clock';
-import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { openTestStore, type TestStore } from './testing/testStore';
 
 /** How SQLite would run each statement: a full pass over a table shows as "SCAN <table>". */
@@ -38,7 +37,7 @@ describe('lookups by plan, owner and time', () => {
     ['a plan’s reminder rows replaced', (s) => s.notifies.replaceByBiz('r', [])],
     [
       'the fold of a change into its pending record',
-      (s) => s.outbox.update(OutboxBizEnum.remedyRule, 'r', '{}'),
+      (s) => s.outbox.update('remedyRule' as Parameters<typeof s.outbox.update>[0], 'r', '{}'),
     ],
     ['the oldest pending records', (s) => s.outboxDao.pageList('u')],
     ['a setting by its key', (s) => s.settings.selectByKey('remedyNotify', 'u')],

@@ -1,9 +1,8 @@
-import { featureRegistrations } from './featureRegistrations';
-import type { Registration } from './registrations';
-import { type ServiceRegistry, sl } from './ServiceRegistry';
+import type { FeatureRegistrations, Registration } from './registrations';
+import type { ServiceRegistry } from './ServiceRegistry';
 import { type ServiceName, serviceOrder } from './serviceOrder';
 
-function collect(maps = featureRegistrations): Map<ServiceName, Registration> {
+function collect(maps: readonly FeatureRegistrations[]): Map<ServiceName, Registration> {
   const all = new Map<ServiceName, Registration>();
   for (const map of maps) {
     for (const [name, registration] of Object.entries(map) as [ServiceName, Registration][]) {
@@ -14,10 +13,13 @@ function collect(maps = featureRegistrations): Map<ServiceName, Registration> {
   return all;
 }
 
-/** Fills the registry in its fixed order, awaiting each asynchronous singleton where it stands. */
+/**
+ * Fills the registry in its fixed order, awaiting each asynchronous singleton where it stands.
+ * `maps` are the registrations of core and of every feature (the app's `featureRegistrations`).
+ */
 export async function configureDependencies(
-  registry: ServiceRegistry = sl,
-  maps = featureRegistrations,
+  registry: ServiceRegistry,
+  maps: readonly FeatureRegistrations[],
 ): Promise<void> {
   const all = collect(maps);
   for (const name of serviceOrder) {

@@ -42,6 +42,13 @@ export const AppNotify = {
     });
   },
 
+  /** A notice to read: its one button "知道了" answers true. */
+  async noticeDialog(options: { title: string; content: string }): Promise<boolean | undefined> {
+    const host = notifyHost();
+    if (!host) return false;
+    return host.dialog({ ...options, buttons: [{ text: '知道了', value: true, role: 'primary' }] });
+  },
+
   info(message: string): void {
     notifyHost()?.toast(message, 'info');
   },

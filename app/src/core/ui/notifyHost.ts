@@ -14,7 +14,8 @@ export interface DialogButton {
 export interface DialogRequest {
   title: string;
   content: string;
-  buttons: [DialogButton, DialogButton];
+  /** One or two; of two, the left one is the neutral choice. */
+  buttons: readonly [DialogButton, ...DialogButton[]];
 }
 
 export interface NotifyHost {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { featureRegistrations } from '@/app/featureRegistrations';
 import { initTestPrefs } from '@/core/common/prefs/testing';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { type Lifetime, type ServiceKey, ServiceRegistry } from '@/core/di/ServiceRegistry';
@@ -86,7 +87,7 @@ describe('one plan life through the registry', () => {
       nativeChannel,
     } as PlatformPorts);
     setNotifyHost(host);
-    await configureDependencies(registry);
+    await configureDependencies(registry, featureRegistrations);
   });
   afterAll(() => {
     setNotifyHost(undefined);

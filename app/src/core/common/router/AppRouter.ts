@@ -1,4 +1,4 @@
-import { matchLocation, type RouteDef, type RouteMatch, routeTable } from './routes';
+import { matchLocation, type RouteDef, type RouteMatch } from './routeMatch';
 
 /** One screen on a stack. `settle` hands the pop result to whoever pushed it. */
 export interface PageEntry {
@@ -30,7 +30,7 @@ export class AppRouter {
   private nextKey = 0;
 
   constructor(
-    private readonly table: readonly RouteDef[] = routeTable,
+    private readonly table: readonly RouteDef[],
     initialLocation = '/',
   ) {
     this.stack = this.build(initialLocation);

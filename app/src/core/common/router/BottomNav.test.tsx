@@ -1,9 +1,20 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BottomNav } from './BottomNav';
-import { appRouter } from './navigation';
+import { appRouter, configureAppRouter } from './navigation';
+import type { RouteDef } from './routeMatch';
 
 afterEach(cleanup);
+
+/** The shell's three tab routes are all the bar needs. */
+const tabRoutes: RouteDef[] = ['/home', '/remedy/rule/list', '/user'].map((path) => ({
+  path,
+  screen: path,
+  transition: 'none',
+  inShell: true,
+}));
+
+beforeAll(() => configureAppRouter(tabRoutes));
 
 const selected = () =>
   screen

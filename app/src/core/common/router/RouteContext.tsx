@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { PageEntry } from './AppRouter';
 import { setPageBackHandler } from './backDispatcher';
-import type { RouteMatch } from './routes';
+import type { RouteMatch } from './routeMatch';
 
 export interface RouteContextValue {
   readonly entry: PageEntry;

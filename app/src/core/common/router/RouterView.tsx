@@ -2,7 +2,10 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { AppRouter, PageEntry, RootEntry, ShellEntry } from './AppRouter';
 import { BottomNav } from './BottomNav';
 import { RouteContext } from './RouteContext';
-import { renderScreen } from './routePages';
+import type { RouteMatch } from './routeMatch';
+
+/** Draws the screen of a matched location; the app binds its screens to the route table here. */
+export type ScreenRenderer = (match: RouteMatch) => ReactNode;
 
 /**
  * Whether a screen that mounts now should play its transition: not for the very first screen,
@@ -18,12 +21,14 @@ function Page({
   entry,
   isTop,
   covered,
-  leaving = false,
+  leaving,
+  renderScreen,
 }: {
   entry: PageEntry;
   isTop: boolean;
   covered: boolean;
-  leaving?: boolean;
+  leaving: boolean;
+  renderScreen: ScreenRenderer;
 }): ReactNode {
   const transition = useEnterTransition(entry.match.route?.transition === 'default' || !entry.match.route);
   return (
@@ -44,10 +49,12 @@ function Shell({
   entry,
   isTop,
   covered,
+  renderScreen,
 }: {
   entry: ShellEntry;
   isTop: boolean;
   covered: boolean;
+  renderScreen: ScreenRenderer;
 }): ReactNode {
   const top = entry.stack[entry.stack.length - 1] as PageEntry;
   return (
@@ -91,15 +98,25 @@ function popped(before: readonly RootEntry[], after: readonly RootEntry[]): Page
   return gone;
 }
 
-/** Draws the root stack: every screen stays mounted beneath the one on top. */
-export function RouterView({ router }: { router: AppRouter }): ReactNode {
+/**
+ * Draws the root stack: every screen stays mounted beneath the one on top. The stack and the
+ * screens sliding out are one keyed list, so a closed screen keeps its component (and its state
+ * holder) while it leaves instead of being mounted anew.
+ */
+export function RouterView({
+  router,
+  renderScreen,
+}: {
+  router: AppRouter;
+  renderScreen: ScreenRenderer;
+}): ReactNode {
   const stack = useSyncExternalStore(
     (notify) => router.subscribe(notify),
     () => router.entries,
   );
   const [view, setView] = useState<View>({ stack, leaving: [] });
   if (view.stack !== stack) {
-    // Worked out while rendering, so a popped screen is never unmounted and mounted again.
+    // Worked out while rendering, so the closed screen is drawn as leaving in this very render.
     const gone = popped(view.stack, stack);
     setView({ stack, leaving: gone ? [...view.leaving, gone] : view.leaving });
   }
@@ -116,20 +133,35 @@ export function RouterView({ router }: { router: AppRouter }): ReactNode {
     RouterView.started = true;
   }, []);
   const last = stack.length - 1;
+  const leaving = view.leaving.filter((entry) => !stack.some((e) => e.key === entry.key));
+  const drawn: ReactNode[] = stack.map((entry: RootEntry, i) =>
+    entry.kind === 'shell' ? (
+      <Shell
+        key={entry.key}
+        entry={entry}
+        isTop={i === last}
+        covered={i < last}
+        renderScreen={renderScreen}
+      />
+    ) : (
+      <Page
+        key={entry.key}
+        entry={entry}
+        isTop={i === last}
+        covered={i < last}
+        leaving={false}
+        renderScreen={renderScreen}
+      />
+    ),
+  );
+  for (const entry of leaving) {
+    drawn.push(
+      <Page key={entry.key} entry={entry} isTop={false} covered leaving renderScreen={renderScreen} />,
+    );
+  }
   return (
     <div className="vr-stack" data-location={router.location}>
-      {stack.map((entry: RootEntry, i) =>
-        entry.kind === 'shell' ? (
-          <Shell key={entry.key} entry={entry} isTop={i === last} covered={i < last} />
-        ) : (
-          <Page key={entry.key} entry={entry} isTop={i === last} covered={i < last} />
-        ),
-      )}
-      {view.leaving
-        .filter((entry) => !stack.some((e) => e.key === entry.key))
-        .map((entry) => (
-          <Page key={entry.key} entry={entry} isTop={false} covered leaving />
-        ))}
+      {drawn}
     </div>
   );
 }

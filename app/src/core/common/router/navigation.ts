@@ -1,4 +1,5 @@
 import { AppRouter } from './AppRouter';
+import type { RouteDef } from './routeMatch';
 
 /**
  * The root navigator's key: code without a screen (dialogs, toasts, the global failure handler)
@@ -25,11 +26,22 @@ export class NavigatorKey {
 
 export const rootNavKey = new NavigatorKey();
 
+let table: readonly RouteDef[] | undefined;
 let instance: AppRouter | undefined;
+
+/**
+ * Hands the navigator the app's route table, once at start before anything navigates (tests may
+ * hand another one; the navigator is then built anew).
+ */
+export function configureAppRouter(routes: readonly RouteDef[]): void {
+  table = routes;
+  instance = undefined;
+}
 
 /** The one navigator of the app, built at its first use; it starts at "/". */
 export function getAppRouter(): AppRouter {
-  instance ??= new AppRouter();
+  if (!table) throw new Error('the app router has no route table: call configureAppRouter at start');
+  instance ??= new AppRouter(table);
   return instance;
 }
 

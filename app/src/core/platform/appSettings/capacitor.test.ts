@@ -4,13 +4,14 @@ import { CapacitorAppSettings } from './capacitor';
 describe('CapacitorAppSettings', () => {
   it("opens Android's page of this app", async () => {
     const opened: unknown[] = [];
-    await new CapacitorAppSettings({
+    const outcome = await new CapacitorAppSettings({
       openAndroid: async (options) => {
         opened.push(options);
         return { status: true };
       },
     }).open();
     expect(opened).toEqual([{ option: 'application_details' }]);
+    expect(outcome).toBe('shown');
   });
 
   it('does not fail its caller when the page cannot be opened', async () => {
@@ -20,7 +21,7 @@ describe('CapacitorAppSettings', () => {
         throw new Error('not implemented');
       },
     });
-    await expect(settings.open()).resolves.toBeUndefined();
+    await expect(settings.open()).resolves.toBe('unavailable');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

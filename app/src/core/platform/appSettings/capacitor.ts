@@ -1,5 +1,5 @@
 import { AndroidSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
-import type { AppSettings } from './AppSettings';
+import type { AppSettings, AppSettingsOutcome } from './AppSettings';
 
 export type NativeSettingsApi = Pick<NativeSettingsPlugin, 'openAndroid'>;
 
@@ -7,12 +7,14 @@ export type NativeSettingsApi = Pick<NativeSettingsPlugin, 'openAndroid'>;
 export class CapacitorAppSettings implements AppSettings {
   constructor(private readonly plugin: NativeSettingsApi = NativeSettings) {}
 
-  async open(): Promise<void> {
+  async open(): Promise<AppSettingsOutcome> {
     try {
       await this.plugin.openAndroid({ option: AndroidSettings.ApplicationDetails });
+      return 'shown';
     } catch (error) {
       // The hint stays as it is; the caller checks the permissions again either way.
       console.warn('[settings] opening the app settings failed:', error);
+      return 'unavailable';
     }
   }
 }

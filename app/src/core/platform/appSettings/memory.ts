@@ -1,8 +1,11 @@
-import type { AppSettings } from './AppSettings';
+import type { AppSettings, AppSettingsOutcome } from './AppSettings';
 
 export class MemoryAppSettings implements AppSettings {
   opens = 0;
-  async open(): Promise<void> {
+  /** What the next opens answer. */
+  outcome: AppSettingsOutcome = 'shown';
+  async open(): Promise<AppSettingsOutcome> {
     this.opens++;
+    return this.outcome;
   }
 }

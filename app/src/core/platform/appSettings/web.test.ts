@@ -15,16 +15,19 @@ function fakeNotification(permission: NotificationPermission) {
 
 describe('the browser stand-in for the app settings page', () => {
   it.each([
-    ['default', 1],
-    ['granted', 0],
-    ['denied', 0],
-  ] as const)('with the permission %s it asks %i times', async (permission, requests) => {
-    const api = fakeNotification(permission);
-    await new WebAppSettings(api).open();
-    expect(api.requests).toBe(requests);
-  });
+    ['default', 1, 'shown'],
+    ['granted', 0, 'siteSettings'],
+    ['denied', 0, 'siteSettings'],
+  ] as const)(
+    'with the permission %s it asks %i times and answers %s',
+    async (permission, requests, outcome) => {
+      const api = fakeNotification(permission);
+      await expect(new WebAppSettings(api).open()).resolves.toBe(outcome);
+      expect(api.requests).toBe(requests);
+    },
+  );
 
-  it('does nothing where the browser has no notifications', async () => {
-    await expect(new WebAppSettings(undefined).open()).resolves.toBeUndefined();
+  it('has nothing to show where the browser has no notifications', async () => {
+    await expect(new WebAppSettings(undefined).open()).resolves.toBe('unavailable');
   });
 });

@@ -1,4 +1,4 @@
-import type { AppSettings } from './AppSettings';
+import type { AppSettings, AppSettingsOutcome } from './AppSettings';
 
 interface PermissionApi {
   readonly permission: NotificationPermission;
@@ -12,9 +12,11 @@ export class WebAppSettings implements AppSettings {
     ).Notification,
   ) {}
 
-  async open(): Promise<void> {
-    // A browser asks only once: after "block" the user must change it in the site settings.
-    if (this.notification?.permission !== 'default') return;
+  async open(): Promise<AppSettingsOutcome> {
+    if (!this.notification) return 'unavailable';
+    // A browser asks only once: once it has an answer, only its site settings change it.
+    if (this.notification.permission !== 'default') return 'siteSettings';
     await this.notification.requestPermission();
+    return 'shown';
   }
 }

@@ -8,7 +8,7 @@ export interface AppDialogProps {
   onAnswer: (value: boolean) => void;
 }
 
-/** A modal question: title, body and two buttons; the left one is the neutral choice. */
+/** A modal question: title, body and its buttons (of two, the left one is the neutral choice). */
 export function AppDialog({ title, children, buttons, onAnswer }: AppDialogProps): ReactNode {
   return (
     <div className="vr-dialog" role="alertdialog" aria-modal="true" aria-label={title}>

@@ -4,6 +4,7 @@ import { appRouter } from '@/core/common/router/navigation';
 import { useBackHandler } from '@/core/common/router/RouteContext';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
@@ -27,7 +28,6 @@ import {
   Save,
 } from './RemedyRuleAddBloc';
 import { type RemedyRuleAddActions, RemedyRuleAddView } from './RemedyRuleAddView';
-import { useScreenBloc } from './widgets/useScreenBloc';
 
 /** Creates a plan, or changes the one named by `ruleId`, in three steps. */
 export function RemedyRuleAddPage({ ruleId }: { ruleId?: string }) {

@@ -3,6 +3,7 @@ import { assetUrl } from '@/core/ui/assets';
 import { CounterInput } from '@/core/ui/CounterInput';
 import { FormFieldRow } from '@/core/ui/FormFieldRow';
 import { VrIcon } from '@/core/ui/icons/VrIcon';
+import { OptionSelect } from '@/core/ui/OptionSelect';
 import { showVrDatePicker } from '@/core/ui/pickers/showVrDatePicker';
 import { showVrTimePicker } from '@/core/ui/pickers/showVrTimePicker';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -17,7 +18,6 @@ import type { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRu
 import type { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
 import { bottomButtonText, stepProgress } from './editorRules';
 import { GlyphIcon } from './widgets/GlyphIcon';
-import { PlanSelect } from './widgets/PlanSelect';
 import { RemedyWeekSelector } from './widgets/RemedyWeekSelector';
 import { Glyph } from './widgets/remedyGlyphs';
 import './remedy.css';
@@ -71,7 +71,7 @@ function StepOne({
         />
       </FormFieldRow>
       <FormFieldRow label="单位" card>
-        <PlanSelect
+        <OptionSelect
           label="单位"
           options={unitLabels}
           position={remedyRuleUnits.indexOf(form.unit)}
@@ -88,7 +88,7 @@ function StepTwo({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRu
       <p className="plan-step-name">{form.name}</p>
       <h2 className="plan-question">您多久服(使)用一次该药物？</h2>
       <FormFieldRow label="频率" card>
-        <PlanSelect
+        <OptionSelect
           label="频率"
           options={typeLabels}
           position={remedyRuleTypes.indexOf(form.type)}

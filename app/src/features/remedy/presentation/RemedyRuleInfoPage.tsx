@@ -4,13 +4,13 @@ import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { Bloc } from '@/core/state/Bloc';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { openOverlay } from '@/core/ui/overlay/openOverlay';
 import { DeleteRule, InitGetInfo, RemedyRuleInfoBloc } from './RemedyRuleInfoBloc';
 import { RemedyRuleInfoView, RuleInfoMenu } from './RemedyRuleInfoView';
-import { useScreenBloc } from './widgets/useScreenBloc';
 
 /** One plan in detail, with its menu to edit or delete it. */
 export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {

@@ -2,11 +2,11 @@ import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { ExpandChanged, NextList, RemedyRuleListBloc, SearchTypeChanged } from './RemedyRuleListBloc';
 import { type RemedyRuleListActions, RemedyRuleListView } from './RemedyRuleListView';
-import { useScreenBloc } from './widgets/useScreenBloc';
 
 /** The plan list tab: filters, cards and paging as the user scrolls. */
 export function RemedyRuleListPage() {

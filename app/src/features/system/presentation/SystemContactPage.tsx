@@ -4,6 +4,7 @@ import { Bloc } from '@/core/state/Bloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
 import { assetUrl } from '@/core/ui/assets';
+import { copyText } from '@/core/ui/copyText';
 import { VrIcon } from '@/core/ui/icons/VrIcon';
 import { aboutSettingsFromEnv } from './aboutSettings';
 import './views/info.css';
@@ -15,11 +16,6 @@ async function openMessenger(): Promise<void> {
   const links = platform().linkLauncher;
   if ((await links.canOpen(messenger)) && (await links.open(messenger, 'platformDefault'))) return;
   AppNotify.info('无法打开微信，请确保已安装微信');
-}
-
-async function copyEmail(): Promise<void> {
-  await platform().clipboard.writeText(settings.email);
-  AppNotify.info('已复制到剪贴板');
 }
 
 const report = (error: unknown) => Bloc.uncaughtErrorHandler(error);
@@ -63,10 +59,9 @@ export function SystemContactPage(): ReactNode {
               <span className="vr-text-title-small">电子邮箱</span>
               <button
                 type="button"
-                className="vr-icon-button"
+                className="vr-icon-button contact__copy"
                 aria-label="复制"
-                style={{ width: 32, height: 32 }}
-                onClick={() => void copyEmail().catch(report)}
+                onClick={() => void copyText(settings.email).catch(report)}
               >
                 <VrIcon code={0xe023} size={18} color="#777777" />
               </button>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { sl } from '@/core/di/ServiceRegistry';
 import { useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppPage } from '@/core/ui/AppPage';
-import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
 import { ExpandChanged, InitPage, NextList, SystemVersionBloc } from './SystemVersionBloc';
 import { SystemVersionView } from './SystemVersionView';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppNotify } from '@/core/ui/AppNotify';
+import { InlineLink } from '@/core/ui/InlineLink';
 import { AppDialog } from '@/core/ui/overlay/AppDialog';
 import { openOverlay } from '@/core/ui/overlay/openOverlay';
 
@@ -19,14 +20,9 @@ function AgreementText({ actions }: { actions: AgreementActions }): ReactNode {
     <>
       为了提供我们应用程序的全部功能，我们需要您的同意，以负责任地处理您输入的任何个人和健康信息。
       {'\n\n'}点击“同意”，即表示您同意
-      <button type="button" className="vr-inline-link" onClick={() => ask('用户协议', 1)}>
-        《用户协议》
-      </button>
+      <InlineLink onClick={() => void ask('用户协议', 1)}>《用户协议》</InlineLink>
       并确认您已阅读
-      <button type="button" className="vr-inline-link" onClick={() => ask('隐私政策', 0)}>
-        《隐私政策》
-      </button>
-      。
+      <InlineLink onClick={() => void ask('隐私政策', 0)}>《隐私政策》</InlineLink>。
     </>
   );
 }

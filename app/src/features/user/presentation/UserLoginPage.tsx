@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
-import { useUserBloc } from '@/core/common/router/RootHolders';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
-import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
 import { SyncAutoPullEvent, UserUpdateEvent } from './UserBloc';
 import {
   ClickAgreement,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '@/core/ui/assets';
+import { InlineLink } from '@/core/ui/InlineLink';
 import type { UserLoginState } from './UserLoginBloc';
 import { CodeRow, PhoneRow } from './views/CodeFields';
 import { UserGlyph } from './views/userGlyphs';
@@ -34,25 +35,21 @@ export function UserLoginView({
         onSend={actions.sendCode}
       />
       <div className="code-form__agreement vr-text-label-small">
+        {/* The tick and its words are one control: a tap on "我已阅读并同意" ticks too. */}
         <button
           type="button"
           role="checkbox"
           aria-checked={state.isAgreement}
           aria-label="同意用户协议和隐私政策"
-          className={`code-form__tick${state.isAgreement ? ' code-form__tick--on' : ''}`}
+          className={`code-form__agree${state.isAgreement ? ' code-form__agree--on' : ''}`}
           onClick={actions.tick}
         >
-          {state.isAgreement && <UserGlyph name="check" size={14} />}
+          <span className="code-form__tick">{state.isAgreement && <UserGlyph name="check" size={14} />}</span>
+          我已阅读并同意
         </button>
         <span>
-          我已阅读并同意
-          <button type="button" className="vr-inline-link" onClick={() => actions.openAgreement(1)}>
-            《用户协议》
-          </button>
-          和
-          <button type="button" className="vr-inline-link" onClick={() => actions.openAgreement(0)}>
-            《隐私政策》
-          </button>
+          <InlineLink onClick={() => actions.openAgreement(1)}>《用户协议》</InlineLink>和
+          <InlineLink onClick={() => actions.openAgreement(0)}>《隐私政策》</InlineLink>
         </span>
       </div>
       <button type="button" className="vr-button vr-button--block" onClick={actions.login}>

@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
+import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
-import { useUserBloc } from '@/core/common/router/RootHolders';
+import { Bloc } from '@/core/state/Bloc';
 import { useBlocState } from '@/core/state/useBloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
+import { copyText } from '@/core/ui/copyText';
 import { SyncPushAllEvent, UserInitEvent } from './UserBloc';
 import { UserView } from './UserView';
 
@@ -17,6 +19,7 @@ export function UserPage(): ReactNode {
         state={state}
         actions={{
           open: (path) => void appRouter.push(path),
+          copyId: () => void copyText(bloc.state.userId).catch((error) => Bloc.uncaughtErrorHandler(error)),
           sync: () => {
             if (bloc.state.isSyncing) AppNotify.info('正在同步中，请稍后...');
             else bloc.add(new SyncPushAllEvent());

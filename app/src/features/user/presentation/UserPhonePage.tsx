@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
+import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
-import { useUserBloc } from '@/core/common/router/RootHolders';
 import { sl } from '@/core/di/ServiceRegistry';
 import { fieldChanged, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppPage } from '@/core/ui/AppPage';
-import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
 import { UserUpdateEvent } from './UserBloc';
 import {
   CodeChanged,

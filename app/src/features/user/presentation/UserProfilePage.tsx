@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { useUserBloc } from '@/core/common/router/RootHolders';
+import { useUserBloc } from '@/app/RootHolders';
 import { sl } from '@/core/di/ServiceRegistry';
 import { imagePicker } from '@/core/platform/image-picker/binding';
 import { platform } from '@/core/platform/platform';
 import { Bloc } from '@/core/state/Bloc';
 import { fieldChanged, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppPage } from '@/core/ui/AppPage';
 import { showVrDatePicker } from '@/core/ui/pickers/showVrDatePicker';
 import { ImageUtil } from '@/core/utils/ImageUtil';
-import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
 import { UserUpdateEvent } from './UserBloc';
 import {
   BirthdayChanged,

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { FormFieldRow } from '@/core/ui/FormFieldRow';
 import { VrIcon } from '@/core/ui/icons/VrIcon';
+import { OptionSelect } from '@/core/ui/OptionSelect';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { userSexes, userSexLabels } from '../domain/models/UserSexEnum';
 import type { UserProfileState } from './UserProfileBloc';
@@ -81,21 +82,12 @@ export function UserProfileView({
           />
         </FormFieldRow>
         <FormFieldRow label="性别" verticalSpacing={8} divider>
-          <span className="profile__select-box">
-            <select
-              className="profile__select"
-              aria-label="性别"
-              value={sexIndex}
-              onChange={(e) => actions.sex(Number(e.target.value))}
-            >
-              {userSexes.map((sex, i) => (
-                <option key={sex} value={i}>
-                  {userSexLabels[sex]}
-                </option>
-              ))}
-            </select>
-            <VrIcon code={0xe007} size={18} color="#777777" />
-          </span>
+          <OptionSelect
+            label="性别"
+            options={userSexes.map((sex) => userSexLabels[sex])}
+            position={sexIndex}
+            onChange={actions.sex}
+          />
         </FormFieldRow>
         <FormFieldRow label="生日" verticalSpacing={8}>
           <span className="profile__birthday">

@@ -11,14 +11,20 @@ afterEach(cleanup);
 function show(changes: Partial<UserState>) {
   const opened: string[] = [];
   let synced = 0;
+  let copied = 0;
   render(
     <UserView
       state={{ ...initialUserState, version: '1.2.3', ...changes }}
-      actions={{ open: (path) => opened.push(path), sync: () => synced++ }}
+      actions={{ open: (path) => opened.push(path), sync: () => synced++, copyId: () => copied++ }}
     />,
   );
   const rows = screen.getByRole('navigation', { name: '菜单' }).querySelectorAll('button');
-  return { opened, synced: () => synced, rows: [...rows].map((row) => row.textContent) };
+  return {
+    opened,
+    synced: () => synced,
+    copied: () => copied,
+    rows: [...rows].map((row) => row.textContent),
+  };
 }
 
 describe('UserView', () => {
@@ -56,5 +62,14 @@ describe('UserView', () => {
     const signedIn = show({ isLogin: true, userId: 'u1', isSyncing: true, syncState: '下载数据...' });
     fireEvent.click(screen.getByRole('button', { name: /下载数据\.\.\./ }));
     expect(signedIn.synced()).toBe(1);
+  });
+
+  it('shows the whole id, and a tap on it copies instead of opening the profile', () => {
+    const id = '0123456789abcdef0123456789abcdef';
+    const view = show({ isLogin: true, userId: id });
+    fireEvent.click(screen.getByRole('button', { name: `复制ID ${id}` }));
+    expect(view.copied()).toBe(1);
+    expect(view.opened).toEqual([]);
+    expect(screen.getByText(`ID: ${id}`).textContent).toBe(`ID: ${id}`);
   });
 });

@@ -12,6 +12,8 @@ import './user.css';
 export interface UserViewActions {
   open(path: string): void;
   sync(): void;
+  /** A tap on the ID line: the id goes to the clipboard. */
+  copyId(): void;
 }
 
 const menuIcons: Record<string, UserGlyphName> = { setting: 'setting', about: 'about', security: 'security' };
@@ -27,19 +29,39 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
   }));
   return (
     <div className="user-view" data-testid="user-view" data-login={state.isLogin}>
-      <button type="button" className="user-header" onClick={() => actions.open('/user/profile')}>
+      {/* A tap anywhere on the header opens the profile, except on the ID line, which copies the id.
+          The area under it is for fingers only; "编辑资料" is the button the header names. */}
+      <div className="user-header">
+        <button
+          type="button"
+          className="user-header__area"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={() => actions.open('/user/profile')}
+        />
         <span className="user-header__avatar">
           <AvatarImage path={state.avatar || undefined} size={78} />
         </span>
         <span className="user-header__text">
           <span className="user-header__name vr-text-title-large">{state.nickname}</span>
-          <span className="user-header__id vr-text-label-small">ID: {state.userId}</span>
+          <button
+            type="button"
+            className="user-header__id"
+            aria-label={`复制ID ${state.userId}`}
+            onClick={actions.copyId}
+          >
+            ID: {state.userId}
+          </button>
         </span>
-        <span className="user-header__edit vr-text-label-small">
+        <button
+          type="button"
+          className="user-header__edit vr-text-label-small"
+          onClick={() => actions.open('/user/profile')}
+        >
           编辑资料
           <VrIcon code={0xe008} size={16} />
-        </span>
-      </button>
+        </button>
+      </div>
 
       {!state.isLogin && (
         <section className="vr-card user-login-box">

@@ -80,18 +80,20 @@ export function HomeDateSelector({ marks, date, onChange }: HomeDateSelectorProp
             type="button"
             key={day.getTime()}
             className={isSelected ? 'home-strip__cell home-strip__cell--selected' : 'home-strip__cell'}
-            style={{ width: geometry.cellWidth }}
+            style={{ width: geometry.slot }}
             data-day={DateUtil.toCommonStr(day)}
             aria-pressed={isSelected}
             onClick={() => tap(index)}
           >
-            <span
-              className="home-strip__dot"
-              data-mark={dot ? 'dot' : 'none'}
-              style={dot ? { background: dot } : undefined}
-            />
-            <span className="home-strip__day">{day.getDate()}</span>
-            <span className="home-strip__week">{stripWeekText(day)}</span>
+            <span className="home-strip__face">
+              <span
+                className="home-strip__dot"
+                data-mark={dot ? 'dot' : 'none'}
+                style={dot ? { background: dot } : undefined}
+              />
+              <span className="home-strip__day">{day.getDate()}</span>
+              <span className="home-strip__week">{stripWeekText(day)}</span>
+            </span>
           </button>
         );
       })}

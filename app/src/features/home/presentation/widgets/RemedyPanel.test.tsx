@@ -65,6 +65,12 @@ describe('the dose panel', () => {
     expect([...current].map((b) => b.textContent)).toEqual(label ? [label] : []);
   });
 
+  it('names the dose\'s card "药品信息" above the medicine, its unit and the quantity', () => {
+    open(dose);
+    const card = screen.getByRole('region', { name: '药品信息' });
+    expect(card.textContent).toBe('药品信息布洛芬胶囊用药数量');
+  });
+
   it('closes by its cross without reporting', () => {
     const { reports, closed } = open(dose);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));

@@ -1,5 +1,5 @@
 import '../home.css';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { CounterInput } from '@/core/ui/CounterInput';
 import { openOverlay } from '@/core/ui/overlay/openOverlay';
 import { showVrTimePicker } from '@/core/ui/pickers/showVrTimePicker';
@@ -24,6 +24,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
   const [quantity, setQuantity] = useState(item.quantity);
   const [time, setTime] = useState(() => recordedDoseTime(item));
   const current = highlightedChoice(item.state);
+  const cardTitle = useId();
   const choiceClass = (choice: PanelChoice) =>
     `remedy-panel__choice remedy-panel__choice--${choice}${current === choice ? ' remedy-panel__choice--current' : ''}`;
 
@@ -35,7 +36,10 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
           <GlyphIcon code={Glyph.close} size={20} />
         </button>
       </header>
-      <section className="remedy-panel__card">
+      <section className="remedy-panel__card" aria-labelledby={cardTitle}>
+        <h3 className="remedy-panel__card-title" id={cardTitle}>
+          药品信息
+        </h3>
         <div className="remedy-panel__medicine">
           <span className="vr-unit-tile">
             <GlyphIcon code={unitGlyph(item.unit)} size={26} />

@@ -25,11 +25,11 @@ export function RemedyWeekSelector({
             type="button"
             key={label}
             className={selected ? 'plan-week__chip plan-week__chip--selected' : 'plan-week__chip'}
-            style={{ width }}
+            style={{ width: width + 8 }}
             aria-pressed={selected}
             onClick={() => onChange(toggleWeekDay(week, day))}
           >
-            {label}
+            <span className="plan-week__face">{label}</span>
           </button>
         );
       })}

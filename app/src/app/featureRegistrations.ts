@@ -1,3 +1,5 @@
+import { coreRegistrations } from '@/core/di/coreRegistrations';
+import type { FeatureRegistrations } from '@/core/di/registrations';
 import { httpRegistrations } from '@/core/http/di';
 import { themeRegistrations } from '@/core/themes/di';
 import { developRegistrations } from '@/features/develop/di';
@@ -6,8 +8,6 @@ import { remedyRegistrations } from '@/features/remedy/di';
 import { systemRegistrations } from '@/features/system/di';
 import { splashRegistrations } from '@/features/system/splashDi';
 import { userRegistrations } from '@/features/user/di';
-import { coreRegistrations } from './coreRegistrations';
-import type { FeatureRegistrations } from './registrations';
 
 /** Every feature's registrations; a feature adds its map here once. */
 export const featureRegistrations: FeatureRegistrations[] = [

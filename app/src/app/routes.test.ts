@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter, type RootEntry, tabIndexFor } from './AppRouter';
-import { performBack, setPageBackHandler } from './backDispatcher';
-import { isInitLocation, matchLocation } from './routes';
+import { AppRouter, type RootEntry, tabIndexFor } from '@/core/common/router/AppRouter';
+import { performBack, setPageBackHandler } from '@/core/common/router/backDispatcher';
+import { matchLocation } from '@/core/common/router/routeMatch';
+import { isInitLocation, routeTable } from './routes';
+
+const match = (location: string) => matchLocation(location, routeTable);
 
 /** The stack as locations: shell frames as "[tab, tab]". */
 function shape(entries: readonly RootEntry[]): string[] {
@@ -18,9 +21,9 @@ describe('matching locations', () => {
     ['/home?init=true', false],
     ['/home?init=', false],
   ])('%s gives the home screen the first-entry flag %s', (location, flag) => {
-    const match = matchLocation(location);
-    expect(match.route?.screen).toBe('HomePage');
-    expect(isInitLocation(match)).toBe(flag);
+    const found = match(location);
+    expect(found.route?.screen).toBe('HomePage');
+    expect(isInitLocation(found)).toBe(flag);
   });
 
   it.each([
@@ -31,10 +34,10 @@ describe('matching locations', () => {
     ['/develop/prefs', 'DevelopPrefsPage', {}, {}],
     ['/user/', 'UserPage', {}, {}],
   ])('%s opens %s', (location, screen, params, query) => {
-    const match = matchLocation(location);
-    expect(match.route?.screen).toBe(screen);
-    expect(match.params).toEqual(params);
-    expect(match.query).toEqual(query);
+    const found = match(location);
+    expect(found.route?.screen).toBe(screen);
+    expect(found.params).toEqual(params);
+    expect(found.query).toEqual(query);
   });
 
   it.each([
@@ -44,7 +47,7 @@ describe('matching locations', () => {
     '/home/extra',
     '/remedy/rule/info/%E0%A4%A',
   ])('%s matches no route', (location) => {
-    expect(matchLocation(location).route).toBeUndefined();
+    expect(match(location).route).toBeUndefined();
   });
 });
 
@@ -56,14 +59,14 @@ describe('go', () => {
     ['/error/not_found', ['/error/not_found']],
     ['/nowhere', ['/nowhere']],
   ])('rebuilds the stack for %s with parents beneath', (location, expected) => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.push('/system/about');
     router.go(location);
     expect(shape(router.entries)).toEqual(expected);
   });
 
   it('keeps the screens that stay in place, so "/home" only changes the flag of the home screen', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home?init=1');
     const home = router.top.key;
     router.go('/home');
@@ -79,14 +82,14 @@ describe('go', () => {
   });
 
   it('going back from the phone page shows the account page', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/user/account/phone');
     expect(router.pop()).toBe(true);
     expect(router.location).toBe('/user/account');
   });
 
   it('keeps one shell frame while switching tabs, and resolves pushes it dropped', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home?init=1');
     const pending = router.push('/system/setting');
     router.go('/user');
@@ -100,7 +103,7 @@ describe('go', () => {
 
 describe('push and pop', () => {
   it('opens "/user/login" full screen above the shell, outside it', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home');
     router.push('/user/login');
     expect(shape(router.entries)).toEqual(['[/home]', '/user/login']);
@@ -108,7 +111,7 @@ describe('push and pop', () => {
   });
 
   it('stacks a tab screen pushed from a tab inside the shell, and pops back to the tab', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home');
     const closed = router.push('/remedy/rule/list');
     expect(shape(router.entries)).toEqual(['[/home, /remedy/rule/list]']);
@@ -118,7 +121,7 @@ describe('push and pop', () => {
   });
 
   it('hands the pop result to the caller of push and refuses to pop the last screen', async () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     const editor = router.push<string>('/remedy/rule/add?ruleId=r1');
     expect(router.pop('saved')).toBe(true);
     await expect(editor).resolves.toBe('saved');
@@ -147,7 +150,7 @@ describe('back', () => {
   }
 
   it('closes a dialog first, then pops the page beneath it, then leaves the app', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home');
     router.push('/system/about');
     const dialog = { value: true };
@@ -161,7 +164,7 @@ describe('back', () => {
   });
 
   it('lets the top page refuse the pop and act instead', () => {
-    const router = new AppRouter();
+    const router = new AppRouter(routeTable);
     router.go('/home');
     router.push('/remedy/rule/add');
     let steps = 2;

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { initTestPrefs } from '@/core/common/prefs/testing';
-import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
-import { setPlatform } from '@/core/platform/platform';
-import { configureDependencies } from './configureDependencies';
+import { configureDependencies } from '@/core/di/configureDependencies';
 import {
   type Lifetime,
   type RegisterOptions,
   type ServiceKey,
   ServiceRegistry,
   Token,
-} from './ServiceRegistry';
+} from '@/core/di/ServiceRegistry';
+import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
+import { setPlatform } from '@/core/platform/platform';
+import { featureRegistrations } from './featureRegistrations';
 
 /** Notes every registration as it is made, under the service's own name. */
 class RecordingRegistry extends ServiceRegistry {
@@ -120,7 +121,7 @@ describe('the filled registry', () => {
   it('holds every service once, in the fixed order, each with its lifetime', async () => {
     setPlatform(createMemoryPlatform());
     const registry = new RecordingRegistry();
-    await configureDependencies(registry);
+    await configureDependencies(registry, featureRegistrations);
     expect(registry.made).toEqual(table);
   });
 
@@ -128,7 +129,7 @@ describe('the filled registry', () => {
     setPlatform(createMemoryPlatform());
     await initTestPrefs();
     const registry = new RecordingRegistry();
-    await configureDependencies(registry);
+    await configureDependencies(registry, featureRegistrations);
     const failures: string[] = [];
     for (const [key, name] of registry.keys) {
       try {

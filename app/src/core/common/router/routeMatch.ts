@@ -1,60 +1,21 @@
 /**
- * The route table, in registration order. Screens are named here and bound to components in
- * `routePages.tsx`, so that matching and stack building stay plain data (testable without a DOM).
+ * Matching locations against a route table. The table itself is the app's (`app/routes.ts`):
+ * the navigator only needs its plain data, so matching and stack building stay testable
+ * without a DOM and without the screens.
  */
 export type Transition = 'default' | 'none';
 
 export interface RouteDef {
   /** Pattern with ":name" path parameters, e.g. "/remedy/rule/info/:ruleId". */
   readonly path: string;
-  readonly screen: ScreenName;
+  /** The screen's name, bound to a component by the app. */
+  readonly screen: string;
   readonly transition: Transition;
   /** Tab routes live in the shell's own stack, under the bottom bar. */
   readonly inShell?: boolean;
   /** A child route: reached by go, its parent lies beneath it. */
   readonly parent?: string;
 }
-
-export type ScreenName =
-  | 'SplashPage'
-  | 'NotFoundPage'
-  | 'RemedyRuleAddPage'
-  | 'RemedyRuleInfoPage'
-  | 'UserProfilePage'
-  | 'UserAccountPage'
-  | 'UserPhonePage'
-  | 'UserLoginPage'
-  | 'SystemSettingPage'
-  | 'SystemAboutPage'
-  | 'SystemVersionPage'
-  | 'SystemContactPage'
-  | 'SystemHelpPage'
-  | 'HomePage'
-  | 'RemedyRuleListPage'
-  | 'UserPage'
-  | 'DevelopPage'
-  | 'DevelopPrefsPage';
-
-export const routeTable: readonly RouteDef[] = [
-  { path: '/', screen: 'SplashPage', transition: 'default' },
-  { path: '/error/not_found', screen: 'NotFoundPage', transition: 'default' },
-  { path: '/remedy/rule/add', screen: 'RemedyRuleAddPage', transition: 'default' },
-  { path: '/remedy/rule/info/:ruleId', screen: 'RemedyRuleInfoPage', transition: 'default' },
-  { path: '/user/profile', screen: 'UserProfilePage', transition: 'default' },
-  { path: '/user/account', screen: 'UserAccountPage', transition: 'default' },
-  { path: '/user/account/phone', screen: 'UserPhonePage', transition: 'default', parent: '/user/account' },
-  { path: '/user/login', screen: 'UserLoginPage', transition: 'default' },
-  { path: '/system/setting', screen: 'SystemSettingPage', transition: 'default' },
-  { path: '/system/about', screen: 'SystemAboutPage', transition: 'default' },
-  { path: '/system/version', screen: 'SystemVersionPage', transition: 'default' },
-  { path: '/system/contact', screen: 'SystemContactPage', transition: 'default' },
-  { path: '/system/help', screen: 'SystemHelpPage', transition: 'default' },
-  { path: '/home', screen: 'HomePage', transition: 'none', inShell: true },
-  { path: '/remedy/rule/list', screen: 'RemedyRuleListPage', transition: 'none', inShell: true },
-  { path: '/user', screen: 'UserPage', transition: 'none', inShell: true },
-  { path: '/develop', screen: 'DevelopPage', transition: 'default' },
-  { path: '/develop/prefs', screen: 'DevelopPrefsPage', transition: 'default', parent: '/develop' },
-];
 
 /** A location resolved against the table; `route` is absent when nothing matches. */
 export interface RouteMatch {
@@ -104,7 +65,8 @@ function matchPattern(pattern: string, path: string): Record<string, string> | u
   return params;
 }
 
-export function matchLocation(location: string, table: readonly RouteDef[] = routeTable): RouteMatch {
+/** The first route of the table, in its order, whose pattern the location's path fits. */
+export function matchLocation(location: string, table: readonly RouteDef[]): RouteMatch {
   const { path, search } = splitLocation(location);
   const query = parseQuery(search);
   for (const route of table) {
@@ -112,9 +74,4 @@ export function matchLocation(location: string, table: readonly RouteDef[] = rou
     if (params) return { location, path, route, params, query };
   }
   return { location, path, route: undefined, params: {}, query };
-}
-
-/** The home screen's first-entry flag: only the exact query value "1" counts. */
-export function isInitLocation(match: RouteMatch): boolean {
-  return match.query.init === '1';
 }

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
+import type { RouteMatch } from '@/core/common/router/routeMatch';
 import { DevelopPage } from '@/features/develop/presentation/DevelopPage';
 import { DevelopPrefsPage } from '@/features/develop/presentation/DevelopPrefsPage';
 import { HomePage } from '@/features/home/presentation/HomePage';
@@ -17,8 +19,7 @@ import { UserLoginPage } from '@/features/user/presentation/UserLoginPage';
 import { UserPage } from '@/features/user/presentation/UserPage';
 import { UserPhonePage } from '@/features/user/presentation/UserPhonePage';
 import { UserProfilePage } from '@/features/user/presentation/UserProfilePage';
-import { RouteErrorPage } from './RouteErrorPage';
-import { isInitLocation, type RouteMatch, type ScreenName } from './routes';
+import { isInitLocation, type ScreenName } from './routes';
 
 const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   SplashPage: () => <SplashPage />,
@@ -43,5 +44,6 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
 
 /** The screen of a matched location, or the plain error screen when nothing matched. */
 export function renderScreen(match: RouteMatch): ReactNode {
-  return match.route ? screens[match.route.screen](match) : <RouteErrorPage location={match.location} />;
+  const screen = match.route && screens[match.route.screen as ScreenName];
+  return screen ? screen(match) : <RouteErrorPage location={match.location} />;
 }

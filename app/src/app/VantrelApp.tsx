@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
+import { goBack } from '@/core/common/router/back';
+import { getAppRouter } from '@/core/common/router/navigation';
+import { RouterView } from '@/core/common/router/RouterView';
+import { setRouterHost } from '@/core/common/router/routerHost';
 import { platform } from '@/core/platform/platform';
 import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
-import { goBack } from './back';
-import { getAppRouter } from './navigation';
-import { RouterView } from './RouterView';
-import { setRouterHost } from './routerHost';
+import { renderScreen } from './routePages';
 
 /**
  * The app shell: the root stack of screens with the overlays above it. While it is mounted, code
@@ -31,7 +32,7 @@ export function VantrelApp(): ReactNode {
   }, [router]);
   return (
     <IonApp className="vr-app">
-      <RouterView router={router} />
+      <RouterView router={router} renderScreen={renderScreen} />
       <OverlayLayer />
     </IonApp>
   );
