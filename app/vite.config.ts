@@ -10,7 +10,17 @@ export default defineConfig({
   // The SQLite WASM build loads its own .wasm next to the worker; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // Ionic React names every component, each importing its element's module from @ionic/core;
+      // those modules only define their element when asked, so the ones the app never uses may go.
+      treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-/.test(id) },
+    },
+  },
   server: { port: 5173 },
   plugins: [
     VitePWA({

@@ -1,25 +1,70 @@
-import type { ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import type { RouteMatch } from '@/core/common/router/routeMatch';
-import { DevelopPage } from '@/features/develop/presentation/DevelopPage';
-import { DevelopPrefsPage } from '@/features/develop/presentation/DevelopPrefsPage';
 import { HomePage } from '@/features/home/presentation/HomePage';
-import { RemedyRuleAddPage } from '@/features/remedy/presentation/RemedyRuleAddPage';
-import { RemedyRuleInfoPage } from '@/features/remedy/presentation/RemedyRuleInfoPage';
-import { RemedyRuleListPage } from '@/features/remedy/presentation/RemedyRuleListPage';
 import { NotFoundPage } from '@/features/system/presentation/NotFoundPage';
 import { SplashPage } from '@/features/system/presentation/SplashPage';
-import { SystemAboutPage } from '@/features/system/presentation/SystemAboutPage';
-import { SystemContactPage } from '@/features/system/presentation/SystemContactPage';
-import { SystemHelpPage } from '@/features/system/presentation/SystemHelpPage';
-import { SystemSettingPage } from '@/features/system/presentation/SystemSettingPage';
-import { SystemVersionPage } from '@/features/system/presentation/SystemVersionPage';
-import { UserAccountPage } from '@/features/user/presentation/UserAccountPage';
-import { UserLoginPage } from '@/features/user/presentation/UserLoginPage';
-import { UserPage } from '@/features/user/presentation/UserPage';
-import { UserPhonePage } from '@/features/user/presentation/UserPhonePage';
-import { UserProfilePage } from '@/features/user/presentation/UserProfilePage';
 import { isInitLocation, type ScreenName } from './routes';
+
+/**
+ * Every screen but the first ones (splash, home) comes in a chunk of its own, fetched when it is
+ * first opened: the app's first paint waits only for what it shows.
+ */
+function lazyPage<K extends string, P extends object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): ComponentType<P> {
+  return lazy(() => load().then((module): { default: ComponentType<P> } => ({ default: module[name] })));
+}
+
+const DevelopPage = lazyPage(() => import('@/features/develop/presentation/DevelopPage'), 'DevelopPage');
+const DevelopPrefsPage = lazyPage(
+  () => import('@/features/develop/presentation/DevelopPrefsPage'),
+  'DevelopPrefsPage',
+);
+const RemedyRuleAddPage = lazyPage(
+  () => import('@/features/remedy/presentation/RemedyRuleAddPage'),
+  'RemedyRuleAddPage',
+);
+const RemedyRuleInfoPage = lazyPage(
+  () => import('@/features/remedy/presentation/RemedyRuleInfoPage'),
+  'RemedyRuleInfoPage',
+);
+const RemedyRuleListPage = lazyPage(
+  () => import('@/features/remedy/presentation/RemedyRuleListPage'),
+  'RemedyRuleListPage',
+);
+const SystemAboutPage = lazyPage(
+  () => import('@/features/system/presentation/SystemAboutPage'),
+  'SystemAboutPage',
+);
+const SystemContactPage = lazyPage(
+  () => import('@/features/system/presentation/SystemContactPage'),
+  'SystemContactPage',
+);
+const SystemHelpPage = lazyPage(
+  () => import('@/features/system/presentation/SystemHelpPage'),
+  'SystemHelpPage',
+);
+const SystemSettingPage = lazyPage(
+  () => import('@/features/system/presentation/SystemSettingPage'),
+  'SystemSettingPage',
+);
+const SystemVersionPage = lazyPage(
+  () => import('@/features/system/presentation/SystemVersionPage'),
+  'SystemVersionPage',
+);
+const UserAccountPage = lazyPage(
+  () => import('@/features/user/presentation/UserAccountPage'),
+  'UserAccountPage',
+);
+const UserLoginPage = lazyPage(() => import('@/features/user/presentation/UserLoginPage'), 'UserLoginPage');
+const UserPage = lazyPage(() => import('@/features/user/presentation/UserPage'), 'UserPage');
+const UserPhonePage = lazyPage(() => import('@/features/user/presentation/UserPhonePage'), 'UserPhonePage');
+const UserProfilePage = lazyPage(
+  () => import('@/features/user/presentation/UserProfilePage'),
+  'UserProfilePage',
+);
 
 const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   SplashPage: () => <SplashPage />,
@@ -45,5 +90,10 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
 /** The screen of a matched location, or the plain error screen when nothing matched. */
 export function renderScreen(match: RouteMatch): ReactNode {
   const screen = match.route && screens[match.route.screen as ScreenName];
-  return screen ? screen(match) : <RouteErrorPage location={match.location} />;
+  // A screen whose chunk is still on its way draws nothing for that moment.
+  return screen ? (
+    <Suspense fallback={null}>{screen(match)}</Suspense>
+  ) : (
+    <RouteErrorPage location={match.location} />
+  );
 }
