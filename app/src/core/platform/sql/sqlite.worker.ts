@@ -12,13 +12,16 @@ import type { WorkerFailure, WorkerRequest, WorkerResponse } from './workerProto
 declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | undefined;
+// The WASM is fetched and compiled as soon as the worker runs, before the page asks to open.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
 let db: Database | undefined;
 /** Enough for every query shape of the app; raw one-off statements push out the oldest. */
 const cacheLimit = 256;
 const statements = new Map<string, PreparedStatement>();
 
 async function open(fileName: string): Promise<null> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await loading;
   let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
     // At least twice as many pool files as databases: the file and its journal.

@@ -6,6 +6,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './SqlDriver';
+import { takeSqliteWorker } from './sqliteWorkerStart';
 import type { WorkerRequest, WorkerResponse } from './workerProtocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -52,10 +53,8 @@ export class WebSqlDriver implements SqlDriver {
     await holdExclusiveLock();
     // Without it the browser may evict the origin's storage, and with it every plan and dose.
     await globalThis.navigator?.storage?.persist?.().catch(() => false);
-    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
+    // Usually started at page start already, its WASM loaded or on its way.
+    this.worker = takeSqliteWorker();
     this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.settle(event.data);
     this.worker.onerror = (event) => {
       const error = new SqlOpenError('unavailable', event.message);

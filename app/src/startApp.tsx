@@ -1,0 +1,56 @@
+import '@ionic/react/css/core.css';
+import '@/core/themes/theme.css';
+import '@/core/ui/kit.css';
+import '@/core/common/router/shell.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { featureRegistrations } from '@/app/featureRegistrations';
+import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
+import { routeTable } from '@/app/routes';
+import { VantrelApp } from '@/app/VantrelApp';
+import { installGlobalFailureHandlers, runGuarded } from '@/core/common/exception/globalFailureHandler';
+import { configureAppRouter } from '@/core/common/router/navigation';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { registerComponentsAfter, registerComponentsBefore } from '@/core/di/registerComponents';
+import { sl } from '@/core/di/ServiceRegistry';
+import { selectOfflineApp } from '@/core/platform/offlineApp/selectOfflineApp';
+import { setPlatform } from '@/core/platform/platform';
+import { selectPlatform } from '@/core/platform/selectPlatform';
+import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
+import { installAutomationHooks } from '@/core/ui/automationHooks';
+import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
+import { StartupFailedScreen } from './StartupFailedScreen';
+
+// Material look everywhere; "back" is ours (browser history and Android's button), not Ionic's.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+
+async function main(root: Root): Promise<void> {
+  installGlobalFailureHandlers();
+  // A newer build of the web app takes over here, before anything of this one has started.
+  if (await selectOfflineApp().start()) return;
+  try {
+    await runStartup(root);
+  } catch (error) {
+    // The shell is not started: say so on screen rather than leaving a blank page.
+    root.render(<StartupFailedScreen message={isSqlOpenError(error) ? error.message : undefined} />);
+    if (!isSqlOpenError(error)) await runGuarded(() => Promise.reject(error));
+  }
+}
+
+async function runStartup(root: Root): Promise<void> {
+  setPlatform(selectPlatform());
+  await configureDependencies(sl, featureRegistrations);
+  await registerComponentsBefore();
+  setLateSetup(() => registerComponentsAfter());
+  configureAppRouter(routeTable);
+  installAutomationHooks();
+  const holders = new RootHolders();
+  root.render(
+    <RootHoldersProvider holders={holders}>
+      <VantrelApp />
+    </RootHoldersProvider>,
+  );
+}
+
+const container = document.getElementById('root');
+if (container) void main(createRoot(container));
