@@ -23,7 +23,35 @@ export function openDatabase(config: DatabaseConfig): { db: Db; dialect: Dialect
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }),
     dialect: 'sqlite',
   };
+}
+
+/** Enough for every query shape of the server; a rarer one pushes out the oldest. */
+const statementCacheLimit = 256;
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once per SQL text: preparing
+ * anew on every query was a fifth of the server's busy time. Kysely runs one query at a time on
+ * this connection, so a statement is never in use twice at once.
+ */
+function preparingOnce(sqlite: Sqlite.Database): Sqlite.Database {
+  const cache = new Map<string, Sqlite.Statement>();
+  const prepare = (sql: string): Sqlite.Statement => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      if (cache.size >= statementCacheLimit) cache.delete(cache.keys().next().value ?? '');
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, property) {
+      if (property === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
