@@ -152,6 +152,12 @@ describe('the agreement dialog', () => {
       await page.goto(baseUrl());
       // What the first start shows over the splash.
       await page.getByRole('alertdialog', { name: '用户协议与隐私政策' }).waitFor();
+      // Measured once the dialog has grown to its size (it opens scaled from 96 %).
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.vr-dialog, .vr-dialog *')].every((element) =>
+          element.getAnimations().every((animation) => animation.playState !== 'running'),
+        ),
+      );
       expect(await smallTargets(page)).toEqual([]);
       // The links stand on two lines and reach into each other's: each keeps its own words...
       const ownWords = await page.evaluate(() =>
