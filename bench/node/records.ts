@@ -1,0 +1,46 @@
+// The records a covering pull downloads: what a device with `count / 100` plans pushes (each plan,
+// its four times and 95 doses around today), exported through the app's own sync providers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { NodeSqlDriver } from '@/core/platform/sql/node';
+import { IdWorker } from '@/core/utils/IdWorker';
+import type { PlainRecord } from '../scenarios/cases.js';
+import { now, openLocalStore, seedPlans, timesPerPlan } from '../scenarios/store.js';
+
+const dosesPerPlan = 95;
+const day = 86_400_000;
+
+export async function pulledRecords(count: number): Promise<PlainRecord[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-records-'));
+  const w = await openLocalStore(() => new NodeSqlDriver(path.join(dir, 'source.sqlite')));
+  try {
+    const plans = Math.round(count / (1 + timesPerPlan + dosesPerPlan));
+    await seedPlans(w, plans);
+    const rules = await w.database.execute('SELECT id FROM remedy_rules');
+    for (const rule of rules.rows) {
+      const doses = Array.from({ length: dosesPerPlan }, (_, i) => {
+        const at = new Date(now.getTime() + (Math.floor(i / timesPerPlan) - 12) * day + (i % timesPerPlan) * 4 * 3_600_000);
+        const past = at.getTime() < now.getTime();
+        return {
+          id: IdWorker.nextId(),
+          userId: 'anonymous',
+          ruleId: String(rule.id),
+          remedyTime: at,
+          quantity: 1,
+          state: past ? 'completed' : 'pending',
+          completedTime: past ? at : null,
+          updateTime: now,
+        };
+      });
+      await w.items.insert(doses, { sync: false });
+    }
+    const records: PlainRecord[] = [];
+    for (const provider of w.providers)
+      for await (const record of provider.exportStream()) records.push(record.toJson());
+    return records;
+  } finally {
+    await w.database.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
