@@ -55,7 +55,12 @@ export function msList(values: readonly number[]): string {
 
 export function printTable(rows: readonly TableRow[]): void {
   const header = ['what', 'goal', 'measured (min / median)', 'met'];
-  const cells = rows.map((r) => [r.what, r.goal, r.measured, r.met === undefined ? '-' : r.met ? 'yes' : 'no']);
+  const cells = rows.map((r) => [
+    r.what,
+    r.goal,
+    r.measured,
+    r.met === undefined ? '-' : r.met ? 'yes' : 'no',
+  ]);
   console.log(`\n| ${header.join(' | ')} |`);
   console.log(`|${header.map(() => '---').join('|')}|`);
   for (const c of cells) console.log(`| ${c.join(' | ')} |`);

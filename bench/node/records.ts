@@ -20,7 +20,9 @@ export async function pulledRecords(count: number): Promise<PlainRecord[]> {
     const rules = await w.database.execute('SELECT id FROM remedy_rules');
     for (const rule of rules.rows) {
       const doses = Array.from({ length: dosesPerPlan }, (_, i) => {
-        const at = new Date(now.getTime() + (Math.floor(i / timesPerPlan) - 12) * day + (i % timesPerPlan) * 4 * 3_600_000);
+        const at = new Date(
+          now.getTime() + (Math.floor(i / timesPerPlan) - 12) * day + (i % timesPerPlan) * 4 * 3_600_000,
+        );
         const past = at.getTime() < now.getTime();
         return {
           id: IdWorker.nextId(),

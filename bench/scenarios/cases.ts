@@ -1,10 +1,11 @@
 // The app's side of each local-store row, run through its own services on whatever driver the
 // caller hands in, and the raw side: the same rows written by plain statements in one driver call.
 // Used as they are by Node (a file on disk) and by the browser page (the worker driver on OPFS).
-import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
+
 import { DbHelper } from '@/core/database/DbHelper';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyRuleAddLogic } from '@/features/remedy/domain/logic/RemedyRuleAddLogic';
 import { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
@@ -72,7 +73,8 @@ function syncOf(w: LocalStore) {
 export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): Promise<void> {
   const { store, service } = syncOf(w);
   const params = records.map((r) => new VrsSyncDataParam(r.biz, r.bizId, r.type, r.payload));
-  for (let i = 0; i < params.length; i += syncBatchSize) await store.stage(params.slice(i, i + syncBatchSize));
+  for (let i = 0; i < params.length; i += syncBatchSize)
+    await store.stage(params.slice(i, i + syncBatchSize));
   await service.syncPullApply(true);
 }
 
@@ -130,7 +132,11 @@ export async function appSide(input: CaseInput, makeDriver: () => SqlDriver): Pr
 
 async function freshFile(start: AppOutcome['start'], makeDriver: () => SqlDriver): Promise<LocalStore> {
   const w = await openLocalStore(makeDriver);
-  await w.driver.batch([{ sql: 'BEGIN', params: [] }, ...fill(fromPlain(start)), { sql: 'COMMIT', params: [] }]);
+  await w.driver.batch([
+    { sql: 'BEGIN', params: [] },
+    ...fill(fromPlain(start)),
+    { sql: 'COMMIT', params: [] },
+  ]);
   return w;
 }
 
@@ -163,7 +169,10 @@ export async function rawPass(start: AppOutcome['start'], makeDriver: () => SqlD
     );
     await w.driver.batch([
       { sql: 'BEGIN', params: [] },
-      ...page.rows.map((row) => ({ sql: 'UPDATE system_notifies SET is_queue = 1 WHERE id = ?', params: [row.id ?? null] })),
+      ...page.rows.map((row) => ({
+        sql: 'UPDATE system_notifies SET is_queue = 1 WHERE id = ?',
+        params: [row.id ?? null],
+      })),
       { sql: 'COMMIT', params: [] },
     ]);
     const ms = performance.now() - t0;

@@ -71,7 +71,8 @@ export function changes(before: Snapshot, after: Snapshot): SqlStatement[] {
       }
     }
     for (const rowid of earlier.keys())
-      if (!rows.has(rowid)) statements.push({ sql: `DELETE FROM ${quote(table)} WHERE rowid = ?`, params: [rowid] });
+      if (!rows.has(rowid))
+        statements.push({ sql: `DELETE FROM ${quote(table)} WHERE rowid = ?`, params: [rowid] });
   }
   return statements;
 }

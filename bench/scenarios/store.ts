@@ -1,8 +1,9 @@
 // The local store and services the benchmarks run against, free of Node modules so the browser page
 // runs the very same code: the driver comes from the caller (a file on disk in Node, the worker
 // driver on OPFS in Chromium), the other ports are the in-memory ones, the clock is fixed.
-import { initTestPrefs } from '@/core/common/prefs/testing';
+
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { initTestPrefs } from '@/core/common/prefs/testing';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { SystemNotifiesCompanion } from '@/core/database/tables';
