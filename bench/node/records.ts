@@ -18,25 +18,28 @@ export async function pulledRecords(count: number): Promise<PlainRecord[]> {
     const plans = Math.round(count / (1 + timesPerPlan + dosesPerPlan));
     await seedPlans(w, plans);
     const rules = await w.database.execute('SELECT id FROM remedy_rules');
-    for (const rule of rules.rows) {
-      const doses = Array.from({ length: dosesPerPlan }, (_, i) => {
-        const at = new Date(
-          now.getTime() + (Math.floor(i / timesPerPlan) - 12) * day + (i % timesPerPlan) * 4 * 3_600_000,
-        );
-        const past = at.getTime() < now.getTime();
-        return {
-          id: IdWorker.nextId(),
-          userId: 'anonymous',
-          ruleId: String(rule.id),
-          remedyTime: at,
-          quantity: 1,
-          state: past ? 'completed' : 'pending',
-          completedTime: past ? at : null,
-          updateTime: now,
-        };
-      });
-      await w.items.insert(doses, { sync: false });
-    }
+    const items = w.items;
+    await w.database.transaction(async (tx) => {
+      for (const rule of rules.rows) {
+        const doses = Array.from({ length: dosesPerPlan }, (_, i) => {
+          const at = new Date(
+            now.getTime() + (Math.floor(i / timesPerPlan) - 12) * day + (i % timesPerPlan) * 4 * 3_600_000,
+          );
+          const past = at.getTime() < now.getTime();
+          return {
+            id: IdWorker.nextId(),
+            userId: 'anonymous',
+            ruleId: String(rule.id),
+            remedyTime: at,
+            quantity: 1,
+            state: past ? 'completed' : 'pending',
+            completedTime: past ? at : null,
+            updateTime: now,
+          };
+        });
+        await items.in(tx).insert(doses, { sync: false });
+      }
+    });
     const records: PlainRecord[] = [];
     for (const provider of w.providers)
       for await (const record of provider.exportStream()) records.push(record.toJson());

@@ -51,7 +51,8 @@ export const planSaveTimes = 10;
 
 async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
   if (input.kind === 'generation') await seedPlans(w, input.plans);
-  if (input.kind === 'pass') await w.notifies.insert(futureReminderRows());
+  if (input.kind === 'pass')
+    await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
 }
 
 function syncOf(w: LocalStore) {

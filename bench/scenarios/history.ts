@@ -41,11 +41,7 @@ export function historyPlans(now: Date, count: number) {
   return { rules, times };
 }
 
-export function historyDoses(
-  now: Date,
-  rules: readonly RemedyRulesCompanion[],
-  times: readonly RemedyRuleTimesCompanion[],
-): RemedyItemsCompanion[] {
+export function historyDoses(now: Date, times: readonly RemedyRuleTimesCompanion[]): RemedyItemsCompanion[] {
   const today = DateUtil.toDate(now).getTime();
   const doses: RemedyItemsCompanion[] = [];
   let n = 0;
@@ -67,6 +63,5 @@ export function historyDoses(
       });
     }
   }
-  if (rules.length === 0) return [];
   return doses;
 }

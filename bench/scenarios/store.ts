@@ -118,31 +118,41 @@ export async function openLocalStore<D extends SqlDriver>(makeDriver: () => D) {
 
 export type LocalStore = Awaited<ReturnType<typeof openLocalStore>>;
 
-/** The guest's plans: each taken every day at its times, starting today. */
-export async function seedPlans(w: Pick<LocalStore, 'rules' | 'times'>, count = plans): Promise<void> {
+/**
+ * The guest's plans: each taken every day at its times, starting today. Written in one
+ * transaction: the seed is not what is measured, and a commit per row on a file takes minutes.
+ */
+export async function seedPlans(
+  w: Pick<LocalStore, 'database' | 'rules' | 'times'>,
+  count = plans,
+): Promise<void> {
   const today = DateUtil.toDate(now);
-  for (let p = 0; p < count; p++) {
-    const rule = await w.rules.insert({
-      id: IdWorker.nextId(),
-      userId: 'anonymous',
-      name: `药品${p}`,
-      unit: 'pill',
-      type: 'everyday',
-      week: '{}',
-      startDate: today,
-      nextGenerateDate: today,
-      updateTime: now,
-    });
-    for (let t = 0; t < timesPerPlan; t++) {
-      await w.times.insert({
+  await w.database.transaction(async (tx) => {
+    const rules = w.rules.in(tx);
+    const times = w.times.in(tx);
+    for (let p = 0; p < count; p++) {
+      const rule = await rules.insert({
         id: IdWorker.nextId(),
         userId: 'anonymous',
-        ruleId: rule.id,
-        remedyTime: new Date(2025, 0, 1, 7 + t * 4, p % 60),
-        quantity: 1,
+        name: `药品${p}`,
+        unit: 'pill',
+        type: 'everyday',
+        week: '{}',
+        startDate: today,
+        nextGenerateDate: today,
+        updateTime: now,
       });
+      for (let t = 0; t < timesPerPlan; t++) {
+        await times.insert({
+          id: IdWorker.nextId(),
+          userId: 'anonymous',
+          ruleId: rule.id,
+          remedyTime: new Date(2025, 0, 1, 7 + t * 4, p % 60),
+          quantity: 1,
+        });
+      }
     }
-  }
+  });
 }
 
 /** Reminder rows one minute apart from now on, far more than the window hands over. */

@@ -62,13 +62,15 @@ const bench = {
   async history(nowMs: number, plans: number): Promise<number> {
     setClock(nowMs);
     const database = await AppDatabase.open(await freshDriver(databaseFileName, true));
-    const daos = storeDaos(database, () => 'anonymous');
     const { rules, times } = historyPlans(new Date(nowMs), plans);
-    for (const rule of rules) await daos.rules.insert(rule);
-    for (const time of times) await daos.times.insert(time);
-    const doses = historyDoses(new Date(nowMs), rules, times);
-    for (let i = 0; i < doses.length; i += 2000)
-      await daos.items.insert(doses.slice(i, i + 2000), { sync: false });
+    const doses = historyDoses(new Date(nowMs), times);
+    await database.transaction(async (tx) => {
+      const daos = storeDaos(tx, () => 'anonymous');
+      for (const rule of rules) await daos.rules.insert(rule);
+      for (const time of times) await daos.times.insert(time);
+      for (let i = 0; i < doses.length; i += 2000)
+        await daos.items.insert(doses.slice(i, i + 2000), { sync: false });
+    });
     await database.close();
     return doses.length;
   },
