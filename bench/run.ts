@@ -6,7 +6,7 @@ import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
 import { pairedBrowser } from './browser/localRows.js';
 import { scratchFiles } from './node/files.js';
-import { type Paired, pairedNode } from './node/localRows.js';
+import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
 import { appSide, type CaseInput } from './scenarios/cases.js';
 import { plans, timesPerPlan } from './scenarios/store.js';
@@ -36,12 +36,21 @@ function pairDetail(p: Paired): string {
   return `app ${msList(p.app)}; raw ${msList(p.raw)}; rows: ${rowsWritten(p)}`;
 }
 
-function percentRow(what: string, p: Paired): TableRow {
-  return ratioRow(what, { unit: 'percent', goal: 50, values: percentOfRaw(p.app, p.raw) }, pairDetail(p));
+function percentRow(what: string, p: Paired, extra = ''): TableRow {
+  return ratioRow(
+    what,
+    { unit: 'percent', goal: 50, values: percentOfRaw(p.app, p.raw) },
+    pairDetail(p) + extra,
+  );
 }
 
-function timesRow(what: string, goal: number, p: Paired): TableRow {
-  return ratioRow(what, { unit: 'times', goal, values: timesRaw(p.app, p.raw) }, pairDetail(p));
+function timesRow(what: string, goal: number, p: Paired, extra = ''): TableRow {
+  return ratioRow(what, { unit: 'times', goal, values: timesRaw(p.app, p.raw) }, pairDetail(p) + extra);
+}
+
+/** The same case once more through the profiling driver (Node; the statements are the browser's too). */
+async function profiled(input: CaseInput): Promise<string> {
+  return `\n  - where the app's time goes (one more run, Node): ${profileText(await profileNode(input))}`;
 }
 
 /** The app's time at 10x, run after run, set against the 1x runs of the same row. */
@@ -74,17 +83,23 @@ progress(`${records.length} records to pull`);
 
 if (only.has('node')) {
   const gen = await pairedNode({ kind: 'generation', plans });
-  rows.push(percentRow(`${generation} (Node)`, gen));
+  rows.push(percentRow(`${generation} (Node)`, gen, await profiled({ kind: 'generation', plans })));
   progress('Node: start-up generation');
   if (large) {
     const big = await grown({ kind: 'generation', plans: plans * 10 });
     rows.push(growthRow(`growth: generation ${plans} -> ${plans * 10} plans (Node)`, gen, big));
     progress('Node: generation at 10x');
   }
-  rows.push(percentRow(`${planSave} (Node)`, await pairedNode({ kind: 'planSave' })));
+  rows.push(
+    percentRow(
+      `${planSave} (Node)`,
+      await pairedNode({ kind: 'planSave' }),
+      await profiled({ kind: 'planSave' }),
+    ),
+  );
   progress("Node: a plan's save");
   const pulled = await pairedNode({ kind: 'pull', records });
-  rows.push(timesRow(`${pull} (Node)`, 3, pulled));
+  rows.push(timesRow(`${pull} (Node)`, 3, pulled, await profiled({ kind: 'pull', records })));
   progress('Node: covering pull');
   if (large) {
     const many = await pulledRecords(pullRecords * 10);
@@ -92,7 +107,9 @@ if (only.has('node')) {
     rows.push(growthRow(`growth: pull ${pullRecords} -> ${many.length} records (Node)`, pulled, big));
     progress('Node: pull at 10x');
   }
-  rows.push(timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' })));
+  rows.push(
+    timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
+  );
   progress('Node: scheduling pass');
 }
 

@@ -1,5 +1,6 @@
 // The local-store rows on Node: the app's services and the raw statements on better-sqlite3 files.
 import { type AppOutcome, appSide, type CaseInput, rawPass, rawSide } from '../scenarios/cases.js';
+import { type Profile, ProfilingDriver } from '../scenarios/profile.js';
 import { runs } from '../table.js';
 import { scratchFiles } from './files.js';
 
@@ -31,4 +32,28 @@ export async function pairedNode(input: CaseInput, options: { warmUp?: boolean }
   } finally {
     files.remove();
   }
+}
+
+/** One more app run, not timed, through the profiling driver. */
+export async function profileNode(input: CaseInput): Promise<Profile> {
+  const files = scratchFiles();
+  try {
+    const driver = new ProfilingDriver(files.next());
+    let profile: Profile | undefined;
+    await appSide(input, () => driver, {
+      before: () => driver.reset(),
+      after: () => {
+        profile = driver.profile();
+      },
+    });
+    if (!profile) throw new Error('no profile');
+    return profile;
+  } finally {
+    files.remove();
+  }
+}
+
+export function profileText(p: Profile): string {
+  const top = p.top.map((t) => `${t.ms.toFixed(0)} ms in ${t.count} x \`${t.sql}\``).join('; ');
+  return `${p.calls} driver calls, ${p.statements} statements, ${p.commits} commits; most time: ${top}`;
 }

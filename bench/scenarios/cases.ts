@@ -10,6 +10,7 @@ import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyRuleAddLogic } from '@/features/remedy/domain/logic/RemedyRuleAddLogic';
 import { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
+import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { LocalSyncStore } from '@/features/user/domain/sync/LocalSyncStore';
 import { SyncService, syncBatchSize } from '@/features/user/domain/sync/SyncService';
 import { changes, countRows, fill, fromPlain, snapshot, toPlain } from './rows';
@@ -49,7 +50,17 @@ export interface AppOutcome {
 /** A plan taken every day at ten times: 150 doses over the 15 days generated ahead. */
 export const planSaveTimes = 10;
 
+/**
+ * The store as a device that has started before has it: the reminder settings are stored (their
+ * first read writes the defaults, one commit each), then each case's own rows.
+ */
 async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
+  for (const key of [
+    SystemSettingKeyEnum.remedyNotify,
+    SystemSettingKeyEnum.remedyNotifyOneSame,
+    SystemSettingKeyEnum.remedyNotifyHideName,
+  ])
+    await w.settings.getSetting(key);
   if (input.kind === 'generation') await seedPlans(w, input.plans);
   if (input.kind === 'pass')
     await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
@@ -112,15 +123,27 @@ async function act(input: CaseInput, w: LocalStore): Promise<void> {
   }
 }
 
+/** Called around the timed work: a profiling run counts only what happens between them. */
+export interface AroundWork {
+  before(): void;
+  after(): void;
+}
+
 /** Runs the app's work on a fresh store and reads back what it wrote. */
-export async function appSide(input: CaseInput, makeDriver: () => SqlDriver): Promise<AppOutcome> {
+export async function appSide(
+  input: CaseInput,
+  makeDriver: () => SqlDriver,
+  around?: AroundWork,
+): Promise<AppOutcome> {
   const w = await openLocalStore(makeDriver);
   try {
     await prepare(input, w);
     const before = await snapshot(w.driver);
+    around?.before();
     const t0 = performance.now();
     await act(input, w);
     const ms = performance.now() - t0;
+    around?.after();
     // A pass hands reminders over without waiting for the platform's answer.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const after = await snapshot(w.driver);
