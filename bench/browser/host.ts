@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumArgs, phoneOptions } from '../../e2e/support/chromium.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const appSrc = path.join(repo, 'app/src');
@@ -98,20 +99,8 @@ export async function startBrowserHost(): Promise<BrowserHost> {
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    ...phoneOptions,
+    args: chromiumArgs,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

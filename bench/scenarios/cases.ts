@@ -66,7 +66,7 @@ async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
     await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
 }
 
-function syncOf(w: LocalStore) {
+export function syncOf(w: LocalStore, api?: VrsSyncApi) {
   const store = new LocalSyncStore({
     notifies: w.notifies,
     outbox: w.outboxDao,
@@ -77,7 +77,7 @@ function syncOf(w: LocalStore) {
     currentUserId,
   });
   // Applying a pull never talks to the server: the records are what the download handed over.
-  const service = new SyncService(undefined as unknown as VrsSyncApi, store, () => w.providers);
+  const service = new SyncService(api ?? (undefined as unknown as VrsSyncApi), store, () => w.providers);
   return { store, service };
 }
 

@@ -1,14 +1,11 @@
 // The server rows: the authenticated version check against the bare route under autocannon, and a
 // full push of 10 000 records by the app's sync service (its HTTP client, its export from a file)
 // against posting the very same batch bodies with fetch, one after the other as the app does.
-import { DbHelper } from '@/core/database/DbHelper';
 import { HttpService } from '@/core/http/HttpService';
 import type { Token } from '@/core/http/model/auth/Token';
 import { VrsSyncApi } from '@/core/http/VrsSyncApi';
-import { LocalSyncStore } from '@/features/user/domain/sync/LocalSyncStore';
-import { SyncService } from '@/features/user/domain/sync/SyncService';
 import { scratchFiles } from '../node/files.js';
-import { type PlainRecord, pullInto } from '../scenarios/cases.js';
+import { type PlainRecord, pullInto, syncOf } from '../scenarios/cases.js';
 import { currentUserId, openLocalStore, quietLog } from '../scenarios/store.js';
 import { runs } from '../table.js';
 import { load, type Servers } from './processes.js';
@@ -128,16 +125,7 @@ export async function pushRuns(servers: Servers, records: readonly PlainRecord[]
           return fetch(input, init);
         },
       });
-      const store = new LocalSyncStore({
-        notifies: w.notifies,
-        outbox: w.outboxDao,
-        settings: w.settings,
-        reminders: w.notifyService,
-        plans: w.rules,
-        transaction: (action) => DbHelper.transaction(action),
-        currentUserId,
-      });
-      const service = new SyncService(new VrsSyncApi(http), store, () => w.providers);
+      const { service } = syncOf(w, new VrsSyncApi(http));
       const sign = await lock(servers.api, token);
       const t0 = performance.now();
       await service.syncPushAll(sign);
