@@ -1,6 +1,7 @@
 // `npm run bench`: every row of the performance table, each a ratio measured in this run.
 // BENCH_QUICK=1: 2 s load runs and no 10x sizes, to try it out. BENCH_SKIP_LARGE=1: no 10x sizes.
-// BENCH_ONLY=node,server,browser: some of the groups.
+// BENCH_ONLY=node,server,browser: some of the groups. BENCH_GROWTH_BUDGET_S: how long a 10x row may
+// take before it stops after fewer than three runs (120 s).
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
 import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
@@ -53,12 +54,24 @@ async function profiled(input: CaseInput): Promise<string> {
   return `\n  - where the app's time goes (one more run, Node): ${profileText(await profileNode(input))}`;
 }
 
-/** The app's time at 10x, run after run, set against the 1x runs of the same row. */
+/**
+ * The app's time at 10x, set against the 1x runs of the same row. Up to three runs, but no run is
+ * begun that would take the row past its budget: while growth is quadratic one run at 10x takes
+ * minutes, and one run already tells the factor.
+ */
+const growthBudgetMs = Number(process.env.BENCH_GROWTH_BUDGET_S ?? 120) * 1000;
+
 async function grown(input: CaseInput): Promise<number[]> {
   const files = scratchFiles();
   try {
     const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push((await appSide(input, files.next)).ms);
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      times.push((await appSide(input, files.next)).ms);
+      const spent = performance.now() - t0;
+      if (spent + (performance.now() - t) > growthBudgetMs) break;
+    }
     return times;
   } finally {
     files.remove();
@@ -69,7 +82,7 @@ function growthRow(what: string, small: Paired, big: number[]): TableRow {
   return ratioRow(
     what,
     { unit: 'times', goal: 12, values: timesRaw(big, small.app) },
-    `1x ${msList(small.app)}; 10x ${msList(big)}`,
+    `1x ${msList(small.app)}; 10x ${msList(big)}${big.length < runs ? ` (${big.length} of ${runs} runs: the next would pass the row's budget)` : ''}`,
   );
 }
 
