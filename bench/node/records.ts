@@ -11,7 +11,23 @@ import { now, openLocalStore, seedPlans, timesPerPlan } from '../scenarios/store
 const dosesPerPlan = 95;
 const day = 86_400_000;
 
+/**
+ * Large sets are made of 10 000-record devices put together: the export reads page by page with an
+ * offset, so one device of 100 000 records would take minutes to export before anything is timed.
+ */
 export async function pulledRecords(count: number): Promise<PlainRecord[]> {
+  const part = 10_000;
+  if (count <= part) return deviceRecords(count);
+  const records: PlainRecord[] = [];
+  for (let made = 0; made < count; made += part) {
+    // Every device but the first leaves out its settings: an account has one of each.
+    const device = await deviceRecords(Math.min(part, count - made));
+    records.push(...(made === 0 ? device : device.filter((r) => r.biz !== 'setting')));
+  }
+  return records;
+}
+
+async function deviceRecords(count: number): Promise<PlainRecord[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-records-'));
   const w = await openLocalStore(() => new NodeSqlDriver(path.join(dir, 'source.sqlite')));
   try {
