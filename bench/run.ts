@@ -1,18 +1,204 @@
-// `npm run bench`: every benchmark of the project, one after the other.
-import { runDatabaseBench } from './database.js';
-import { runDomainBench } from './domain.js';
-import { runRoundTripBench } from './roundTrips.js';
-import { runServerBench } from './server.js';
+// `npm run bench`: every row of the performance table, each a ratio measured in this run.
+// BENCH_QUICK=1: 2 s load runs and no 10x sizes, to try it out. BENCH_SKIP_LARGE=1: no 10x sizes.
+// BENCH_ONLY=node,server,browser: some of the groups. BENCH_GROWTH_BUDGET_S: how long a 10x row may
+// take before it stops after fewer than three runs (120 s).
+import { type ChunkFacts, mainChunk } from './browser/chunk.js';
+import { coldStart, historyPlanCount } from './browser/coldStart.js';
+import { startBrowserHost } from './browser/host.js';
+import { pairedBrowser } from './browser/localRows.js';
+import { scratchFiles } from './node/files.js';
+import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
+import { pulledRecords } from './node/records.js';
+import { appSide, type CaseInput } from './scenarios/cases.js';
+import { plans, timesPerPlan } from './scenarios/store.js';
+import { startServers } from './server/processes.js';
+import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
+import { msList, percentOfRaw, printTable, ratioRow, runs, type TableRow, timesRaw } from './table.js';
 
-const suites: Array<{ name: string; run: () => Promise<void> }> = [
-  { name: 'sync server', run: runServerBench },
-  { name: 'local store', run: runDatabaseBench },
-  { name: 'plans and reminders', run: runDomainBench },
-  { name: 'driver round trips', run: runRoundTripBench },
-];
+const quick = process.env.BENCH_QUICK === '1';
+const large = !quick && process.env.BENCH_SKIP_LARGE !== '1';
+const only = new Set((process.env.BENCH_ONLY ?? 'node,server,browser').split(','));
+const pullRecords = 10_000;
 
-for (const suite of suites) {
-  console.log(`\n## ${suite.name}`);
-  await suite.run();
+const rows: TableRow[] = [];
+const started = performance.now();
+
+function progress(message: string): void {
+  console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${message}`);
 }
-if (suites.length === 0) console.log('no benchmarks yet');
+
+function rowsWritten(p: Paired): string {
+  return Object.entries(p.rows)
+    .map(([what, n]) => `${n} ${what}`)
+    .join(', ');
+}
+
+function pairDetail(p: Paired): string {
+  return `app ${msList(p.app)}; raw ${msList(p.raw)}; rows: ${rowsWritten(p)}`;
+}
+
+function percentRow(what: string, p: Paired, extra = ''): TableRow {
+  return ratioRow(
+    what,
+    { unit: 'percent', goal: 50, values: percentOfRaw(p.app, p.raw) },
+    pairDetail(p) + extra,
+  );
+}
+
+function timesRow(what: string, goal: number, p: Paired, extra = ''): TableRow {
+  return ratioRow(what, { unit: 'times', goal, values: timesRaw(p.app, p.raw) }, pairDetail(p) + extra);
+}
+
+/** The same case once more through the profiling driver (Node; the statements are the browser's too). */
+async function profiled(input: CaseInput): Promise<string> {
+  return `\n  - where the app's time goes (one more run, Node): ${profileText(await profileNode(input))}`;
+}
+
+/**
+ * The app's time at 10x, set against the 1x runs of the same row. Up to three runs, but no run is
+ * begun that would take the row past its budget: while growth is quadratic one run at 10x takes
+ * minutes, and one run already tells the factor.
+ */
+const growthBudgetMs = Number(process.env.BENCH_GROWTH_BUDGET_S ?? 120) * 1000;
+
+async function grown(input: CaseInput): Promise<number[]> {
+  const files = scratchFiles();
+  try {
+    const times: number[] = [];
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      times.push((await appSide(input, files.next)).ms);
+      const spent = performance.now() - t0;
+      if (spent + (performance.now() - t) > growthBudgetMs) break;
+    }
+    return times;
+  } finally {
+    files.remove();
+  }
+}
+
+function growthRow(what: string, small: Paired, big: number[]): TableRow {
+  return ratioRow(
+    what,
+    { unit: 'times', goal: 12, values: timesRaw(big, small.app) },
+    `1x ${msList(small.app)}; 10x ${msList(big)}${big.length < runs ? ` (${big.length} of ${runs} runs: the next would pass the row's budget)` : ''}`,
+  );
+}
+
+const generation = `start-up generation, ${plans} plans x ${timesPerPlan} times, as % of raw inserts of the same rows in one driver call`;
+const planSave = "a new plan's save (150 doses with outbox and reminder rows), as % of raw";
+const pull = `covering pull of ${pullRecords.toLocaleString('en')} records vs raw inserts of the same rows`;
+const pass = 'one scheduling pass over 10 000 future rows vs one raw page query plus 64 row updates';
+
+const records = await pulledRecords(pullRecords);
+progress(`${records.length} records to pull`);
+
+if (only.has('node')) {
+  const gen = await pairedNode({ kind: 'generation', plans });
+  rows.push(percentRow(`${generation} (Node)`, gen, await profiled({ kind: 'generation', plans })));
+  progress('Node: start-up generation');
+  if (large) {
+    const big = await grown({ kind: 'generation', plans: plans * 10 });
+    rows.push(growthRow(`growth: generation ${plans} -> ${plans * 10} plans (Node)`, gen, big));
+    progress('Node: generation at 10x');
+  }
+  rows.push(
+    percentRow(
+      `${planSave} (Node)`,
+      await pairedNode({ kind: 'planSave' }),
+      await profiled({ kind: 'planSave' }),
+    ),
+  );
+  progress("Node: a plan's save");
+  const pulled = await pairedNode({ kind: 'pull', records });
+  rows.push(timesRow(`${pull} (Node)`, 3, pulled, await profiled({ kind: 'pull', records })));
+  progress('Node: covering pull');
+  if (large) {
+    const many = await pulledRecords(pullRecords * 10);
+    const big = await grown({ kind: 'pull', records: many });
+    rows.push(growthRow(`growth: pull ${pullRecords} -> ${many.length} records (Node)`, pulled, big));
+    progress('Node: pull at 10x');
+  }
+  rows.push(
+    timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
+  );
+  progress('Node: scheduling pass');
+}
+
+if (only.has('server')) {
+  const servers = await startServers();
+  try {
+    const push = await pushRuns(servers, records);
+    rows.push(
+      ratioRow(
+        `push of ${records.length} records vs posting the same batches raw (Node client, server process)`,
+        { unit: 'times', goal: 1.5, values: timesRaw(push.app, push.raw) },
+        `app ${msList(push.app)}; raw ${msList(push.raw)}; ${push.batches} batches`,
+      ),
+    );
+    progress('server: push');
+    const checks = await versionCheckLoad(servers);
+    rows.push(
+      ratioRow(
+        `server: authenticated version check vs a bare Fastify route, separate processes, ${connections} connections, ${loadSeconds} s, default log level`,
+        { unit: 'percent', goal: 50, values: percentOfRaw(checks.bare, checks.version) },
+        `version check ${checks.version.map((r) => r.toFixed(0)).join(', ')} req/s; bare ${checks.bare.map((r) => r.toFixed(0)).join(', ')} req/s` +
+          (checks.faults ? `; ${checks.faults} failed responses` : ''),
+      ),
+    );
+    progress('server: version check under load');
+  } finally {
+    await servers.close();
+  }
+}
+
+if (only.has('browser')) {
+  const host = await startBrowserHost();
+  try {
+    const chunk: ChunkFacts = mainChunk(host.appDist);
+    rows.push(
+      ratioRow(
+        'main chunk, gzip',
+        { unit: 'kb', goal: 250, values: [chunk.gzipKb] },
+        `styles ${chunk.cssGzipKb.toFixed(0)} KB gzip`,
+      ),
+    );
+    const lazyWanted = chunk.eager.filter((file) => !file.endsWith('/HomePage.tsx'));
+    rows.push({
+      what: 'every screen but home in a lazy chunk',
+      goal: 'all',
+      measured: `${chunk.lazy.length} of ${chunk.screens} screens lazy`,
+      met: lazyWanted.length === 0,
+      ...(lazyWanted.length > 0
+        ? { detail: `in the main chunk: ${lazyWanted.map((f) => f.split('/').at(-1)).join(', ')}` }
+        : {}),
+    });
+    rows.push(
+      percentRow(`${generation} (browser)`, await pairedBrowser(host, { kind: 'generation', plans })),
+    );
+    progress('browser: start-up generation');
+    rows.push(percentRow(`${planSave} (browser)`, await pairedBrowser(host, { kind: 'planSave' })));
+    progress("browser: a plan's save");
+    rows.push(timesRow(`${pull} (browser)`, 3, await pairedBrowser(host, { kind: 'pull', records })));
+    progress('browser: covering pull');
+    rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
+    progress('browser: scheduling pass');
+    const cold = await coldStart(host);
+    rows.push(
+      ratioRow(
+        `cold start to an interactive home (${historyPlanCount} plans, a year of history) vs first paint of a blank page running the same main chunk`,
+        { unit: 'times', goal: 1.5, values: timesRaw(cold.app, cold.blank) },
+        `home ${msList(cold.app)}; blank ${msList(cold.blank)}; ${cold.doses} doses in the file`,
+      ),
+    );
+    progress('browser: cold start');
+  } finally {
+    await host.close();
+  }
+}
+
+printTable(rows);
+console.log(
+  `\n${rows.filter((r) => r.met === false).length} of ${rows.length} rows miss their goal; ${((performance.now() - started) / 60_000).toFixed(1)} min in all.`,
+);

@@ -1,8 +1,9 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumArgs, phoneOptions } from './chromium.js';
 
 /** The phone-sized window every browser test uses. */
-export const phoneViewport = { width: 390, height: 844 };
+export const phoneViewport = phoneOptions.viewport;
 
 export function baseUrl(): string {
   return inject('baseUrl');
@@ -15,27 +16,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
 }
 
 /** A fresh profile: its own storage, as a new user on a new phone. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(phoneOptions);
   const page = await context.newPage();
   return { context, page };
 }

@@ -1,0 +1,38 @@
+// The local-store rows in Chromium: each app run and each raw run on a freshly loaded bench page
+// and a fresh OPFS pool; the raw run starts from the file the app run started from.
+import type { Paired } from '../node/localRows.js';
+import type { AppOutcome, CaseInput } from '../scenarios/cases.js';
+import { runs } from '../table.js';
+import type { BrowserHost } from './host.js';
+
+interface BenchWindow {
+  bench: {
+    app(input: CaseInput): Promise<AppOutcome>;
+    raw(start: AppOutcome['start'], changes: AppOutcome['changes']): Promise<number>;
+    pass(start: AppOutcome['start']): Promise<number>;
+  };
+}
+
+export async function pairedBrowser(host: BrowserHost, input: CaseInput): Promise<Paired> {
+  const app: number[] = [];
+  const raw: number[] = [];
+  let rows: AppOutcome['rows'] = {};
+  for (let i = 0; i < runs; i++) {
+    const outcome = await (await host.benchPage()).evaluate(
+      (given) => (window as unknown as BenchWindow).bench.app(given),
+      input,
+    );
+    const page = await host.benchPage();
+    const baseline =
+      input.kind === 'pass'
+        ? await page.evaluate((start) => (window as unknown as BenchWindow).bench.pass(start), outcome.start)
+        : await page.evaluate(
+            ([start, changes]) => (window as unknown as BenchWindow).bench.raw(start, changes),
+            [outcome.start, outcome.changes] as const,
+          );
+    app.push(outcome.ms);
+    raw.push(baseline);
+    rows = outcome.rows;
+  }
+  return { app, raw, rows };
+}

@@ -1,0 +1,59 @@
+// The local-store rows on Node: the app's services and the raw statements on better-sqlite3 files.
+import { type AppOutcome, appSide, type CaseInput, rawPass, rawSide } from '../scenarios/cases.js';
+import { type Profile, ProfilingDriver } from '../scenarios/profile.js';
+import { runs } from '../table.js';
+import { scratchFiles } from './files.js';
+
+export interface Paired {
+  readonly app: number[];
+  readonly raw: number[];
+  readonly rows: AppOutcome['rows'];
+}
+
+/** One warm-up pair, then `runs` pairs of app and raw, each on fresh files. */
+export async function pairedNode(input: CaseInput, options: { warmUp?: boolean } = {}): Promise<Paired> {
+  const files = scratchFiles();
+  try {
+    const app: number[] = [];
+    const raw: number[] = [];
+    let rows: AppOutcome['rows'] = {};
+    for (let i = options.warmUp === false ? 0 : -1; i < runs; i++) {
+      const outcome = await appSide(input, files.next);
+      const baseline =
+        input.kind === 'pass'
+          ? await rawPass(outcome.start, files.next)
+          : await rawSide(outcome.start, outcome.changes, files.next);
+      if (i < 0) continue;
+      app.push(outcome.ms);
+      raw.push(baseline);
+      rows = outcome.rows;
+    }
+    return { app, raw, rows };
+  } finally {
+    files.remove();
+  }
+}
+
+/** One more app run, not timed, through the profiling driver. */
+export async function profileNode(input: CaseInput): Promise<Profile> {
+  const files = scratchFiles();
+  try {
+    const driver = new ProfilingDriver(files.next());
+    let profile: Profile | undefined;
+    await appSide(input, () => driver, {
+      before: () => driver.reset(),
+      after: () => {
+        profile = driver.profile();
+      },
+    });
+    if (!profile) throw new Error('no profile');
+    return profile;
+  } finally {
+    files.remove();
+  }
+}
+
+export function profileText(p: Profile): string {
+  const top = p.top.map((t) => `${t.ms.toFixed(0)} ms in ${t.count} x \`${t.sql}\``).join('; ');
+  return `${p.calls} driver calls, ${p.statements} statements, ${p.commits} commits; most time: ${top}`;
+}

@@ -1,0 +1,208 @@
+// The app's side of each local-store row, run through its own services on whatever driver the
+// caller hands in, and the raw side: the same rows written by plain statements in one driver call.
+// Used as they are by Node (a file on disk) and by the browser page (the worker driver on OPFS).
+
+import { DbHelper } from '@/core/database/DbHelper';
+import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { RemedyRuleAddLogic } from '@/features/remedy/domain/logic/RemedyRuleAddLogic';
+import { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
+import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
+import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
+import { LocalSyncStore } from '@/features/user/domain/sync/LocalSyncStore';
+import { SyncService, syncBatchSize } from '@/features/user/domain/sync/SyncService';
+import { changes, countRows, fill, fromPlain, snapshot, toPlain } from './rows';
+import {
+  currentUserId,
+  futureReminderRows,
+  type LocalStore,
+  now,
+  openLocalStore,
+  quietLog,
+  seedPlans,
+} from './store';
+
+export interface PlainRecord {
+  biz: string;
+  bizId: string;
+  type: string;
+  payload: string;
+}
+
+export type CaseInput =
+  | { kind: 'generation'; plans: number }
+  | { kind: 'planSave' }
+  | { kind: 'pull'; records: readonly PlainRecord[] }
+  | { kind: 'pass' };
+
+export interface AppOutcome {
+  /** The app's own time for the work, from its first call to its last answer. */
+  readonly ms: number;
+  /** The file as it was before the work, and what the work changed in it. */
+  readonly start: ReturnType<typeof toPlain>;
+  readonly changes: SqlStatement[];
+  /** Rows written, by statement kind and table: both sides write exactly these. */
+  readonly rows: Record<string, number>;
+}
+
+/** A plan taken every day at ten times: 150 doses over the 15 days generated ahead. */
+export const planSaveTimes = 10;
+
+/**
+ * The store as a device that has started before has it: the reminder settings are stored (their
+ * first read writes the defaults, one commit each), then each case's own rows.
+ */
+async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
+  for (const key of [
+    SystemSettingKeyEnum.remedyNotify,
+    SystemSettingKeyEnum.remedyNotifyOneSame,
+    SystemSettingKeyEnum.remedyNotifyHideName,
+  ])
+    await w.settings.getSetting(key);
+  if (input.kind === 'generation') await seedPlans(w, input.plans);
+  if (input.kind === 'pass')
+    await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
+}
+
+export function syncOf(w: LocalStore, api?: VrsSyncApi) {
+  const store = new LocalSyncStore({
+    notifies: w.notifies,
+    outbox: w.outboxDao,
+    settings: w.settings,
+    reminders: w.notifyService,
+    plans: w.rules,
+    transaction: (action) => DbHelper.transaction(action),
+    currentUserId,
+  });
+  // Applying a pull never talks to the server: the records are what the download handed over.
+  const service = new SyncService(api ?? (undefined as unknown as VrsSyncApi), store, () => w.providers);
+  return { store, service };
+}
+
+/** The pages of the download go to the outbox one by one, then one covering apply. */
+export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): Promise<void> {
+  const { store, service } = syncOf(w);
+  const params = records.map((r) => new VrsSyncDataParam(r.biz, r.bizId, r.type, r.payload));
+  for (let i = 0; i < params.length; i += syncBatchSize)
+    await store.stage(params.slice(i, i + syncBatchSize));
+  await service.syncPullApply(true);
+}
+
+async function act(input: CaseInput, w: LocalStore): Promise<void> {
+  switch (input.kind) {
+    case 'generation':
+      await w.generator.generateItemByInit();
+      return;
+    case 'planSave': {
+      const logic = new RemedyRuleAddLogic(
+        w.rules,
+        w.times,
+        w.generator,
+        w.notifyService(),
+        w.outbox,
+        quietLog,
+      );
+      const saved = await logic.insert({
+        form: new RemedyRuleAddForm({ name: '阿莫西林胶囊', startDate: DateUtil.toDate(now) }),
+        timeList: Array.from(
+          { length: planSaveTimes },
+          (_, i) => new RemedyRuleTimeForm(new Date(2025, 0, 1, 7 + i, 30), 1),
+        ),
+      });
+      if (!saved) throw new Error('the plan was not saved');
+      return;
+    }
+    case 'pull':
+      await pullInto(w, input.records);
+      return;
+    case 'pass':
+      await w.notifyService().setNotify();
+      return;
+  }
+}
+
+/** Called around the timed work: a profiling run counts only what happens between them. */
+export interface AroundWork {
+  before(): void;
+  after(): void;
+}
+
+/** Runs the app's work on a fresh store and reads back what it wrote. */
+export async function appSide(
+  input: CaseInput,
+  makeDriver: () => SqlDriver,
+  around?: AroundWork,
+): Promise<AppOutcome> {
+  const w = await openLocalStore(makeDriver);
+  try {
+    await prepare(input, w);
+    const before = await snapshot(w.driver);
+    around?.before();
+    const t0 = performance.now();
+    await act(input, w);
+    const ms = performance.now() - t0;
+    around?.after();
+    // A pass hands reminders over without waiting for the platform's answer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const after = await snapshot(w.driver);
+    const written = changes(before, after);
+    return { ms, start: toPlain(before), changes: written, rows: countRows(written) };
+  } finally {
+    await w.database.close();
+  }
+}
+
+async function freshFile(start: AppOutcome['start'], makeDriver: () => SqlDriver): Promise<LocalStore> {
+  const w = await openLocalStore(makeDriver);
+  await w.driver.batch([
+    { sql: 'BEGIN', params: [] },
+    ...fill(fromPlain(start)),
+    { sql: 'COMMIT', params: [] },
+  ]);
+  return w;
+}
+
+/** The same rows as plain statements in one driver call, in one transaction, on a file in the same state. */
+export async function rawSide(
+  start: AppOutcome['start'],
+  written: readonly SqlStatement[],
+  makeDriver: () => SqlDriver,
+): Promise<number> {
+  const w = await freshFile(start, makeDriver);
+  try {
+    const t0 = performance.now();
+    await w.driver.batch([{ sql: 'BEGIN', params: [] }, ...written, { sql: 'COMMIT', params: [] }]);
+    return performance.now() - t0;
+  } finally {
+    await w.database.close();
+  }
+}
+
+/** What a scheduling pass must do at least: read the window's rows in one query, mark each queued. */
+export const windowSize = 64;
+
+export async function rawPass(start: AppOutcome['start'], makeDriver: () => SqlDriver): Promise<number> {
+  const w = await freshFile(start, makeDriver);
+  try {
+    const t0 = performance.now();
+    const page = await w.driver.execute(
+      'SELECT * FROM system_notifies WHERE user_id = ? AND notify_time > ? ORDER BY notify_time, id LIMIT ?',
+      ['anonymous', Math.trunc(now.getTime() / 1000), windowSize],
+    );
+    await w.driver.batch([
+      { sql: 'BEGIN', params: [] },
+      ...page.rows.map((row) => ({
+        sql: 'UPDATE system_notifies SET is_queue = 1 WHERE id = ?',
+        params: [row.id ?? null],
+      })),
+      { sql: 'COMMIT', params: [] },
+    ]);
+    const ms = performance.now() - t0;
+    if (page.rows.length !== windowSize) throw new Error(`the page held ${page.rows.length} rows`);
+    return ms;
+  } finally {
+    await w.database.close();
+  }
+}
