@@ -12,9 +12,23 @@ try {
   process.exit(1);
 }
 
+// Stopping: no new connections, the requests in hand are answered, then exit. Past the deadline the
+// rest is cut, so a stuck request cannot keep a deployment waiting for ever.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    app.log.info({ signal }, 'stopping: finishing requests in flight');
+    const deadline = setTimeout(() => {
+      app.log.error({ timeoutMs: config.shutdownTimeoutMs }, 'stopping: deadline passed, exiting');
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    deadline.unref();
+    void app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        app.log.error({ err: { message: error.message } }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }
 
