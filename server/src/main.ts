@@ -1,5 +1,9 @@
+import net from 'node:net';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+
+/** Long enough for a request on a just-accepted connection to arrive. */
+const SETTLE_MS = 500;
 
 let config: ReturnType<typeof loadConfig>;
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -22,13 +26,18 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(1);
     }, config.shutdownTimeoutMs);
     deadline.unref();
-    void app.close().then(
-      () => process.exit(0),
-      (error: Error) => {
-        app.log.error({ err: { message: error.message } }, 'stopping failed');
-        process.exit(1);
-      },
-    );
+    // The listener is closed first, leaving the connections already accepted open: one whose request
+    // has not arrived yet would otherwise be cut as idle, and a proxy cannot safely send a POST again.
+    net.Server.prototype.close.call(app.server);
+    void new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: Error) => {
+          app.log.error({ err: { message: error.message } }, 'stopping failed');
+          process.exit(1);
+        },
+      );
   });
 }
 

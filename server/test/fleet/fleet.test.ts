@@ -160,25 +160,26 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
     const token = await signIn('13900000002', '127.0.0.6');
     const [leaving] = instances;
     if (!leaving) throw new Error('no instance');
+    // Eight clients keep posting without pause; the instance is told to stop while requests are in its
+    // hands. POSTs, because nginx never sends one twice: one cut short would come back as a 502.
     const replies: string[] = [];
-    let stopping: Promise<number | null> | undefined;
-    for (let wave = 0; wave < 12; wave++) {
-      if (wave === 4) stopping = stop(leaving);
-      const waveReplies = await Promise.all(
-        Array.from({ length: 10 }, (_, i) =>
-          wave % 2 === 0
-            ? send(through(), 'GET', '/public/vrs/version/list', { from: '127.0.0.6' })
-            : send(through(), 'POST', '/vrs/sync/version/check', {
-                from: '127.0.0.6',
-                token,
-                body: { version: i },
-              }),
-        ),
-      );
-      replies.push(...waveReplies.map((r) => `${r.status} ${r.json.code}`));
-    }
+    const until = Date.now() + 1500;
+    const lane = async (i: number) => {
+      while (Date.now() < until) {
+        const reply = await send(through(), 'POST', '/vrs/sync/version/check', {
+          from: '127.0.0.6',
+          token,
+          body: { version: i },
+        });
+        replies.push(`${reply.status} ${reply.json.code}`);
+      }
+    };
+    const lanes = Promise.all(Array.from({ length: 8 }, (_, i) => lane(i)));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const stopping = stop(leaving);
+    await lanes;
     expect(await stopping).toBe(0);
     expect(replies.filter((r) => r !== '200 200')).toEqual([]);
-    expect(replies).toHaveLength(120);
+    expect(replies.length).toBeGreaterThan(50);
   });
 });
