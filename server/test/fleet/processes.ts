@@ -34,7 +34,7 @@ export interface Proc {
   exited: Promise<number | null>;
 }
 
-function launch(file: string, args: string[], env: NodeJS.ProcessEnv): Proc {
+export function startProcess(file: string, args: string[], env: NodeJS.ProcessEnv = process.env): Proc {
   const child = spawn(file, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk) => {
@@ -60,7 +60,7 @@ export interface Instance extends Proc {
 /** One server instance in its own process, as production runs it (tsx in place of a build). */
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();
-  const proc = launch(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const proc = startProcess(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     ...process.env,
     NODE_ENV: 'development',
     HOST: '127.0.0.1',
@@ -161,7 +161,7 @@ export async function startNginx(dir: string, instancePorts: number[]): Promise<
   );
   const file = path.join(dir, 'nginx.conf');
   writeFileSync(file, conf);
-  const proc = launch(
+  const proc = startProcess(
     nginx,
     ['-p', dir, '-e', `${dir}/error.log`, '-c', file, '-g', 'daemon off;'],
     process.env,
