@@ -1,11 +1,13 @@
 // `npm run bench`: every benchmark of the project, one after the other.
 import { runDatabaseBench } from './database.js';
 import { runDomainBench } from './domain.js';
+import { runFleetBench } from './fleet.js';
 import { runRoundTripBench } from './roundTrips.js';
 import { runServerBench } from './server.js';
 
 const suites: Array<{ name: string; run: () => Promise<void> }> = [
   { name: 'sync server', run: runServerBench },
+  { name: 'server fleet behind nginx', run: runFleetBench },
   { name: 'local store', run: runDatabaseBench },
   { name: 'plans and reminders', run: runDomainBench },
   { name: 'driver round trips', run: runRoundTripBench },

@@ -37,7 +37,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
 ) => AutocannonInstance;
 
 /** A run timed from its start to its last response: a run of a fixed count ends only at the next 1 s tick. */
-function run(options: AutocannonOptions): Promise<AutocannonResult & { seconds: number }> {
+export function run(options: AutocannonOptions): Promise<AutocannonResult & { seconds: number }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     let last = started;
@@ -64,7 +64,7 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-function line(
+export function line(
   name: string,
   result: AutocannonResult & { seconds: number },
   baseline?: number,
