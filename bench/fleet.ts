@@ -6,7 +6,7 @@ import path from 'node:path';
 import {
   commandPath,
   type Instance,
-  type Proxy,
+  type ProxyProc,
   plain,
   send,
   startInstance,
@@ -20,7 +20,7 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const PHONE = '13800138000';
 
-async function signIn(proxy: Proxy, instances: Instance[]): Promise<string> {
+async function signIn(proxy: ProxyProc, instances: Instance[]): Promise<string> {
   const sent = await send(proxy, 'GET', `/public/vra/user/login/code/send?phone=${PHONE}`);
   const sender = instances.find((i) => sent.upstream.endsWith(`:${i.port}`)) ?? instances[0];
   const code = JSON.parse((await plain(sender?.port ?? 0, `/dev/sms/code?phone=${PHONE}`)).body).data;

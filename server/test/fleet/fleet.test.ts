@@ -8,7 +8,7 @@ import { type PostgresRun, startPostgres } from '../postgres.js';
 import {
   commandPath,
   type Instance,
-  type Proxy,
+  type ProxyProc,
   plain,
   send,
   startInstance,
@@ -25,7 +25,7 @@ if (missing) console.warn(`\n!!! fleet test SKIPPED: ${missing}\n`);
 describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () => {
   let dir: string;
   let instances: Instance[] = [];
-  let proxy: Proxy | undefined;
+  let proxy: ProxyProc | undefined;
   let db: pg.Pool | undefined;
 
   beforeAll(async () => {
@@ -61,7 +61,7 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  const through = () => proxy as Proxy;
+  const through = () => proxy as ProxyProc;
   const wrongCode = (from: string, headers: Record<string, string> = {}) =>
     send(through(), 'POST', '/public/vra/user/login/phone', {
       from,

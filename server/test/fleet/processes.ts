@@ -100,7 +100,7 @@ export function plain(port: number, url: string): Promise<{ status: number; body
   });
 }
 
-export interface Proxy extends Proc {
+export interface ProxyProc extends Proc {
   port: number;
 }
 
@@ -109,7 +109,7 @@ export interface Proxy extends Proc {
  * instances' ports, a loopback port, a throw-away certificate and files under `dir`. It also names the
  * instance that answered, so the test can see both take part.
  */
-export async function startNginx(dir: string, instancePorts: number[]): Promise<Proxy> {
+export async function startNginx(dir: string, instancePorts: number[]): Promise<ProxyProc> {
   const nginx = commandPath('nginx');
   if (!nginx) throw new Error('nginx not found');
   const port = await freePort();
