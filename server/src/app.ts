@@ -145,7 +145,11 @@ export async function buildServer(
   const redis = config.redisUrl
     ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 })
     : undefined;
-  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  if (redis) {
+    // Without a listener ioredis prints every failed reconnect; the message names host and port only.
+    redis.on('error', (error: Error) => app.log.warn({ err: { message: error.message } }, 'Redis'));
+    app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  }
   await app.register(rateLimit, {
     ...(redis ? { redis, nameSpace: 'vantrel-rl-' } : { store: databaseRateLimitStore(db, now) }),
     max: config.rateLimitPerMinute,
@@ -165,7 +169,7 @@ export async function buildServer(
 
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
   const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
-  await registerHealthRoutes(app, db);
+  await registerHealthRoutes(app, db, redis);
   await registerAuthRoutes(app, ctx, strict);
   await registerPhoneRoutes(app, ctx, strict);
   await registerSyncRoutes(app, ctx);

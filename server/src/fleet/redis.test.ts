@@ -30,6 +30,15 @@ describe.runIf(redisServer)('request limits in Redis (REDIS_URL)', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('is not ready while Redis does not answer', async () => {
+    const s = await startServer(sqliteMemory, { REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(503);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('counts one address across two instances, each with its own database', async () => {
     // Separate databases: only Redis can make the second instance know of the first one's requests.
     const env = { REDIS_URL: url, SIGN_IN_RATE_LIMIT_PER_MINUTE: '2' };
