@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -6,13 +7,17 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { Redis } from 'ioredis';
 import { SessionStore } from './auth/sessions.js';
 import type { ServerConfig } from './config.js';
+import { databaseRateLimitStore } from './fleet/dbRateLimitStore.js';
+import { takeLease } from './fleet/lease.js';
 import { registerAuthRoutes } from './http/auth.js';
 import type { RouteContext } from './http/context.js';
 import { registerDevRoutes } from './http/dev.js';
 import { registerDeviceLogRoutes } from './http/devicelog.js';
 import { ApiError, failure } from './http/envelope.js';
+import { registerHealthRoutes } from './http/health.js';
 import { registerPhoneRoutes } from './http/phone.js';
 import { registerStaticApp } from './http/static.js';
 import { registerSyncRoutes } from './http/sync.js';
@@ -44,6 +49,8 @@ declare module 'fastify' {
 
 const API_PREFIXES = ['/public/', '/vra/', '/vrs/', '/dev/'];
 const HOUR_MS = 60 * 60 * 1000;
+/** Shorter than the hour between runs, so a stopped holder's lease has lapsed by the others' next run. */
+const LEASE_MARGIN_MS = 5 * 60 * 1000;
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** Never the query (it carries phone numbers) nor any header (tokens). */
@@ -68,6 +75,8 @@ export async function buildServer(
       void reply.code(200).send(failure('400', '请求的地址不正确'));
     },
     ...(config.tls ? { https: config.tls } : {}),
+    // Only the listed proxies may say who the client is; anybody else's X-Forwarded-For is ignored.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const notes = loadReleaseNotes();
   const { db, dialect } = openDatabase(config.database);
@@ -132,7 +141,17 @@ export async function buildServer(
     return reply.code(api ? 200 : 404).send(failure('404', '请求的地址不存在'));
   });
 
+  // Counts live outside the process, so a fleet's instances share them and the limits hold for it whole.
+  const redis = config.redisUrl
+    ? new Redis(config.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 })
+    : undefined;
+  if (redis) {
+    // Without a listener ioredis prints every failed reconnect; the message names host and port only.
+    redis.on('error', (error: Error) => app.log.warn({ err: { message: error.message } }, 'Redis'));
+    app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  }
   await app.register(rateLimit, {
+    ...(redis ? { redis, nameSpace: 'vantrel-rl-' } : { store: databaseRateLimitStore(db, now) }),
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => ({
@@ -150,7 +169,7 @@ export async function buildServer(
 
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
   const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
-  app.get('/health', async () => ({ code: '200', msg: 'ok', data: null }));
+  await registerHealthRoutes(app, db, redis);
   await registerAuthRoutes(app, ctx, strict);
   await registerPhoneRoutes(app, ctx, strict);
   await registerSyncRoutes(app, ctx);
@@ -159,9 +178,13 @@ export async function buildServer(
   await registerDevRoutes(app, ctx);
   await registerStaticApp(app, config.staticDir);
 
+  // One instance of a fleet does the housekeeping of an hour; another takes over when it is gone.
+  const holder = randomUUID();
   const housekeeping = async () => {
     try {
-      const { purgedAccounts } = await runMaintenance(db, now());
+      const at = now();
+      if (!(await takeLease(db, 'housekeeping', holder, at, at + HOUR_MS - LEASE_MARGIN_MS))) return;
+      const { purgedAccounts } = await runMaintenance(db, at);
       if (purgedAccounts > 0) app.log.info({ purgedAccounts }, 'deleted accounts purged');
     } catch (error) {
       app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');

@@ -76,8 +76,18 @@ describe('loadConfig', () => {
       { NODE_ENV: 'production', TOKEN_SECRET: secret, SMS_DEV_CODES: '1', ...webhook },
       /SMS_DEV_CODES/,
     ],
+    ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1, proxy.local' }, /TRUST_PROXY.*proxy\.local/],
+    ['a network prefix too long', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['a Redis URL of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+
+  it('trusts no proxy unless told, and reads addresses and networks of both families', () => {
+    expect(loadConfig({ DATA_DIR: dataDir }).trustProxy).toEqual([]);
+    expect(
+      loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,::1,fd00::/8' }).trustProxy,
+    ).toEqual(['10.0.0.5', '192.168.0.0/16', '::1', 'fd00::/8']);
   });
 
   it('writes no secret file in production', () => {

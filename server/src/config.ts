@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustProxy } from './fleet/trustProxy.js';
 import { MAX_BYTES_PER_ACCOUNT, MAX_RECORDS_PER_PUSH } from './sync/syncService.js';
 
 export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -37,6 +38,12 @@ export interface ServerConfig {
   /** Device reports per minute and address on the unauthenticated device-log route. */
   deviceLogPerMinute: number;
   logLevel: string;
+  /** Proxies whose X-Forwarded-For gives the client address; empty: the socket's address, always. */
+  trustProxy: string[];
+  /** Request counts in Redis instead of the database. */
+  redisUrl: string | undefined;
+  /** How long a stopping instance may take to finish the requests it holds. */
+  shutdownTimeoutMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -61,6 +68,19 @@ function developmentSecret(dataDir: string): string {
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
+}
+
+function redisUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail('REDIS_URL is not a URL');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    fail('REDIS_URL must start with redis:// or rediss://');
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -139,5 +159,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       10_000_000,
     ),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    redisUrl: redisUrl(env.REDIS_URL),
+    shutdownTimeoutMs: positiveInt('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 25_000, 3_600_000),
   };
 }

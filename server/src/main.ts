@@ -1,5 +1,9 @@
+import net from 'node:net';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+
+/** Long enough for a request on a just-accepted connection to arrive. */
+const SETTLE_MS = 500;
 
 let config: ReturnType<typeof loadConfig>;
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -12,9 +16,28 @@ try {
   process.exit(1);
 }
 
+// Stopping: no new connections, the requests in hand are answered, then exit. Past the deadline the
+// rest is cut, so a stuck request cannot keep a deployment waiting for ever.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    app.log.info({ signal }, 'stopping: finishing requests in flight');
+    const deadline = setTimeout(() => {
+      app.log.error({ timeoutMs: config.shutdownTimeoutMs }, 'stopping: deadline passed, exiting');
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    deadline.unref();
+    // The listener is closed first, leaving the connections already accepted open: one whose request
+    // has not arrived yet would otherwise be cut as idle, and a proxy cannot safely send a POST again.
+    net.Server.prototype.close.call(app.server);
+    void new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: Error) => {
+          app.log.error({ err: { message: error.message } }, 'stopping failed');
+          process.exit(1);
+        },
+      );
   });
 }
 

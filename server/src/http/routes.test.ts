@@ -59,6 +59,71 @@ describe('rate limits', () => {
   });
 });
 
+describe('client address behind a proxy', () => {
+  // Limit 1 a minute: the second attempt of the same client is refused, that of another is not.
+  const attempt = (remoteAddress: string, forwarded?: string) =>
+    s?.app
+      .inject({
+        method: 'POST',
+        url: '/public/vra/user/login/phone',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          ...(forwarded ? { 'x-forwarded-for': forwarded } : {}),
+        },
+        payload: JSON.stringify({ phone: PHONE, code: '000000' }),
+      })
+      .then((r) => r.json().code as string);
+
+  it.each<{
+    name: string;
+    trust: string;
+    first: [string, string?];
+    second: [string, string?];
+    same: boolean;
+  }>([
+    {
+      name: 'trusted proxy, two clients',
+      trust: '10.0.0.0/8',
+      first: ['10.0.0.5', '1.1.1.1'],
+      second: ['10.0.0.6', '2.2.2.2'],
+      same: false,
+    },
+    {
+      name: 'trusted proxy, one client via two proxies',
+      trust: '10.0.0.0/8',
+      first: ['10.0.0.5', '1.1.1.1'],
+      second: ['10.0.0.6', '1.1.1.1'],
+      same: true,
+    },
+    {
+      name: 'a forged hop left of the real client',
+      trust: '10.0.0.5',
+      first: ['10.0.0.5', '9.9.9.9, 1.1.1.1'],
+      second: ['10.0.0.5', '8.8.8.8, 1.1.1.1'],
+      same: true,
+    },
+    {
+      name: 'header from a sender not trusted',
+      trust: '10.0.0.5',
+      first: ['192.0.2.7', '1.1.1.1'],
+      second: ['192.0.2.7', '2.2.2.2'],
+      same: true,
+    },
+    {
+      name: 'no TRUST_PROXY',
+      trust: '',
+      first: ['10.0.0.5', '1.1.1.1'],
+      second: ['10.0.0.5', '2.2.2.2'],
+      same: true,
+    },
+  ])('$name', async ({ trust, first, second, same }) => {
+    s = await startServer(sqliteMemory, { TRUST_PROXY: trust, SIGN_IN_RATE_LIMIT_PER_MINUTE: '1' });
+    expect(await attempt(...first)).toBe('400');
+    expect(await attempt(...second)).toBe(same ? '429' : '400');
+  });
+});
+
 describe('device log', () => {
   const report = deviceReport;
 

@@ -7,7 +7,8 @@ export const PURGE_AFTER_MS = 7 * DAY_MS;
 /**
  * Housekeeping run at start and hourly: purges accounts deleted more than 7 days ago with all their
  * data, and drops what has lapsed (codes, send counts, sessions, staged and finished pushes, the
- * sealed pairs of refresh grace periods, old device reports).
+ * sealed pairs of refresh grace periods, old device reports, request counts of
+ * past windows).
  */
 export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccounts: number }> {
   const doomed = (
@@ -55,6 +56,7 @@ export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccou
     .where('grace_pair', 'is not', null)
     .where('grace_until', '<=', now)
     .execute();
+  await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
   await db
     .deleteFrom('sms_sends')

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { initial } from './migrations/0001_initial.js';
 import { syncBytesAndRefreshGrace } from './migrations/0002_sync_bytes_and_refresh_grace.js';
+import { rateLimitsAndJobLeases } from './migrations/0003_rate_limits_and_job_leases.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -11,13 +12,33 @@ export interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
 }
 
-export const migrations: readonly Migration[] = [initial, syncBytesAndRefreshGrace];
+export const migrations: readonly Migration[] = [initial, syncBytesAndRefreshGrace, rateLimitsAndJobLeases];
 
 /** Applies the missing migrations in order, each in its own transaction, recording each by name. */
 export async function migrate(
   db: Kysely<Database>,
   dialect: Dialect,
   known: readonly Migration[] = migrations,
+): Promise<string[]> {
+  if (dialect === 'sqlite') return migrateLocked(db, dialect, known);
+  // Instances of a fleet start together: one migrates, the others wait and then find nothing to do.
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      return await migrateLocked(conn, dialect, known);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** Any fixed number, the same in every instance. */
+const MIGRATION_LOCK = 7_406_221;
+
+async function migrateLocked(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  known: readonly Migration[],
 ): Promise<string[]> {
   await db.schema
     .createTable('schema_migrations')

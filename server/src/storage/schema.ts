@@ -71,4 +71,8 @@ export interface Database {
     device_id: string;
     created_at: number;
   };
+  /** Request counts of the rate limits, shared by every instance: one row per key and window. */
+  rate_limits: { key: string; count: number; reset_at: number };
+  /** Jobs that run on one instance at a time: who holds each and until when. */
+  job_leases: { name: string; holder: string; expires_at: number };
 }

@@ -1,5 +1,6 @@
 import type { Backend } from '../harness.js';
 import { describeAuthSuite } from './auth.js';
+import { describeFleetSuite } from './fleet.js';
 import { describeInputSuite } from './input.js';
 import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
@@ -16,4 +17,5 @@ export function describeServerSuites(backend: Backend) {
   describeRaceSuite(backend);
   describeQuotaSuite(backend);
   describeInputSuite(backend);
+  describeFleetSuite(backend);
 }

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DatabaseConfig } from '../../src/config.js';
+import { type Backend, startServer, T0, type TestServer } from '../harness.js';
+
+const MINUTE = 60_000;
+
+/** Instances that share one database share its limits and take turns at the housekeeping. */
+export function describeFleetSuite(backend: Backend) {
+  describe(`instances on one database (${backend.name})`, () => {
+    let servers: TestServer[] = [];
+    let dir: string | undefined;
+    afterEach(async () => {
+      for (const s of servers) await s.close();
+      servers = [];
+      if (dir) rmSync(dir, { recursive: true, force: true });
+      dir = undefined;
+    });
+
+    async function two(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
+      let database: DatabaseConfig = await backend.database();
+      if (database.kind === 'sqlite') {
+        dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'));
+        database = { kind: 'sqlite', file: path.join(dir, 'server.sqlite') };
+      }
+      const shared: Backend = { name: backend.name, database: async () => database };
+      const a = await startServer(shared, env);
+      const b = await startServer(shared, env);
+      servers = [a, b];
+      return [a, b];
+    }
+
+    const version = (s: TestServer, remoteAddress = '10.0.0.1') =>
+      s.app
+        .inject({ method: 'GET', url: '/public/vrs/version/list', remoteAddress })
+        .then((r) => r.json().code as string);
+
+    it('counts one address across both instances, per address, and anew in the next minute', async () => {
+      const [a, b] = await two({ RATE_LIMIT_PER_MINUTE: '3' });
+      const codes = [await version(a), await version(b), await version(a), await version(b)];
+      expect(codes).toEqual(['200', '200', '200', '429']);
+      expect(await version(a, '10.0.0.2')).toBe('200');
+      for (const s of [a, b]) s.clock.advance(MINUTE);
+      expect(await version(b)).toBe('200');
+    });
+
+    it('runs the housekeeping on the instance holding the lease, and elsewhere once it has lapsed', async () => {
+      const [a, b] = await two();
+      const stale = { key: 'stale', count: 1, reset_at: T0 - 1 };
+      const staleLeft = async () =>
+        (await a.app.storage.selectFrom('rate_limits').select('key').where('key', '=', 'stale').execute())
+          .length;
+      await a.app.storage.insertInto('rate_limits').values(stale).execute();
+      // a took the lease when it started; b's run within the hour leaves the work to a.
+      await b.app.housekeeping();
+      expect(await staleLeft()).toBe(1);
+      await a.app.housekeeping();
+      expect(await staleLeft()).toBe(0);
+
+      await a.app.storage.insertInto('rate_limits').values(stale).execute();
+      b.clock.advance(56 * MINUTE);
+      await b.app.housekeeping();
+      expect(await staleLeft()).toBe(0);
+      // Now b holds it: a, still in its first hour, leaves it alone.
+      await a.app.storage.insertInto('rate_limits').values(stale).execute();
+      await a.app.housekeeping();
+      expect(await staleLeft()).toBe(1);
+    });
+
+    it('is ready while the database answers with every migration, and says 503 otherwise', async () => {
+      const [a] = await two();
+      const ready = () => a.app.inject({ method: 'GET', url: '/ready' });
+      expect((await ready()).statusCode).toBe(200);
+      await a.app.storage
+        .deleteFrom('schema_migrations')
+        .where('name', '=', '0003_rate_limits_and_job_leases')
+        .execute();
+      const refused = await ready();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ code: '500', msg: '服务暂不可用，请稍后再试', data: null });
+      expect((await a.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    });
+  });
+}
