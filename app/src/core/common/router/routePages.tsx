@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { DevelopPage } from '@/features/develop/presentation/DevelopPage';
 import { DevelopPrefsPage } from '@/features/develop/presentation/DevelopPrefsPage';
+import { HistoryPage } from '@/features/history/presentation/HistoryPage';
 import { HomePage } from '@/features/home/presentation/HomePage';
 import { RemedyRuleAddPage } from '@/features/remedy/presentation/RemedyRuleAddPage';
 import { RemedyRuleInfoPage } from '@/features/remedy/presentation/RemedyRuleInfoPage';
@@ -39,6 +40,7 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   UserPage: () => <UserPage />,
   DevelopPage: () => <DevelopPage />,
   DevelopPrefsPage: () => <DevelopPrefsPage />,
+  HistoryPage: (m) => <HistoryPage ruleId={m.query.ruleId} />,
 };
 
 /** The screen of a matched location, or the plain error screen when nothing matched. */

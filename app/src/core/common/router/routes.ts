@@ -33,7 +33,8 @@ export type ScreenName =
   | 'RemedyRuleListPage'
   | 'UserPage'
   | 'DevelopPage'
-  | 'DevelopPrefsPage';
+  | 'DevelopPrefsPage'
+  | 'HistoryPage';
 
 export const routeTable: readonly RouteDef[] = [
   { path: '/', screen: 'SplashPage', transition: 'default' },
@@ -54,6 +55,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/user', screen: 'UserPage', transition: 'none', inShell: true },
   { path: '/develop', screen: 'DevelopPage', transition: 'default' },
   { path: '/develop/prefs', screen: 'DevelopPrefsPage', transition: 'default', parent: '/develop' },
+  { path: '/history', screen: 'HistoryPage', transition: 'default' },
 ];
 
 /** A location resolved against the table; `route` is absent when nothing matches. */

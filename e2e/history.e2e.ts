@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPlanFromHome, dayKey, expectToast, freshHome, screenshot, toastsGone } from './remedySteps.js';
+import { launchBrowser } from './support/browser.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Local noon `days` from today, in the zone the tests run in (Asia/Shanghai, as the browser). */
+function noon(days: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(12, 0, 0, 0);
+  return d;
+}
+
+/** Marks the first open dose of the day `days` from today with the panel's button `choice`. */
+async function markFirst(page: Page, days: number, choice: '已用药' | '已跳过'): Promise<void> {
+  await page
+    .getByTestId('home-strip')
+    .locator(`[data-day="${dayKey(days)}"]`)
+    .click();
+  await page.getByTestId('home-pending-row').first().click();
+  const panel = page.getByTestId('remedy-panel');
+  await panel.getByRole('button', { name: choice }).click();
+  await expectToast(page, '保存成功');
+  await panel.waitFor({ state: 'detached' });
+}
+
+async function openHistoryFromUserTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '用药记录' }).click();
+  await page.getByTestId('history-view').waitFor();
+}
+
+describe('the history screen', () => {
+  it('shows a week of doses taken, skipped and missed, in figures and in the list', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      // The plan (08:00 and 09:00 every day) was made six days ago, so the last seven days hold 14 doses.
+      await page.clock.setSystemTime(noon(-6));
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await addPlanFromHome(page, { name: '阿司匹林', extraTimes: 1 });
+      await page.clock.setSystemTime(noon(0));
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await toastsGone(page);
+
+      await markFirst(page, -6, '已用药');
+      await markFirst(page, -6, '已用药');
+      await markFirst(page, -5, '已用药');
+      await markFirst(page, -5, '已跳过');
+      await markFirst(page, -4, '已跳过');
+
+      await openHistoryFromUserTab(page);
+      const view = page.getByTestId('history-view');
+      await expect.poll(() => view.getByTestId('history-percent').textContent()).toBe('21%');
+      expect(await view.getByTestId('history-ratio').textContent()).toBe('已服 3 次 / 应服 14 次');
+      const counts = await Promise.all(
+        ['onTime', 'late', 'skipped', 'missed'].map((o) =>
+          view.getByTestId(`history-count-${o}`).textContent(),
+        ),
+      );
+      expect(counts).toEqual(['3', '0', '2', '9']);
+      const misses = await view.getByTestId('history-miss').allTextContents();
+      expect(misses).toHaveLength(11);
+      const md = (days: number) => dayKey(days).slice(5).replace('-', '月');
+      expect(misses[0]).toBe(`阿司匹林${md(0)}日 09:00漏服`);
+      expect(misses.slice(-2)).toEqual([
+        `阿司匹林${md(-4)}日 08:00已跳过`,
+        `阿司匹林${md(-5)}日 09:00已跳过`,
+      ]);
+      await view.getByTestId('history-chart').locator('canvas').waitFor();
+      await toastsGone(page);
+      await screenshot(page, 'history-week');
+
+      // Thirty days hold the same week: the plan began within it.
+      await view.getByRole('tab', { name: '近30天' }).click();
+      await expect.poll(() => view.getByTestId('history-ratio').textContent()).toBe('已服 3 次 / 应服 14 次');
+    } finally {
+      await close();
+    }
+  });
+
+  it('says so when the range holds no dose', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await openHistoryFromUserTab(page);
+      await page.getByTestId('history-empty').waitFor();
+      expect(await page.getByTestId('history-empty').textContent()).toBe('暂无用药记录');
+      expect(await page.getByTestId('history-percent').textContent()).toBe('--');
+      await screenshot(page, 'history-empty');
+    } finally {
+      await close();
+    }
+  });
+});
