@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlanFromHome, dayKey, expectToast, freshHome, screenshot, toastsGone } from './remedySteps.js';
@@ -83,6 +84,37 @@ describe('the history screen', () => {
       // Thirty days hold the same week: the plan began within it.
       await view.getByRole('tab', { name: '近30天' }).click();
       await expect.poll(() => view.getByTestId('history-ratio').textContent()).toBe('已服 3 次 / 应服 14 次');
+
+      // The CSV: a byte-order mark, the header and one line per dose of the range.
+      const download = page.waitForEvent('download');
+      await view.getByRole('button', { name: '导出报告' }).click();
+      await page.getByRole('menuitem', { name: '导出表格（CSV）' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(
+        `用药记录_${dayKey(-29).replaceAll('-', '')}-${dayKey(0).replaceAll('-', '')}.csv`,
+      );
+      const bytes = await readFile((await file.path()) ?? '');
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+      expect(lines[0]).toBe('用药名称,单位,用药时间,状态,服用时间,数量');
+      expect(lines[1]).toBe(`阿司匹林,药片,${dayKey(-6)} 08:00,按时服用,${dayKey(-6)} 08:00,1`);
+      expect(lines.filter((line) => line !== '')).toHaveLength(15);
+
+      // The printable report, as the print dialog lays it out on A4.
+      await view.getByRole('button', { name: '导出报告' }).click();
+      await page.getByRole('menuitem', { name: '打印报告' }).click();
+      const report = page.getByTestId('history-report').first();
+      await report.waitFor();
+      expect(await report.locator('h1').textContent()).toBe('用药报告');
+      expect(await report.textContent()).toContain('服药率 21%（已服 3 次 / 应服 14 次）');
+      await page.screenshot({ path: '/tmp/h8-history-report-screen.png' });
+      await page.setViewportSize({ width: 794, height: 1123 });
+      await page.emulateMedia({ media: 'print' });
+      const printed = page.locator('.history-print [data-testid="history-report"]');
+      expect(await printed.isVisible()).toBe(true);
+      expect(await page.getByTestId('history-view').isVisible()).toBe(false);
+      await printed.locator('canvas').waitFor();
+      await page.screenshot({ path: '/tmp/h8-history-report-print.png', fullPage: true });
     } finally {
       await close();
     }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { DevelopPage } from '@/features/develop/presentation/DevelopPage';
 import { DevelopPrefsPage } from '@/features/develop/presentation/DevelopPrefsPage';
 import { HistoryPage } from '@/features/history/presentation/HistoryPage';
+import { HistoryReportPage } from '@/features/history/presentation/HistoryReportPage';
 import { HomePage } from '@/features/home/presentation/HomePage';
 import { RemedyRuleAddPage } from '@/features/remedy/presentation/RemedyRuleAddPage';
 import { RemedyRuleInfoPage } from '@/features/remedy/presentation/RemedyRuleInfoPage';
@@ -41,6 +42,9 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   DevelopPage: () => <DevelopPage />,
   DevelopPrefsPage: () => <DevelopPrefsPage />,
   HistoryPage: (m) => <HistoryPage ruleId={m.query.ruleId} />,
+  HistoryReportPage: (m) => (
+    <HistoryReportPage ruleId={m.query.ruleId} first={m.query.first} last={m.query.last} />
+  ),
 };
 
 /** The screen of a matched location, or the plain error screen when nothing matched. */

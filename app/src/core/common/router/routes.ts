@@ -34,7 +34,8 @@ export type ScreenName =
   | 'UserPage'
   | 'DevelopPage'
   | 'DevelopPrefsPage'
-  | 'HistoryPage';
+  | 'HistoryPage'
+  | 'HistoryReportPage';
 
 export const routeTable: readonly RouteDef[] = [
   { path: '/', screen: 'SplashPage', transition: 'default' },
@@ -56,6 +57,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/develop', screen: 'DevelopPage', transition: 'default' },
   { path: '/develop/prefs', screen: 'DevelopPrefsPage', transition: 'default', parent: '/develop' },
   { path: '/history', screen: 'HistoryPage', transition: 'default' },
+  { path: '/history/report', screen: 'HistoryReportPage', transition: 'default' },
 ];
 
 /** A location resolved against the table; `route` is absent when nothing matches. */

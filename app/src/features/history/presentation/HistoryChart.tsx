@@ -65,13 +65,18 @@ function chartOptions(days: readonly HistoryDay[], width: number): uPlot.Options
   };
 }
 
-/** Each day's doses by outcome as stacked bars; loaded on its own so the library stays out of the start. */
-export default function HistoryChart({ days }: { days: readonly HistoryDay[] }) {
+/**
+ * Each day's doses by outcome as stacked bars, as wide as its box unless `width` is given; loaded
+ * on its own so the library stays out of the start.
+ */
+export default function HistoryChart({ days, width }: { days: readonly HistoryDay[]; width?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const target = box.current;
     if (!target) return;
-    const plot = new uPlot(chartOptions(days, target.clientWidth || 320), chartData(days), target);
+    const plot = new uPlot(chartOptions(days, width ?? (target.clientWidth || 320)), chartData(days), target);
+    // A fixed width (the printed page) stays; otherwise the chart follows its card.
+    if (width !== undefined) return () => plot.destroy();
     const resized = new ResizeObserver(() => {
       if (target.clientWidth > 0) plot.setSize({ width: target.clientWidth, height: chartHeight });
     });
@@ -80,6 +85,6 @@ export default function HistoryChart({ days }: { days: readonly HistoryDay[] }) 
       resized.disconnect();
       plot.destroy();
     };
-  }, [days]);
+  }, [days, width]);
   return <div ref={box} className="history-chart__plot" data-testid="history-chart" />;
 }

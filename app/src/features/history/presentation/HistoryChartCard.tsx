@@ -4,7 +4,7 @@ import type { HistorySummary } from '../domain/historySummary';
 import { outcomeColor } from './outcomeColor';
 
 // The charting library is fetched only when a chart is first drawn.
-const HistoryChart = lazy(() => import('./HistoryChart'));
+export const HistoryChart = lazy(() => import('./HistoryChart'));
 
 /** Each day's doses by outcome, or the empty notice when the range holds none. */
 export function HistoryChartCard({ summary }: { summary: HistorySummary }) {

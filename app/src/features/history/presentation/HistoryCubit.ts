@@ -24,6 +24,11 @@ export class HistoryCubit extends Cubit<HistoryState> {
     return this.read({ ...this.state, ruleId });
   }
 
+  /** The printed report: a given range of a plan or of all. */
+  startAt(ruleId: string | undefined, range: HistoryRange): Promise<void> {
+    return this.read({ ...this.state, preset: 0, range, ruleId });
+  }
+
   lastDays(days: number): Promise<void> {
     return this.read({ ...this.state, preset: days, range: lastDays(days, clock.now()) });
   }

@@ -1,10 +1,16 @@
+import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
+import { reportOutput } from '@/core/platform/reportOutput/binding';
 import { useBlocState } from '@/core/state/useBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
+import { openOverlay } from '@/core/ui/overlay/openOverlay';
 import { showVrDatePicker } from '@/core/ui/pickers/showVrDatePicker';
 import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
+import { type ExportChoice, ExportSheet } from './ExportSheet';
+import { exportHistoryCsv } from './exportHistory';
 import { HistoryCubit } from './HistoryCubit';
 import { HistoryView } from './HistoryView';
+import { reportLocation } from './reportLocation';
 
 // Any past day may open a chosen range.
 const earliestDay = new Date(2000, 0, 1);
@@ -24,6 +30,16 @@ export function HistoryPage({ ruleId }: { ruleId?: string }) {
       { miniDate: earliestDay },
     );
   };
+  const exportReport = async () => {
+    const { data } = cubit.state;
+    if (!data) return;
+    const output = reportOutput();
+    const choice = await openOverlay<ExportChoice>('sheet', (close) => (
+      <ExportSheet canPrint={output.canPrint} onChoose={close} />
+    ));
+    if (choice === 'csv') await exportHistoryCsv(data);
+    else if (choice === 'print') void appRouter.push(reportLocation(data.range, data.ruleId));
+  };
   return (
     <AppBackground>
       <HistoryView
@@ -32,7 +48,7 @@ export function HistoryPage({ ruleId }: { ruleId?: string }) {
           lastDays: (days) => void cubit.lastDays(days),
           custom: () => void cubit.choose(cubit.state.range.first, cubit.state.range.last),
           pick,
-          exportReport: () => undefined,
+          exportReport: () => void exportReport(),
         }}
       />
     </AppBackground>
