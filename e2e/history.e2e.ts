@@ -120,6 +120,33 @@ describe('the history screen', () => {
     }
   });
 
+  it('shows one plan only when opened from its detail', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await page.clock.setSystemTime(noon(0));
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await addPlanFromHome(page, { name: '阿司匹林' });
+      await addPlanFromHome(page, { name: '鱼油', extraTimes: 1 });
+      await page.getByRole('button', { name: '用药列表' }).click();
+      await page.getByTestId('plan-card').locator('.plan-card__name', { hasText: '阿司匹林' }).click();
+      await page.getByTestId('plan-info').getByRole('button', { name: '用药记录' }).click();
+      const view = page.getByTestId('history-view');
+      await view.waitFor();
+      expect(await view.locator('.history__plan').textContent()).toBe('阿司匹林');
+      // Its 08:00 dose of today is four hours past: missed; the other plan's two are not counted.
+      await expect.poll(() => view.getByTestId('history-ratio').textContent()).toBe('已服 0 次 / 应服 1 次');
+      await page.getByRole('button', { name: '返回' }).click();
+      await toastsGone(page);
+      await screenshot(page, 'history-plan-entry');
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await screenshot(page, 'history-user-entry');
+    } finally {
+      await close();
+    }
+  });
+
   it('says so when the range holds no dose', async () => {
     const { page, close } = await freshHome(browser);
     try {
