@@ -49,10 +49,16 @@ export class HistoryLogic {
     for (const item of items) {
       const rule = rules.get(item.ruleId);
       if (!rule) continue;
+      // Built field by field: spreading 15 000 rows costs as much as reading them.
       doses.push({
-        ...item,
+        id: item.id,
+        ruleId: item.ruleId,
         ruleName: rule.name,
         unit: RemedyRuleUnit.label(RemedyRuleUnit.toEnum(rule.unit)),
+        remedyTime: item.remedyTime,
+        quantity: item.quantity,
+        state: item.state,
+        completedTime: item.completedTime,
       });
     }
     const plans: HistoryPlan[] = [];

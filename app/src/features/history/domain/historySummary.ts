@@ -1,4 +1,3 @@
-import { DateUtil } from '@/core/utils/DateUtil';
 import { DoseOutcome, doseOutcome, dueOutcomes } from './doseOutcome';
 import { type HistoryRange, rangeDays } from './historyRange';
 
@@ -39,16 +38,21 @@ export interface HistorySummary {
   readonly misses: readonly ClassifiedDose[];
 }
 
+/** The local calendar day as a number (20261221): cheaper than a text for 15 000 doses. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
 function zeroCounts(): Record<DoseOutcome, number> {
   return { onTime: 0, late: 0, skipped: 0, missed: 0, pending: 0 };
 }
 
 /** The figures, the days and the list of a range from its doses as read at `now`. */
 export function summarize(range: HistoryRange, doses: readonly HistoryDose[], now: Date): HistorySummary {
-  const byDay = new Map<string, Record<DoseOutcome, number>>();
+  const byDay = new Map<number, Record<DoseOutcome, number>>();
   const days = rangeDays(range).map((day) => {
     const counts = zeroCounts();
-    byDay.set(DateUtil.toCommonStr(day), counts);
+    byDay.set(dayKey(day), counts);
     return { day, counts };
   });
   const counts = zeroCounts();
@@ -56,11 +60,21 @@ export function summarize(range: HistoryRange, doses: readonly HistoryDose[], no
   for (const dose of doses) {
     const outcome = doseOutcome(dose, now);
     if (outcome === undefined) continue;
-    const day = byDay.get(DateUtil.toCommonStr(dose.remedyTime));
+    const day = byDay.get(dayKey(dose.remedyTime));
     if (!day) continue;
     day[outcome] += 1;
     counts[outcome] += 1;
-    classified.push({ ...dose, outcome });
+    classified.push({
+      id: dose.id,
+      ruleId: dose.ruleId,
+      ruleName: dose.ruleName,
+      unit: dose.unit,
+      remedyTime: dose.remedyTime,
+      quantity: dose.quantity,
+      state: dose.state,
+      completedTime: dose.completedTime,
+      outcome,
+    });
   }
   classified.sort((a, b) => a.remedyTime.getTime() - b.remedyTime.getTime());
   const due = dueOutcomes.reduce((sum, outcome) => sum + counts[outcome], 0);
