@@ -1,12 +1,14 @@
 // `npm run bench`: every row of the performance table, each a ratio measured in this run.
 // BENCH_QUICK=1: 2 s load runs and no 10x sizes, to try it out. BENCH_SKIP_LARGE=1: no 10x sizes.
-// BENCH_ONLY=node,server,browser,fleet: some of the groups (fleet: one and two instances behind nginx). BENCH_GROWTH_BUDGET_S: how long a 10x row may
+// BENCH_ONLY=node,server,browser,fleet,history: some of the groups (fleet: one and two instances behind
+// nginx; history: a year of doses read for the history screen). BENCH_GROWTH_BUDGET_S: how long a 10x row may
 // take before it stops after fewer than three runs (120 s).
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
 import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
 import { pairedBrowser } from './browser/localRows.js';
 import { runFleetBench } from './fleet.js';
+import { runHistoryBench } from './history.js';
 import { scratchFiles } from './node/files.js';
 import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
@@ -18,7 +20,7 @@ import { msList, percentOfRaw, printTable, ratioRow, runs, type TableRow, timesR
 
 const quick = process.env.BENCH_QUICK === '1';
 const large = !quick && process.env.BENCH_SKIP_LARGE !== '1';
-const only = new Set((process.env.BENCH_ONLY ?? 'node,server,browser,fleet').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'node,server,browser,fleet,history').split(','));
 const pullRecords = 10_000;
 
 const rows: TableRow[] = [];
@@ -207,4 +209,9 @@ console.log(
 if (only.has('fleet')) {
   progress('server fleet: one and two instances on PostgreSQL behind nginx');
   await runFleetBench();
+}
+
+if (only.has('history')) {
+  progress('history: a year of doses read for the history screen');
+  await runHistoryBench();
 }

@@ -3,6 +3,7 @@ import type { FeatureRegistrations } from '@/core/di/registrations';
 import { httpRegistrations } from '@/core/http/di';
 import { themeRegistrations } from '@/core/themes/di';
 import { developRegistrations } from '@/features/develop/di';
+import { historyRegistrations } from '@/features/history/di';
 import { homeRegistrations } from '@/features/home/di';
 import { remedyRegistrations } from '@/features/remedy/di';
 import { systemRegistrations } from '@/features/system/di';
@@ -20,4 +21,5 @@ export const featureRegistrations: FeatureRegistrations[] = [
   splashRegistrations,
   themeRegistrations,
   developRegistrations,
+  historyRegistrations,
 ];

@@ -17,6 +17,11 @@ function lazyPage<K extends string, P extends object>(
   return lazy(() => load().then((module): { default: ComponentType<P> } => ({ default: module[name] })));
 }
 
+const HistoryPage = lazyPage(() => import('@/features/history/presentation/HistoryPage'), 'HistoryPage');
+const HistoryReportPage = lazyPage(
+  () => import('@/features/history/presentation/HistoryReportPage'),
+  'HistoryReportPage',
+);
 const DevelopPage = lazyPage(() => import('@/features/develop/presentation/DevelopPage'), 'DevelopPage');
 const DevelopPrefsPage = lazyPage(
   () => import('@/features/develop/presentation/DevelopPrefsPage'),
@@ -85,6 +90,10 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   UserPage: () => <UserPage />,
   DevelopPage: () => <DevelopPage />,
   DevelopPrefsPage: () => <DevelopPrefsPage />,
+  HistoryPage: (m) => <HistoryPage ruleId={m.query.ruleId} />,
+  HistoryReportPage: (m) => (
+    <HistoryReportPage ruleId={m.query.ruleId} first={m.query.first} last={m.query.last} />
+  ),
 };
 
 /** The screen of a matched location, or the plain error screen when nothing matched. */

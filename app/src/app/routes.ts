@@ -22,7 +22,9 @@ export type ScreenName =
   | 'RemedyRuleListPage'
   | 'UserPage'
   | 'DevelopPage'
-  | 'DevelopPrefsPage';
+  | 'DevelopPrefsPage'
+  | 'HistoryPage'
+  | 'HistoryReportPage';
 
 export interface AppRouteDef extends RouteDef {
   readonly screen: ScreenName;
@@ -47,6 +49,8 @@ export const routeTable: readonly AppRouteDef[] = [
   { path: '/user', screen: 'UserPage', transition: 'none', inShell: true },
   { path: '/develop', screen: 'DevelopPage', transition: 'default' },
   { path: '/develop/prefs', screen: 'DevelopPrefsPage', transition: 'default', parent: '/develop' },
+  { path: '/history', screen: 'HistoryPage', transition: 'default' },
+  { path: '/history/report', screen: 'HistoryReportPage', transition: 'default' },
 ];
 
 /** The home screen's first-entry flag: only the exact query value "1" counts. */

@@ -113,6 +113,8 @@ UserProfileBloc factory
 UserPhoneBloc factory
 UserLoginBloc factory
 SystemHelpBloc factory
+HistoryLogic factory
+HistoryCubit factory
 `
   .trim()
   .split('\n');

@@ -29,6 +29,11 @@ describe('lookups by plan, owner and time', () => {
     ['a plan’s future doses', (s) => s.items.selectAfterNowByRule('r')],
     ['a day’s doses', (s) => s.items.listByDate(new Date(2026, 4, 10), new Date(2026, 4, 11), 'u')],
     ['the date strip', (s) => s.items.homeDataCount('u')],
+    ['the history of a range', (s) => s.items.listHistory(new Date(2026, 1, 9), new Date(2026, 4, 11), 'u')],
+    [
+      'the history of one plan',
+      (s) => s.items.listHistory(new Date(2026, 1, 9), new Date(2026, 4, 11), 'u', 'r'),
+    ],
     ['a plan’s doses from today, recorded and deleted', (s) => s.items.deleteByRuleAndToday('r', new Date())],
     ['a plan’s times', (s) => s.times.selectListByRule('r')],
     ['the reminder window', (s) => s.notifies.selectAfterList(1, new Date(), 'u')],

@@ -59,6 +59,8 @@ export const serviceOrder = [
   'UserPhoneBloc',
   'UserLoginBloc',
   'SystemHelpBloc',
+  'HistoryLogic',
+  'HistoryCubit',
 ] as const;
 
 export type ServiceName = (typeof serviceOrder)[number];

@@ -5,6 +5,8 @@ import { imagePicker } from '../image-picker/binding';
 import { CapacitorImagePicker } from '../image-picker/capacitor';
 import { CapacitorKeyValueStore } from '../keyValueStore/capacitor';
 import { CapacitorNotificationFacility } from '../notifications/capacitor';
+import { reportOutput } from '../reportOutput/binding';
+import { CapacitorReportOutput } from '../reportOutput/capacitor';
 import { selectPlatform } from '../selectPlatform';
 import { CapacitorSqlDriver } from '../sql/capacitor';
 
@@ -16,6 +18,11 @@ describe('the Android set', () => {
     expect(ports.sqlDriver.create('vantrel.sqlite')).toBeInstanceOf(CapacitorSqlDriver);
     expect(imagePicker()).toBeInstanceOf(CapacitorImagePicker);
     expect(ports.appSettings).toBeInstanceOf(CapacitorAppSettings);
+  });
+
+  it('sends exported reports to the share sheet', () => {
+    selectPlatform('android');
+    expect(reportOutput()).toBeInstanceOf(CapacitorReportOutput);
   });
 
   it('is not chosen in a browser', () => {

@@ -8,6 +8,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { type AppExitApi, CapacitorAppExit } from '../appExit/capacitor';
 import { type AppEventsApi, CapacitorAppLifecycle } from '../appLifecycle/capacitor';
@@ -24,6 +25,8 @@ import { type AppLauncherApi, type BrowserApi, CapacitorLinkLauncher } from '../
 import { CapacitorNotificationFacility, type LocalNotificationsApi } from '../notifications/capacitor';
 import { type AppInfoApi, CapacitorPackageInfo } from '../packageInfo/capacitor';
 import type { PlatformPorts } from '../platform';
+import { setReportOutput } from '../reportOutput/binding';
+import { CapacitorReportOutput, type ShareApi } from '../reportOutput/capacitor';
 import { CapacitorSecretBox, type SecureStorageApi } from '../secretBox/capacitor';
 import { capacitorSqlDriverFactory, type SqlitePlugin } from '../sql/capacitor';
 import { adoptEarlierFile } from '../sql/earlierFile';
@@ -41,6 +44,7 @@ export interface CapacitorPlugins {
   localNotifications: LocalNotificationsApi;
   preferences: PreferencesApi;
   secureStorage: SecureStorageApi;
+  share: ShareApi;
   sqlite: SqlitePlugin;
 }
 
@@ -57,6 +61,7 @@ export function capacitorPlugins(): CapacitorPlugins {
     localNotifications: LocalNotifications,
     preferences: Preferences,
     secureStorage: SecureStorage,
+    share: Share,
     sqlite: CapacitorSQLite,
   };
 }
@@ -72,6 +77,8 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = capacitorPlu
   const databases = async () => `${parentOf(await documents.path())}/databases`;
   // The avatar picker is looked up outside the platform set; install the Android one with it.
   setImagePicker(new CapacitorImagePicker(plugins.camera, plugins.filesystem));
+  // So is where exported reports go: the share sheet.
+  setReportOutput(new CapacitorReportOutput(plugins.filesystem, plugins.share));
   return {
     keyValueStore: new CapacitorKeyValueStore(plugins.preferences),
     secretBox: new CapacitorSecretBox(plugins.secureStorage),

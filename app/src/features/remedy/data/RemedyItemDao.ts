@@ -131,6 +131,22 @@ export class RemedyItemDao {
     return decodeAll<RemedyItem>(tableDef, rows);
   }
 
+  /**
+   * The owner's doses due in [from, to), in time order; of one plan only when `ruleId` is given.
+   * Both forms narrow by the stored seconds through a time index (the owner's or the plan's).
+   */
+  async listHistory(from: Date, to: Date, userId: string, ruleId?: string): Promise<RemedyItem[]> {
+    let query = this.db.selectFrom(tableDef.table).selectAll().where('user_id', '=', userId);
+    if (ruleId !== undefined) query = query.where('rule_id', '=', ruleId);
+    const rows = await query
+      .where('remedy_time', '>=', dateToSql(from))
+      .where('remedy_time', '<', dateToSql(to))
+      .orderBy('remedy_time', 'asc')
+      .orderBy('rowid', 'asc')
+      .execute();
+    return decodeAll<RemedyItem>(tableDef, rows);
+  }
+
   /** The plan's doses due strictly after now, of any owner. */
   async selectAfterNowByRule(ruleId: string): Promise<RemedyItem[]> {
     // Stored times are whole seconds: "after now" is after the current second's start.

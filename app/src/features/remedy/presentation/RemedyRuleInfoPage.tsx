@@ -65,7 +65,13 @@ export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
 
   return (
     <AppBackground>
-      <RemedyRuleInfoView state={state} actions={{ menu: () => void openMenu() }} />
+      <RemedyRuleInfoView
+        state={state}
+        actions={{
+          menu: () => void openMenu(),
+          history: () => void appRouter.push(`/history?ruleId=${encodeURIComponent(ruleId)}`),
+        }}
+      />
     </AppBackground>
   );
 }

@@ -21,6 +21,8 @@ export interface RemedyRuleInfoViewState {
 
 export interface RemedyRuleInfoActions {
   menu(): void;
+  /** Opens this plan's history; the entry is absent without it. */
+  history?(): void;
 }
 
 export function RemedyRuleInfoView({
@@ -96,6 +98,17 @@ export function RemedyRuleInfoView({
             </span>
           </div>
         </section>
+
+        {actions.history && (
+          <button
+            type="button"
+            className="vr-card plan-info__card plan-info__history"
+            onClick={actions.history}
+          >
+            <GlyphIcon code={Glyph.calendar} size={18} />
+            <span>用药记录</span>
+          </button>
+        )}
       </div>
     </div>
   );

@@ -16,6 +16,9 @@ export interface UserViewActions {
   copyId(): void;
 }
 
+/** The calendar of the icon font, as the plan detail shows its dates. */
+const historyGlyph = 0xe013;
+
 const menuIcons: Record<string, UserGlyphName> = { setting: 'setting', about: 'about', security: 'security' };
 
 /** The user tab: who is signed in, the menu, and the sync card. */
@@ -76,6 +79,18 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
           </button>
         </section>
       )}
+
+      <MenuCard
+        label="记录"
+        entries={[
+          {
+            key: '/history',
+            title: '用药记录',
+            icon: <VrIcon code={historyGlyph} size={22} color="var(--vr-primary)" />,
+            onTap: () => actions.open('/history'),
+          },
+        ]}
+      />
 
       <MenuCard entries={menu} label="菜单" />
 

@@ -1,0 +1,56 @@
+import { RemedyItemStateEnum, toRemedyItemState } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+
+/** How a dose went, as the history tells it; nothing of it is stored. */
+export enum DoseOutcome {
+  onTime = 'onTime',
+  late = 'late',
+  skipped = 'skipped',
+  missed = 'missed',
+  /** Not yet due, or due less than the grace ago: still up to the user. */
+  pending = 'pending',
+}
+
+/** A dose is on time within this much of its due time, and missed once this much has passed. */
+export const graceMs = 60 * 60 * 1000;
+
+/** The outcomes counted as due, in the order the figures, the chart and the report show them. */
+export const dueOutcomes: readonly DoseOutcome[] = [
+  DoseOutcome.onTime,
+  DoseOutcome.late,
+  DoseOutcome.skipped,
+  DoseOutcome.missed,
+];
+
+export const outcomeLabel: Readonly<Record<DoseOutcome, string>> = {
+  [DoseOutcome.onTime]: '按时服用',
+  [DoseOutcome.late]: '延迟服用',
+  [DoseOutcome.skipped]: '已跳过',
+  [DoseOutcome.missed]: '漏服',
+  [DoseOutcome.pending]: '待服用',
+};
+
+export interface DoseFacts {
+  readonly state: string;
+  readonly remedyTime: Date;
+  readonly completedTime: Date | null;
+}
+
+/**
+ * The outcome of one dose at `now`, or nothing for a deleted one. Durations are elapsed time, not
+ * wall-clock differences, so an hour that a daylight-saving change skips or repeats counts as it was lived.
+ * A dose taken without a recorded time counts as on time: nothing says otherwise.
+ */
+export function doseOutcome(dose: DoseFacts, now: Date): DoseOutcome | undefined {
+  const due = dose.remedyTime.getTime();
+  switch (toRemedyItemState(dose.state)) {
+    case RemedyItemStateEnum.deleted:
+      return undefined;
+    case RemedyItemStateEnum.skipped:
+      return DoseOutcome.skipped;
+    case RemedyItemStateEnum.completed:
+      if (!dose.completedTime) return DoseOutcome.onTime;
+      return dose.completedTime.getTime() - due <= graceMs ? DoseOutcome.onTime : DoseOutcome.late;
+    default:
+      return now.getTime() - due > graceMs ? DoseOutcome.missed : DoseOutcome.pending;
+  }
+}
