@@ -59,6 +59,7 @@ export const serviceOrder = [
   'UserPhoneBloc',
   'UserLoginBloc',
   'SystemHelpBloc',
+  'ReminderActionLogic',
 ] as const;
 
 export type ServiceName = (typeof serviceOrder)[number];

@@ -112,6 +112,7 @@ UserProfileBloc factory
 UserPhoneBloc factory
 UserLoginBloc factory
 SystemHelpBloc factory
+ReminderActionLogic factory
 `
   .trim()
   .split('\n');

@@ -7,6 +7,7 @@ import type {
   NotificationLaunchDetails,
 } from '@/core/platform/notifications/NotificationFacility';
 import { platform } from '@/core/platform/platform';
+import { doseActionType, reminderResponses } from './reminderResponses';
 
 /** The one channel of reminders; its name and description appear in the system's app settings. */
 export const remedyChannel: NotificationChannelSpec = {
@@ -46,8 +47,14 @@ export const LocalNotifier = {
    */
   async init(registry: ServiceRegistry = sl): Promise<void> {
     await LocalNotifier._systemSetting();
-    // Tapping a reminder only brings the app to the front; the payload is not acted upon.
-    await facility().initialize({ defaultIcon: defaultNotificationIcon, onTap: () => {} });
+    // A tap on the reminder itself brings the app to the front; it and the buttons reach the app
+    // through the inbox, which holds them until the app has attached its handler.
+    await facility().initialize({
+      defaultIcon: defaultNotificationIcon,
+      onTap: () => {},
+      actionTypes: [doseActionType],
+      onResponse: (response) => reminderResponses.push(response),
+    });
     const details = (await facility()
       .getLaunchDetails()
       .catch(() => undefined)) ?? { didLaunchApp: false };
@@ -95,6 +102,7 @@ export const LocalNotifier = {
       allowWhileIdle: true,
       priority: highPriority,
       matchComponents: dateAndTimeMatch,
+      actionTypeId: doseActionType.id,
     });
   },
 

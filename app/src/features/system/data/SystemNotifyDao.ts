@@ -75,6 +75,18 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
+  /** The reminder row of one dose, whatever its time; undefined once its plan is gone. */
+  async selectByBizItem(bizItemId: string): Promise<SystemNotify | undefined> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('biz_item_id', '=', bizItemId)
+      .orderBy('id', 'asc')
+      .limit(1)
+      .execute();
+    return decodeAll<SystemNotify>(tableDef, rows)[0];
+  }
+
   /** The user's rows due after `time` that are handed to the platform. */
   async selectQueuedAfter(time: Date, userId: string): Promise<SystemNotify[]> {
     const rows = await this.db

@@ -42,6 +42,14 @@ export class RemedyItemLogic {
     return new RemedyItemToday(pending, done);
   }
 
+  /** One dose of the current user as the day list shows it; undefined when it or its plan is gone. */
+  async infoById(id: string): Promise<RemedyItemInfo | undefined> {
+    const item = await this.itemDao.selectById(id);
+    if (!item || item.userId !== PrefsKit.userId()) return undefined;
+    const day = await this.listByDate(DateUtil.toDate(item.remedyTime));
+    return [...day.pendingList, ...day.completedList].find((info) => info.id === id);
+  }
+
   /** Records what the user says about one dose; reminders are left as they are. */
   update(id: string, quantity: number, completedTime: Date | undefined, state: RemedyItemStateEnum) {
     return DbHelper.transaction((tx) => this.itemDao.in(tx).updateById(id, quantity, completedTime, state));

@@ -129,6 +129,29 @@ export class NotifyService {
     });
   }
 
+  /**
+   * "稍后提醒": the dose's reminder once more, `minutes` from now, under the row's own platform id,
+   * so it takes no second place in the window (the reminder it replaces has been shown). False
+   * when the dose has no reminder row any more (its plan was deleted meanwhile).
+   */
+  remindAgain(doseId: string, minutes: number): Promise<boolean> {
+    return this.inLine(async (reminders) => {
+      const row = await reminders.notifyDao.selectByBizItem(doseId);
+      if (!row || row.userId !== PrefsKit.userId()) return false;
+      const hideName = await reminders.settings.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
+      const grouped = await reminders.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+      const at = new Date(clock.nowMs() + minutes * 60_000);
+      reminders.log.info(`稍后提醒：${row.id} ${at.toISOString()}`);
+      await LocalNotifier.schedule(
+        notifyBody(row.notifyTime, row.title ?? '', hideName, grouped),
+        row.id,
+        reminderPayload(doseId),
+        at,
+      );
+      return true;
+    });
+  }
+
   /** Sign-in, sign-out and account deletion: every reminder goes; the rows' queue flags stay. */
   cancelAll(): Promise<void> {
     return this.inLine(() => LocalNotifier.cancelAll());
@@ -224,7 +247,7 @@ export class NotifyService {
     if (row.isQueue) await LocalNotifier.cancel(row.id);
     this.turn?.handed.push(row.id);
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
-    const payload = new SystemNotifyPayload(NotifyType.remedyItem, row.bizItemId ?? undefined).toJsonString();
+    const payload = reminderPayload(row.bizItemId ?? undefined);
     // A platform that refuses is not reported: the row stays queued and the next pass tries again.
     try {
       LocalNotifier.schedule(body, row.id, payload, row.notifyTime).catch(() => {});
@@ -244,6 +267,10 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
   }
+}
+
+function reminderPayload(doseId: string | undefined): string {
+  return new SystemNotifyPayload(NotifyType.remedyItem, doseId).toJsonString();
 }
 
 /** Rows whose queue mark changed during a pass, written to the store together. */
