@@ -50,6 +50,7 @@ export class ReminderActionLogic {
     });
     if (!saved) return [];
     this.log.info(`提醒上确认已服用：${doses.map((d) => d.id).join(',')}`);
+    await this.notifyService.doseAnswered(doses.map((d) => d.id));
     return doses;
   }
 
