@@ -7,7 +7,9 @@ import type {
   NotificationLaunchDetails,
 } from '@/core/platform/notifications/NotificationFacility';
 import { platform } from '@/core/platform/platform';
+import { clock } from '@/core/utils/clock';
 import { doseActionType, reminderResponses } from './reminderResponses';
+import { shownReminders } from './shownReminders';
 
 /** The one channel of reminders; its name and description appear in the system's app settings. */
 export const remedyChannel: NotificationChannelSpec = {
@@ -24,6 +26,14 @@ export const remedyChannel: NotificationChannelSpec = {
 };
 
 export const notificationTitle = '用药提醒';
+
+/** The reminder check's test reminder; its id is far above any reminder row's. */
+export const testReminder = {
+  id: 2_000_000_000,
+  title: '测试提醒',
+  body: '如果您看到这条通知，说明用药提醒工作正常',
+  payload: '{"type":"test"}',
+} as const;
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 /** High priority keeps reminders at the top of the notification shade. */
 const highPriority = 1;
@@ -54,6 +64,7 @@ export const LocalNotifier = {
       onTap: () => {},
       actionTypes: [doseActionType],
       onResponse: (response) => reminderResponses.push(response),
+      onShown: (id) => shownReminders.note(id),
     });
     const details = (await facility()
       .getLaunchDetails()
@@ -90,10 +101,10 @@ export const LocalNotifier = {
    * One reminder at the instant `time`. Exact or inexact is read now, so a reminder scheduled again
    * after the user allowed exact alarms becomes exact.
    */
-  schedule(body: string, id: number, payload: string, time: Date): Promise<void> {
+  schedule(body: string, id: number, payload: string, time: Date, title = notificationTitle): Promise<void> {
     return facility().schedule({
       id,
-      title: notificationTitle,
+      title,
       body,
       payload,
       at: time,
@@ -104,6 +115,18 @@ export const LocalNotifier = {
       matchComponents: dateAndTimeMatch,
       actionTypeId: doseActionType.id,
     });
+  },
+
+  /** The reminder check's test: one minute ahead, the same way as every reminder. */
+  scheduleTest(): Promise<Date> {
+    const at = new Date(clock.nowMs() + 60_000);
+    return LocalNotifier.schedule(
+      testReminder.body,
+      testReminder.id,
+      testReminder.payload,
+      at,
+      testReminder.title,
+    ).then(() => at);
   },
 
   cancel(id: number): Promise<void> {

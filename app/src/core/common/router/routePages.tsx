@@ -6,6 +6,7 @@ import { RemedyRuleAddPage } from '@/features/remedy/presentation/RemedyRuleAddP
 import { RemedyRuleInfoPage } from '@/features/remedy/presentation/RemedyRuleInfoPage';
 import { RemedyRuleListPage } from '@/features/remedy/presentation/RemedyRuleListPage';
 import { NotFoundPage } from '@/features/system/presentation/NotFoundPage';
+import { ReminderCheckPage } from '@/features/system/presentation/reminderCheck/ReminderCheckPage';
 import { SplashPage } from '@/features/system/presentation/SplashPage';
 import { SystemAboutPage } from '@/features/system/presentation/SystemAboutPage';
 import { SystemContactPage } from '@/features/system/presentation/SystemContactPage';
@@ -34,6 +35,7 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   SystemVersionPage: () => <SystemVersionPage />,
   SystemContactPage: () => <SystemContactPage />,
   SystemHelpPage: () => <SystemHelpPage />,
+  ReminderCheckPage: () => <ReminderCheckPage />,
   HomePage: (m) => <HomePage isInit={isInitLocation(m)} />,
   RemedyRuleListPage: () => <RemedyRuleListPage />,
   UserPage: () => <UserPage />,

@@ -29,6 +29,7 @@ export type ScreenName =
   | 'SystemVersionPage'
   | 'SystemContactPage'
   | 'SystemHelpPage'
+  | 'ReminderCheckPage'
   | 'HomePage'
   | 'RemedyRuleListPage'
   | 'UserPage'
@@ -49,6 +50,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: '/system/version', screen: 'SystemVersionPage', transition: 'default' },
   { path: '/system/contact', screen: 'SystemContactPage', transition: 'default' },
   { path: '/system/help', screen: 'SystemHelpPage', transition: 'default' },
+  { path: '/system/reminder-check', screen: 'ReminderCheckPage', transition: 'default' },
   { path: '/home', screen: 'HomePage', transition: 'none', inShell: true },
   { path: '/remedy/rule/list', screen: 'RemedyRuleListPage', transition: 'none', inShell: true },
   { path: '/user', screen: 'UserPage', transition: 'none', inShell: true },

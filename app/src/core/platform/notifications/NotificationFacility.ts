@@ -80,6 +80,8 @@ export interface NotificationInitOptions {
   readonly actionTypes?: readonly NotificationActionType[];
   /** Every response, taps and buttons alike, including the one that started the app. */
   readonly onResponse?: (response: NotificationResponse) => void;
+  /** A notification was shown while the app was running (where the platform tells). */
+  readonly onShown?: (id: number) => void;
 }
 
 export interface NotificationFacility {

@@ -104,6 +104,9 @@ export class CapacitorNotificationFacility implements NotificationFacility {
         if (action.actionId === tapActionId) options.onTap(text);
         options.onResponse?.({ actionId: action.actionId, id: action.notification.id, payload: text });
       });
+      const onShown = options.onShown;
+      // Told only while the app runs in the foreground.
+      if (onShown) await this.plugin.addListener('localNotificationReceived', (shown) => onShown(shown.id));
     } catch (error) {
       this.listening = false;
       warn('listening for taps', error);

@@ -31,11 +31,13 @@ export class MemoryNotificationFacility implements NotificationFacility {
   scheduleFailure: Error | undefined;
   tapHandler: ((payload: string | undefined) => void) | undefined;
   responseHandler: ((response: NotificationResponse) => void) | undefined;
+  shownHandler: ((id: number) => void) | undefined;
 
   async initialize(options: NotificationInitOptions): Promise<void> {
     this.calls.push({ op: 'initialize', options });
     this.tapHandler = options.onTap;
     this.responseHandler = options.onResponse;
+    this.shownHandler = options.onShown;
   }
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {

@@ -45,11 +45,13 @@ export class WebNotificationFacility implements NotificationFacility {
   private readonly timers = new Map<number, unknown>();
   private readonly shown = new Map<number, { close(): void }>();
   private onTap: (payload: string | undefined) => void = () => {};
+  private onShown: (id: number) => void = () => {};
 
   constructor(private readonly browser: BrowserNotifications = browserDefaults()) {}
 
   async initialize(options: NotificationInitOptions): Promise<void> {
     this.onTap = options.onTap;
+    this.onShown = options.onShown ?? (() => {});
   }
 
   /** Browsers have no channels; the page's permission stands for all of them. */
@@ -109,6 +111,7 @@ export class WebNotificationFacility implements NotificationFacility {
         this.onTap(notification.payload);
       };
       this.shown.set(notification.id, shown);
+      this.onShown(notification.id);
     } catch {
       // Some browsers allow notifications only from a service worker; a reminder that cannot be
       // shown is lost the same way as one the user dismissed.

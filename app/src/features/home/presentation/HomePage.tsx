@@ -12,6 +12,7 @@ import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
 import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
 import { useScreenBloc } from '@/features/remedy/presentation/widgets/useScreenBloc';
+import { reminderCheckPath } from '@/features/system/presentation/reminderCheck/reminderCheckPath';
 import {
   CloseNotifyHint,
   HomeBloc,
@@ -93,6 +94,7 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
             onDayTapped={showDay}
             onCloseHint={() => bloc.add(new CloseNotifyHint())}
             onOpenSettings={() => void openSettings()}
+            onOpenCheck={() => void appRouter.push(reminderCheckPath)}
             onPendingTapped={(item) => {
               if (!mayConfirmOpenDose(bloc.state.today, clock.now())) {
                 AppNotify.info('未到用药日期');
