@@ -83,12 +83,35 @@ describe('the reminder check', () => {
       await expect.poll(() => permission.getAttribute('data-state')).toBe('ok');
       expect(await permission.getByRole('button').count()).toBe(0);
 
+      // The service worker shows the reminders once it controls the page.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+        timeout: 20_000,
+      });
       const testRow = view.locator('[data-check="test"]');
       await testRow.getByRole('button', { name: '发送测试提醒' }).click();
       await testRow.getByText(/测试提醒将于 \d\d:\d\d 发出/).waitFor();
       await page.clock.runFor(61_000);
       await testRow.getByText(/测试提醒已于 \d\d:\d\d 送达/).waitFor();
       expect(await testRow.getAttribute('data-state')).toBe('ok');
+      // Shown by the worker, with the two buttons of every reminder.
+      const shown = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = (await registration?.getNotifications()) ?? [];
+        return list.map((n) => ({
+          title: n.title,
+          body: n.body,
+          actions: (
+            (n as unknown as { actions?: Array<{ action: string; title: string }> }).actions ?? []
+          ).map((a) => `${a.action}:${a.title}`),
+        }));
+      });
+      expect(shown).toEqual([
+        {
+          title: '测试提醒',
+          body: '如果您看到这条通知，说明用药提醒工作正常',
+          actions: ['taken:已服用', 'later:稍后提醒'],
+        },
+      ]);
       await shot(page, 'reminder-check-sent');
     } finally {
       await close();
