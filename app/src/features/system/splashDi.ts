@@ -49,7 +49,9 @@ export const splashRegistrations: FeatureRegistrations = {
               dosesRecorded: () => r.get(GlobalCubit).onDosesRecorded(),
               openDose: (doseId) => {
                 r.get(GlobalCubit).openDose(doseId);
-                if (!appRouter.location.startsWith('/home')) appRouter.go('/home');
+                // On the splash ("/") the start goes on to home by itself, which then opens the dose.
+                const here = appRouter.location;
+                if (here !== '/' && !here.startsWith('/home')) appRouter.go('/home');
               },
             }),
           );
