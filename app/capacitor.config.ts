@@ -15,9 +15,10 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The default small icon of every reminder: the launcher icon (a mipmap; the plugin falls back to
-    // the system's info icon when it finds no drawable of that name, so android/ adds one).
-    LocalNotifications: { smallIcon: 'ic_launcher_foreground' },
+    // The small icon of every reminder: a one-colour drawable of the logo (res/drawable). The
+    // launcher icon cannot serve: Android draws small icons from their alpha alone, and the full
+    // square launcher picture comes out as a blank square.
+    LocalNotifications: { smallIcon: 'ic_stat_vantrel', iconColor: '#4CB8FF' },
     CapacitorSQLite: { androidIsEncryption: false },
   },
 };

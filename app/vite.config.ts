@@ -62,6 +62,8 @@ export default defineConfig({
         skipWaiting: false,
         // No runtime caching: requests outside the precache (the API above all) go to the network.
         runtimeCaching: [],
+        // The reminders' buttons (public/reminder-sw.js); the worker stays generated.
+        importScripts: ['reminder-sw.js'],
       },
     }),
   ],

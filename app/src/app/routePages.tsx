@@ -22,6 +22,10 @@ const HistoryReportPage = lazyPage(
   () => import('@/features/history/presentation/HistoryReportPage'),
   'HistoryReportPage',
 );
+const ReminderCheckPage = lazyPage(
+  () => import('@/features/system/presentation/reminderCheck/ReminderCheckPage'),
+  'ReminderCheckPage',
+);
 const DevelopPage = lazyPage(() => import('@/features/develop/presentation/DevelopPage'), 'DevelopPage');
 const DevelopPrefsPage = lazyPage(
   () => import('@/features/develop/presentation/DevelopPrefsPage'),
@@ -90,6 +94,7 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
   UserPage: () => <UserPage />,
   DevelopPage: () => <DevelopPage />,
   DevelopPrefsPage: () => <DevelopPrefsPage />,
+  ReminderCheckPage: () => <ReminderCheckPage />,
   HistoryPage: (m) => <HistoryPage ruleId={m.query.ruleId} />,
   HistoryReportPage: (m) => (
     <HistoryReportPage ruleId={m.query.ruleId} first={m.query.first} last={m.query.last} />

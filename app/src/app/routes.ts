@@ -24,7 +24,8 @@ export type ScreenName =
   | 'DevelopPage'
   | 'DevelopPrefsPage'
   | 'HistoryPage'
-  | 'HistoryReportPage';
+  | 'HistoryReportPage'
+  | 'ReminderCheckPage';
 
 export interface AppRouteDef extends RouteDef {
   readonly screen: ScreenName;
@@ -51,6 +52,7 @@ export const routeTable: readonly AppRouteDef[] = [
   { path: '/develop/prefs', screen: 'DevelopPrefsPage', transition: 'default', parent: '/develop' },
   { path: '/history', screen: 'HistoryPage', transition: 'default' },
   { path: '/history/report', screen: 'HistoryReportPage', transition: 'default' },
+  { path: '/system/reminder-check', screen: 'ReminderCheckPage', transition: 'default' },
 ];
 
 /** The home screen's first-entry flag: only the exact query value "1" counts. */

@@ -115,6 +115,7 @@ UserLoginBloc factory
 SystemHelpBloc factory
 HistoryLogic factory
 HistoryCubit factory
+ReminderActionLogic factory
 `
   .trim()
   .split('\n');

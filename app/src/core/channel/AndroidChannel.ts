@@ -16,4 +16,46 @@ export const AndroidChannel = {
       return false;
     }
   },
+
+  /**
+   * Whether the system exempts the app from battery optimisation; undefined where it cannot tell
+   * (a browser, a host without the method).
+   */
+  async isIgnoringBatteryOptimizations(): Promise<boolean | undefined> {
+    try {
+      const answer = await platform().nativeChannel.invokeMethod(
+        commonChannel,
+        'isIgnoringBatteryOptimizations',
+      );
+      return typeof answer === 'boolean' ? answer : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** Opens the system page for battery optimisation; false when none could be opened. */
+  openBatteryOptimizationSettings(): Promise<boolean> {
+    return opened('openBatteryOptimizationSettings');
+  },
+
+  /** Opens the system page for exact alarms (Android 12 and later); false when none could be opened. */
+  openExactAlarmSettings(): Promise<boolean> {
+    return opened('openExactAlarmSettings');
+  },
+
+  /**
+   * Opens the maker's page for starting in the background, for the brand family named (see
+   * `brandGuide`); the app's own settings page where the maker's is unknown or missing.
+   */
+  openBackgroundStartSettings(family: string): Promise<boolean> {
+    return opened('openBackgroundStartSettings', { family });
+  },
 };
+
+async function opened(method: string, args?: Record<string, unknown>): Promise<boolean> {
+  try {
+    return (await platform().nativeChannel.invokeMethod(commonChannel, method, args)) === true;
+  } catch {
+    return false;
+  }
+}

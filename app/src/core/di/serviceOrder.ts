@@ -61,6 +61,7 @@ export const serviceOrder = [
   'SystemHelpBloc',
   'HistoryLogic',
   'HistoryCubit',
+  'ReminderActionLogic',
 ] as const;
 
 export type ServiceName = (typeof serviceOrder)[number];

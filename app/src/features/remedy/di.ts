@@ -57,7 +57,10 @@ export const remedyRegistrations: FeatureRegistrations = {
   RemedyItemLogic: (r) =>
     r.registerFactory(
       RemedyItemLogic,
-      (r) => new RemedyItemLogic(r.get(RemedyRuleDao), r.get(RemedyItemDao), r.get(LogWriterToken)),
+      (r) =>
+        new RemedyItemLogic(r.get(RemedyRuleDao), r.get(RemedyItemDao), r.get(LogWriterToken), {
+          doseAnswered: (doseIds) => r.get(NotifyService).doseAnswered(doseIds),
+        }),
     ),
   RemedyItemGeneratorService: (r) =>
     r.registerLazySingleton(

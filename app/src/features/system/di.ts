@@ -12,6 +12,7 @@ import { OutboxBizEnum } from './domain/enums/OutboxBizEnum';
 import { OutboxLogic } from './domain/logic/OutboxLogic';
 import { SystemAboutLogic } from './domain/logic/SystemAboutLogic';
 import { NotifyService } from './domain/notify/NotifyService';
+import { ReminderActionLogic } from './domain/notify/ReminderActionLogic';
 import { SystemSettingBloc } from './domain/setting/SystemSettingBloc';
 import { SystemSettingLogic } from './domain/setting/SystemSettingLogic';
 import { SystemVersionLogic } from './domain/version/SystemVersionLogic';
@@ -56,6 +57,17 @@ export const systemRegistrations: FeatureRegistrations = {
           r.get(SystemNotifyDao),
           r.get(SystemSettingLogic),
           r.get(RemedyItemDao),
+          r.get(LogWriterToken),
+        ),
+    ),
+  ReminderActionLogic: (r) =>
+    r.registerFactory(
+      ReminderActionLogic,
+      (r) =>
+        new ReminderActionLogic(
+          r.get(RemedyItemDao),
+          r.get(SystemSettingLogic),
+          r.get(NotifyService),
           r.get(LogWriterToken),
         ),
     ),

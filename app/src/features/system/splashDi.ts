@@ -1,4 +1,7 @@
+import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
+import { reminderResponses } from '@/core/common/notify/reminderResponses';
+import { appRouter } from '@/core/common/router/navigation';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import { VrsDeviceLogApi } from '@/core/http/VrsDeviceLogApi';
 import { platform } from '@/core/platform/platform';
@@ -9,6 +12,8 @@ import { SplashLogic } from './domain/logic/SplashLogic';
 import { SystemAboutLogic } from './domain/logic/SystemAboutLogic';
 import { VersionUpdateLogic } from './domain/logic/VersionUpdateLogic';
 import { NotifyService } from './domain/notify/NotifyService';
+import { ReminderActionLogic } from './domain/notify/ReminderActionLogic';
+import { reminderResponseHandler } from './domain/notify/reminderResponseHandler';
 import { SplashBloc } from './presentation/SplashBloc';
 
 /**
@@ -35,6 +40,21 @@ export const splashRegistrations: FeatureRegistrations = {
     r.registerFactory(
       SplashBloc,
       (r) =>
-        new SplashBloc(r.get(SplashLogic), r.get(VersionUpdateLogic), r.get(SystemAboutLogic), runLateSetup),
+        new SplashBloc(r.get(SplashLogic), r.get(VersionUpdateLogic), r.get(SystemAboutLogic), async () => {
+          await runLateSetup();
+          // The notification layer listens now; responses waiting since the start go first.
+          void reminderResponses.attach(
+            reminderResponseHandler({
+              logic: () => r.get(ReminderActionLogic),
+              dosesRecorded: () => r.get(GlobalCubit).onDosesRecorded(),
+              openDose: (doseId) => {
+                r.get(GlobalCubit).openDose(doseId);
+                // On the splash ("/") the start goes on to home by itself, which then opens the dose.
+                const here = appRouter.location;
+                if (here !== '/' && !here.startsWith('/home')) appRouter.go('/home');
+              },
+            }),
+          );
+        }),
     ),
 };

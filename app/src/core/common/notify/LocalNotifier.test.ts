@@ -7,6 +7,7 @@ import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { MemoryNotificationFacility } from '@/core/platform/notifications/memory';
 import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
 import { LocalNotifier, NotificationLaunchDetailsToken, remedyChannel } from './LocalNotifier';
+import { reminderResponses } from './reminderResponses';
 
 let facility: MemoryNotificationFacility;
 let channel: MemoryNativeChannel;
@@ -46,6 +47,26 @@ describe('LocalNotifier.init', () => {
     expect([PrefsKit.notifyAuthState(), PrefsKit.notifyAndroidExact()]).toEqual([true, true]);
     expect(registry.get(NotificationLaunchDetailsToken)).toEqual({ didLaunchApp: false });
     expect(registry.lifetimeOf(NotificationLaunchDetailsToken)).toBe('singleton');
+  });
+
+  it('registers the two reminder buttons and hands every response to the inbox', async () => {
+    await LocalNotifier.init(new ServiceRegistry());
+    const init = facility.calls.find((c) => c.op === 'initialize');
+    expect(init?.op === 'initialize' && init.options.actionTypes).toEqual([
+      {
+        id: 'dose',
+        actions: [
+          { id: 'taken', title: '已服用' },
+          { id: 'later', title: '稍后提醒' },
+        ],
+      },
+    ]);
+    const seen: unknown[] = [];
+    facility.responseHandler?.({ actionId: 'taken', id: 3, payload: 'p' });
+    await reminderResponses.attach(async (r) => {
+      seen.push(r);
+    });
+    expect(seen).toEqual([{ actionId: 'taken', id: 3, payload: 'p' }]);
   });
 
   it.each<[string, boolean | undefined]>([
@@ -90,6 +111,7 @@ describe('LocalNotifier.schedule', () => {
       allowWhileIdle: true,
       priority: 1,
       matchComponents: 3,
+      actionTypeId: 'dose',
     });
   });
 

@@ -7,6 +7,9 @@ import type {
   NotificationLaunchDetails,
 } from '@/core/platform/notifications/NotificationFacility';
 import { platform } from '@/core/platform/platform';
+import { clock } from '@/core/utils/clock';
+import { doseActionType, reminderResponses } from './reminderResponses';
+import { shownReminders } from './shownReminders';
 
 /** The one channel of reminders; its name and description appear in the system's app settings. */
 export const remedyChannel: NotificationChannelSpec = {
@@ -23,6 +26,14 @@ export const remedyChannel: NotificationChannelSpec = {
 };
 
 export const notificationTitle = '用药提醒';
+
+/** The reminder check's test reminder; its id is far above any reminder row's. */
+export const testReminder = {
+  id: 2_000_000_000,
+  title: '测试提醒',
+  body: '如果您看到这条通知，说明用药提醒工作正常',
+  payload: '{"type":"test"}',
+} as const;
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 /** High priority keeps reminders at the top of the notification shade. */
 const highPriority = 1;
@@ -46,8 +57,15 @@ export const LocalNotifier = {
    */
   async init(registry: ServiceRegistry = sl): Promise<void> {
     await LocalNotifier._systemSetting();
-    // Tapping a reminder only brings the app to the front; the payload is not acted upon.
-    await facility().initialize({ defaultIcon: defaultNotificationIcon, onTap: () => {} });
+    // A tap on the reminder itself brings the app to the front; it and the buttons reach the app
+    // through the inbox, which holds them until the app has attached its handler.
+    await facility().initialize({
+      defaultIcon: defaultNotificationIcon,
+      onTap: () => {},
+      actionTypes: [doseActionType],
+      onResponse: (response) => reminderResponses.push(response),
+      onShown: (id) => shownReminders.note(id),
+    });
     const details = (await facility()
       .getLaunchDetails()
       .catch(() => undefined)) ?? { didLaunchApp: false };
@@ -83,10 +101,10 @@ export const LocalNotifier = {
    * One reminder at the instant `time`. Exact or inexact is read now, so a reminder scheduled again
    * after the user allowed exact alarms becomes exact.
    */
-  schedule(body: string, id: number, payload: string, time: Date): Promise<void> {
+  schedule(body: string, id: number, payload: string, time: Date, title = notificationTitle): Promise<void> {
     return facility().schedule({
       id,
-      title: notificationTitle,
+      title,
       body,
       payload,
       at: time,
@@ -95,7 +113,20 @@ export const LocalNotifier = {
       allowWhileIdle: true,
       priority: highPriority,
       matchComponents: dateAndTimeMatch,
+      actionTypeId: doseActionType.id,
     });
+  },
+
+  /** The reminder check's test: one minute ahead, the same way as every reminder. */
+  scheduleTest(): Promise<Date> {
+    const at = new Date(clock.nowMs() + 60_000);
+    return LocalNotifier.schedule(
+      testReminder.body,
+      testReminder.id,
+      testReminder.payload,
+      at,
+      testReminder.title,
+    ).then(() => at);
   },
 
   cancel(id: number): Promise<void> {

@@ -22,10 +22,35 @@ export const PrefsKey = {
   notifyAuthState: 'notify:auth:state',
   notifyAndroidExact: 'notify:android:exact',
   notifyAuthHint: 'notify:auth:hint',
+  notifyRepeat: 'notify:repeat:minutes',
+  notifyRepeatQueued: 'notify:repeat:queued',
+  notifyLaterQueued: 'notify:later:queued',
   appDocDir: 'app:info:doc_dir',
   appVersion: 'app:info:version',
   appVersionUpdate: 'app:info:version:update',
 } as const;
+
+/** A reminder handed to the platform outside the rows: [platform id, due instant in ms]. */
+export type QueuedReminder = readonly [number, number];
+
+function queuedReminders(key: string, entries?: readonly QueuedReminder[]): QueuedReminder[] {
+  if (entries) {
+    write(key, JSON.stringify(entries));
+    return [...entries];
+  }
+  try {
+    const stored: unknown = JSON.parse(read(key, 'text') ?? '[]');
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(
+      (e): e is QueuedReminder => Array.isArray(e) && Number.isInteger(e[0]) && Number.isFinite(e[1]),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The intervals, in minutes, a reminder may be repeated at while its dose is unconfirmed. */
+export const repeatChoices: readonly number[] = [5, 10, 15];
 
 /** The owner of all data while nobody is signed in. */
 export const ANONYMOUS_USER_ID = 'anonymous';
@@ -238,6 +263,23 @@ export const PrefsKit = {
   notifyAuthState(args?: { flag: boolean }): boolean {
     if (args) return write(PrefsKey.notifyAuthState, args.flag);
     return read(PrefsKey.notifyAuthState, 'boolean') ?? false;
+  },
+
+  /** Minutes between the repeats of an unconfirmed reminder; 0 is off, the default. */
+  notifyRepeatMinutes(args?: { minutes: number }): number {
+    if (args) return write(PrefsKey.notifyRepeat, repeatChoices.includes(args.minutes) ? args.minutes : 0);
+    const minutes = read(PrefsKey.notifyRepeat, 'integer') ?? 0;
+    return repeatChoices.includes(minutes) ? minutes : 0;
+  },
+
+  /** The repeats the last scheduling pass handed over, as [platform id, due instant in ms]. */
+  notifyRepeatQueued(args?: { entries: readonly QueuedReminder[] }): QueuedReminder[] {
+    return queuedReminders(PrefsKey.notifyRepeatQueued, args?.entries);
+  },
+
+  /** The reminders "稍后提醒" brought back, as [platform id, due instant in ms]. */
+  notifyLaterQueued(args?: { entries: readonly QueuedReminder[] }): QueuedReminder[] {
+    return queuedReminders(PrefsKey.notifyLaterQueued, args?.entries);
   },
 
   notifyAndroidExact(args?: { flag: boolean }): boolean {

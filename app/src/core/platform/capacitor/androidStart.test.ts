@@ -62,6 +62,7 @@ function phone({ exact, display }: Phone) {
       cancel: async () => {},
       getPending: async () => ({ notifications: [] }),
       removeAllDeliveredNotifications: async () => {},
+      registerActionTypes: async () => {},
     },
   };
   return { plugins, prefs, channels, scheduled };

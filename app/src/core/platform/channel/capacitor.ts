@@ -6,6 +6,12 @@ export interface CommonChannelPlugin {
   hasExactAlarmPermission(): Promise<{ value: boolean }>;
   /** Build.BRAND and Build.ID of the system. */
   deviceBuild(): Promise<{ brand: string; buildId: string }>;
+  // Later additions: an older app build lacks them, which the channel reports as a missing handler.
+  isIgnoringBatteryOptimizations?(): Promise<{ value: boolean }>;
+  /** Each opens a system page and answers whether one was opened. */
+  openBatteryOptimizationSettings?(): Promise<{ value: boolean }>;
+  openExactAlarmSettings?(): Promise<{ value: boolean }>;
+  openBackgroundStartSettings?(options: { family: string }): Promise<{ value: boolean }>;
 }
 
 /** One method of a host plugin: Capacitor hands over one options object and resolves an object. */
@@ -25,7 +31,14 @@ function unimplemented(): Promise<never> {
 export function registerHostPlugins(): { readonly 'common.channel': CommonChannelPlugin } {
   return {
     'common.channel': registerPlugin<CommonChannelPlugin>('common.channel', {
-      web: { hasExactAlarmPermission: unimplemented, deviceBuild: unimplemented },
+      web: {
+        hasExactAlarmPermission: unimplemented,
+        deviceBuild: unimplemented,
+        isIgnoringBatteryOptimizations: unimplemented,
+        openBatteryOptimizationSettings: unimplemented,
+        openExactAlarmSettings: unimplemented,
+        openBackgroundStartSettings: unimplemented,
+      },
     }),
   };
 }

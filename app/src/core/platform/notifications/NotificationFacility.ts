@@ -38,6 +38,30 @@ export interface ScheduledNotification {
   readonly priority: number;
   /** The facility's date-and-time component match code; reminders use 3 (a one-shot moment). */
   readonly matchComponents: number;
+  /** The registered set of buttons shown on it; none when absent. */
+  readonly actionTypeId?: string;
+}
+
+/** One button of a notification. */
+export interface NotificationActionSpec {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** A named set of buttons, registered once at start and named by the notifications that show it. */
+export interface NotificationActionType {
+  readonly id: string;
+  readonly actions: readonly NotificationActionSpec[];
+}
+
+/** The id a response carries when the notification itself was tapped, not one of its buttons. */
+export const tapActionId = 'tap';
+
+/** What the user did with a notification: tapped it (`tapActionId`) or one of its buttons. */
+export interface NotificationResponse {
+  readonly actionId: string;
+  readonly id: number;
+  readonly payload?: string;
 }
 
 /** Whether a notification brought the app up, and which. */
@@ -52,6 +76,12 @@ export interface NotificationInitOptions {
   readonly defaultIcon: string;
   /** Called with the payload when the user taps a notification. */
   readonly onTap: (payload: string | undefined) => void;
+  /** The button sets notifications may name; registered before anything is scheduled. */
+  readonly actionTypes?: readonly NotificationActionType[];
+  /** Every response, taps and buttons alike, including the one that started the app. */
+  readonly onResponse?: (response: NotificationResponse) => void;
+  /** A notification was shown while the app was running (where the platform tells). */
+  readonly onShown?: (id: number) => void;
 }
 
 export interface NotificationFacility {

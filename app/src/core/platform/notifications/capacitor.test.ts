@@ -26,6 +26,8 @@ class FakeLocalNotifications {
   display: PermissionState = 'granted';
   failing = new Set<string>();
   tap: ((action: ActionPerformed) => void) | undefined;
+  /** A response the plugin kept from before any listener (the one that started the app). */
+  retained: ActionPerformed | undefined;
 
   api(): LocalNotificationsApi {
     const record = async (method: string, options?: unknown) => {
@@ -50,6 +52,7 @@ class FakeLocalNotifications {
       },
       removeAllDeliveredNotifications: async () => record('removeAllDeliveredNotifications'),
       createChannel: async (channel) => record('createChannel', channel),
+      registerActionTypes: async (options) => record('registerActionTypes', options),
       checkPermissions: async () => {
         await record('checkPermissions');
         return { display: this.display };
@@ -57,6 +60,8 @@ class FakeLocalNotifications {
       addListener: (async (_event: string, listener: (action: ActionPerformed) => void) => {
         await record('addListener', _event);
         this.tap = listener;
+        if (this.retained) listener(this.retained);
+        this.retained = undefined;
         return { remove: async () => {} };
       }) as LocalNotificationsApi['addListener'],
     };
@@ -234,6 +239,61 @@ describe('CapacitorNotificationFacility', () => {
       didLaunchApp: true,
       id: 5,
       payload: '{"id":"d5"}',
+    });
+  });
+
+  describe('reminder buttons', () => {
+    const types = [
+      {
+        id: 'dose',
+        actions: [
+          { id: 'taken', title: '已服用' },
+          { id: 'later', title: '稍后提醒' },
+        ],
+      },
+    ];
+    const shown = { id: 9, title: '用药提醒', body: '', extra: { payload: '{"id":"d9"}' } };
+
+    it('registers the button sets before listening, and a reminder names its set', async () => {
+      await facility.initialize({ defaultIcon: '', onTap: () => {}, actionTypes: types });
+      expect(plugin.calls.filter(([m]) => m !== 'checkPermissions').map(([m, o]) => [m, o])).toEqual([
+        ['registerActionTypes', { types }],
+        ['addListener', 'localNotificationActionPerformed'],
+      ]);
+      await facility.schedule({ ...reminderAt(3, new Date(Date.now() + 60_000)), actionTypeId: 'dose' });
+      expect(plugin.scheduled()).toMatchObject([{ notifications: [{ id: 3, actionTypeId: 'dose' }] }]);
+    });
+
+    it('passes a button on as a response, not as a tap of the reminder', async () => {
+      const taps: unknown[] = [];
+      const responses: unknown[] = [];
+      await facility.initialize({
+        defaultIcon: '',
+        onTap: (p) => taps.push(p),
+        onResponse: (r) => responses.push(r),
+        actionTypes: types,
+      });
+      plugin.tap?.({ actionId: 'taken', notification: shown });
+      plugin.tap?.({ actionId: 'tap', notification: shown });
+      expect(taps).toEqual(['{"id":"d9"}']);
+      expect(responses).toEqual([
+        { actionId: 'taken', id: 9, payload: '{"id":"d9"}' },
+        { actionId: 'tap', id: 9, payload: '{"id":"d9"}' },
+      ]);
+    });
+
+    it('a cold start by a button: the response the plugin kept reaches the first listener', async () => {
+      plugin.retained = { actionId: 'later', notification: shown };
+      const responses: unknown[] = [];
+      await facility.initialize({ defaultIcon: '', onTap: () => {}, onResponse: (r) => responses.push(r) });
+      expect(responses).toEqual([{ actionId: 'later', id: 9, payload: '{"id":"d9"}' }]);
+      await expect(facility.getLaunchDetails()).resolves.toMatchObject({ didLaunchApp: true, id: 9 });
+    });
+
+    it('a plugin refusing the buttons still listens', async () => {
+      plugin.failing.add('registerActionTypes');
+      await facility.initialize({ defaultIcon: '', onTap: () => {}, actionTypes: types });
+      expect(plugin.calls.map(([m]) => m)).toContain('addListener');
     });
   });
 });

@@ -7,6 +7,7 @@ import type {
   NotificationLaunchDetails,
   ScheduledNotification,
 } from './NotificationFacility';
+import { tapActionId } from './NotificationFacility';
 
 /** The calls of `@capacitor/local-notifications` this adapter makes (tests hand in a stand-in). */
 export type LocalNotificationsApi = Pick<
@@ -18,6 +19,7 @@ export type LocalNotificationsApi = Pick<
   | 'createChannel'
   | 'checkPermissions'
   | 'addListener'
+  | 'registerActionTypes'
 >;
 
 /**
@@ -44,6 +46,7 @@ function reminderRequest(notification: ScheduledNotification): ReminderRequest {
     schedule: { at: notification.at, allowWhileIdle: notification.allowWhileIdle },
     isExactNotification: notification.exact,
     isExactMandatory: false,
+    ...(notification.actionTypeId ? { actionTypeId: notification.actionTypeId } : {}),
   };
 }
 
@@ -78,14 +81,32 @@ export class CapacitorNotificationFacility implements NotificationFacility {
     // names none, so `options.defaultIcon` has nothing to add here.
     if (this.listening) return;
     this.listening = true;
+    if (options.actionTypes && options.actionTypes.length > 0) {
+      try {
+        await this.plugin.registerActionTypes({
+          types: options.actionTypes.map((type) => ({
+            id: type.id,
+            actions: type.actions.map((action) => ({ id: action.id, title: action.title })),
+          })),
+        });
+      } catch (error) {
+        // Reminders still come, only without their buttons.
+        warn('registering the reminder buttons', error);
+      }
+    }
     try {
-      // The plugin keeps the tap that launched the app and delivers it to the first listener.
+      // The plugin keeps the response that launched the app (a tap or a button) and delivers it
+      // to the first listener, so a cold start by a button is handled like any other.
       await this.plugin.addListener('localNotificationActionPerformed', (action) => {
         const payload = action.notification.extra?.payload;
         const text = typeof payload === 'string' ? payload : undefined;
         this.launch ??= { didLaunchApp: true, id: action.notification.id, payload: text };
-        options.onTap(text);
+        if (action.actionId === tapActionId) options.onTap(text);
+        options.onResponse?.({ actionId: action.actionId, id: action.notification.id, payload: text });
       });
+      const onShown = options.onShown;
+      // Told only while the app runs in the foreground.
+      if (onShown) await this.plugin.addListener('localNotificationReceived', (shown) => onShown(shown.id));
     } catch (error) {
       this.listening = false;
       warn('listening for taps', error);

@@ -3,6 +3,7 @@ import type {
   NotificationFacility,
   NotificationInitOptions,
   NotificationLaunchDetails,
+  NotificationResponse,
   ScheduledNotification,
 } from './NotificationFacility';
 
@@ -29,10 +30,14 @@ export class MemoryNotificationFacility implements NotificationFacility {
   /** When set, `schedule` rejects with it (a platform that refuses the request). */
   scheduleFailure: Error | undefined;
   tapHandler: ((payload: string | undefined) => void) | undefined;
+  responseHandler: ((response: NotificationResponse) => void) | undefined;
+  shownHandler: ((id: number) => void) | undefined;
 
   async initialize(options: NotificationInitOptions): Promise<void> {
     this.calls.push({ op: 'initialize', options });
     this.tapHandler = options.onTap;
+    this.responseHandler = options.onResponse;
+    this.shownHandler = options.onShown;
   }
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {

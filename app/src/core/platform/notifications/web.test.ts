@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '@/core/utils/clock';
 import { describeNotificationFacilityContract, reminderAt } from './contract';
+import type { NotificationResponse } from './NotificationFacility';
 import { type BrowserNotifications, WebNotificationFacility } from './web';
 
 /** A browser whose timers run only when the test moves the clock. */
@@ -127,5 +128,95 @@ describe('web notification facility', () => {
     (browser.shown[0]!.onclick as () => void)();
     expect(taps).toEqual(['{"type":"remedyItem","id":"dose3"}']);
     expect(browser.focused).toBe(1);
+  });
+});
+
+/** A browser whose service worker shows reminders with buttons (or refuses, when told to). */
+class WorkerBrowser extends FakeBrowser {
+  workerShows = true;
+  readonly workerShown: Array<{ title: string; tag: string; payload: string; actions: readonly unknown[] }> =
+    [];
+  readonly closedTags: string[] = [];
+  respond: ((response: NotificationResponse) => void) | undefined;
+
+  async showWithActions(
+    title: string,
+    options: { body: string; tag: string; id: number; payload: string; actions: readonly unknown[] },
+  ) {
+    if (!this.workerShows) return false;
+    this.workerShown.push({ title, tag: options.tag, payload: options.payload, actions: options.actions });
+    return true;
+  }
+  closeWorkerShown(tag: string) {
+    this.closedTags.push(tag);
+  }
+  onWorkerResponse(listener: (response: NotificationResponse) => void) {
+    this.respond = listener;
+  }
+}
+
+describe('web reminders with buttons, through the service worker', () => {
+  const types = [
+    {
+      id: 'dose',
+      actions: [
+        { id: 'taken', title: '已服用' },
+        { id: 'later', title: '稍后提醒' },
+      ],
+    },
+  ];
+  let browser: WorkerBrowser;
+  let facility: WebNotificationFacility;
+  const shownIds: number[] = [];
+  const responses: NotificationResponse[] = [];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    browser = new WorkerBrowser();
+    setClock(new Date(browser.now));
+    shownIds.length = 0;
+    responses.length = 0;
+    facility = new WebNotificationFacility(browser);
+    await facility.initialize({
+      defaultIcon: '',
+      onTap: () => {},
+      actionTypes: types,
+      onResponse: (r) => responses.push(r),
+      onShown: (id) => shownIds.push(id),
+    });
+  });
+  afterEach(() => setClock(undefined));
+
+  it('a reminder naming the button set is shown by the worker with both buttons', async () => {
+    await facility.schedule({ ...reminderAt(4, new Date(browser.now + 60_000)), actionTypeId: 'dose' });
+    browser.advance(60_000);
+    await settle();
+    expect(browser.workerShown).toEqual([
+      { title: '用药提醒', tag: '4', payload: reminderAt(4, new Date()).payload, actions: types[0]!.actions },
+    ]);
+    expect(browser.shown).toEqual([]);
+    expect(shownIds).toEqual([4]);
+    await facility.cancel(4);
+    expect(browser.closedTags).toContain('4');
+  });
+
+  it.each([
+    ['the worker cannot show buttons', 'dose', false],
+    ['a reminder naming no button set', undefined, true],
+  ])('%s: the page shows it itself', async (_l, actionTypeId, workerShows) => {
+    browser.workerShows = workerShows;
+    await facility.schedule({ ...reminderAt(5, new Date(browser.now + 1000)), actionTypeId });
+    browser.advance(1000);
+    await settle();
+    expect(browser.shown.map((n) => n.tag)).toEqual(['5']);
+    expect(browser.workerShown).toEqual([]);
+  });
+
+  it("passes the worker's responses on; a tap also brings the page forward", async () => {
+    browser.respond?.({ actionId: 'taken', id: 4, payload: 'p' });
+    expect(browser.focused).toBe(0);
+    browser.respond?.({ actionId: 'tap', id: 4, payload: 'p' });
+    expect(browser.focused).toBe(1);
+    expect(responses.map((r) => r.actionId)).toEqual(['taken', 'tap']);
   });
 });

@@ -1,9 +1,13 @@
 import { clock } from '@/core/utils/clock';
-import type {
-  NotificationFacility,
-  NotificationInitOptions,
-  NotificationLaunchDetails,
-  ScheduledNotification,
+import {
+  type NotificationActionSpec,
+  type NotificationActionType,
+  type NotificationFacility,
+  type NotificationInitOptions,
+  type NotificationLaunchDetails,
+  type NotificationResponse,
+  type ScheduledNotification,
+  tapActionId,
 } from './NotificationFacility';
 
 /** What the adapter uses of the browser; injectable so the timing can be tested in Node. */
@@ -14,6 +18,24 @@ export interface BrowserNotifications {
     title: string,
     options: { body: string; tag: string; data: string },
   ): { close(): void; onclick: unknown };
+  /**
+   * Shows the reminder through the service worker, with its buttons; false where the browser
+   * cannot (no worker, or no buttons on notifications), and the page shows it itself.
+   */
+  showWithActions?(
+    title: string,
+    options: {
+      body: string;
+      tag: string;
+      id: number;
+      payload: string;
+      actions: readonly NotificationActionSpec[];
+    },
+  ): Promise<boolean>;
+  /** Closes what the worker shows under `tag`. */
+  closeWorkerShown?(tag: string): void;
+  /** Responses the worker passes on from its reminders. */
+  onWorkerResponse?(listener: (response: NotificationResponse) => void): void;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   focus(): void;
@@ -30,6 +52,40 @@ function browserDefaults(): BrowserNotifications {
       if (!api) throw new Error('Notification API unavailable');
       return new api(title, options);
     },
+    showWithActions: async (title, { body, tag, id, payload, actions }) => {
+      const worker = globalThis.navigator?.serviceWorker;
+      const maxActions = (api as unknown as { maxActions?: number } | undefined)?.maxActions ?? 0;
+      if (!worker?.controller || maxActions < actions.length) return false;
+      const registration = await worker.getRegistration();
+      if (!registration) return false;
+      await registration.showNotification(title, {
+        body,
+        tag,
+        data: { source: 'vantrel-reminder', id, payload },
+        actions: actions.map((a) => ({ action: a.id, title: a.title })),
+      } as NotificationOptions);
+      return true;
+    },
+    closeWorkerShown: (tag) => {
+      void globalThis.navigator?.serviceWorker
+        ?.getRegistration()
+        .then((registration) => registration?.getNotifications({ tag }))
+        .then((shown) => {
+          for (const n of shown ?? []) n.close();
+        })
+        .catch(() => undefined);
+    },
+    onWorkerResponse: (listener) => {
+      globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as Partial<NotificationResponse> & { type?: string };
+        if (data?.type !== 'vantrel:reminder-response' || typeof data.actionId !== 'string') return;
+        listener({
+          actionId: data.actionId,
+          id: Number(data.id),
+          payload: typeof data.payload === 'string' ? data.payload : undefined,
+        });
+      });
+    },
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
     focus: () => globalThis.focus?.(),
@@ -45,11 +101,25 @@ export class WebNotificationFacility implements NotificationFacility {
   private readonly timers = new Map<number, unknown>();
   private readonly shown = new Map<number, { close(): void }>();
   private onTap: (payload: string | undefined) => void = () => {};
+  private onShown: (id: number) => void = () => {};
+  private onResponse: (response: NotificationResponse) => void = () => {};
+  private actionTypes: readonly NotificationActionType[] = [];
+  private listening = false;
 
   constructor(private readonly browser: BrowserNotifications = browserDefaults()) {}
 
   async initialize(options: NotificationInitOptions): Promise<void> {
     this.onTap = options.onTap;
+    this.onShown = options.onShown ?? (() => {});
+    this.actionTypes = options.actionTypes ?? [];
+    this.onResponse = options.onResponse ?? (() => {});
+    if (!this.listening) {
+      this.listening = true;
+      this.browser.onWorkerResponse?.((response) => {
+        if (response.actionId === tapActionId) this.browser.focus();
+        this.onResponse(response);
+      });
+    }
   }
 
   /** Browsers have no channels; the page's permission stands for all of them. */
@@ -72,6 +142,7 @@ export class WebNotificationFacility implements NotificationFacility {
 
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
+    this.browser.closeWorkerShown?.(String(id));
     this.shown.get(id)?.close();
     this.shown.delete(id);
   }
@@ -98,6 +169,22 @@ export class WebNotificationFacility implements NotificationFacility {
   private fire(notification: ScheduledNotification): void {
     this.timers.delete(notification.id);
     if (this.browser.permission() !== 'granted') return;
+    const actions = this.actionTypes.find((type) => type.id === notification.actionTypeId)?.actions;
+    if (actions && this.browser.showWithActions) {
+      const options = { body: notification.body, tag: String(notification.id), id: notification.id };
+      this.browser
+        .showWithActions(notification.title, { ...options, payload: notification.payload, actions })
+        .then((shown) => {
+          if (shown) this.onShown(notification.id);
+          else this.showInPage(notification);
+        })
+        .catch(() => this.showInPage(notification));
+      return;
+    }
+    this.showInPage(notification);
+  }
+
+  private showInPage(notification: ScheduledNotification): void {
     try {
       const shown = this.browser.show(notification.title, {
         body: notification.body,
@@ -107,8 +194,10 @@ export class WebNotificationFacility implements NotificationFacility {
       shown.onclick = () => {
         this.browser.focus();
         this.onTap(notification.payload);
+        this.onResponse({ actionId: tapActionId, id: notification.id, payload: notification.payload });
       };
       this.shown.set(notification.id, shown);
+      this.onShown(notification.id);
     } catch {
       // Some browsers allow notifications only from a service worker; a reminder that cannot be
       // shown is lost the same way as one the user dismissed.

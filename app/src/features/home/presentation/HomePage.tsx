@@ -1,16 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { platform } from '@/core/platform/platform';
-import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
+import { fieldChanged, risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
 import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
 import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { reminderCheckPath } from '@/features/system/presentation/reminderCheck/reminderCheckPath';
 import {
   CloseNotifyHint,
   HomeBloc,
@@ -53,6 +55,29 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
     risingEdge('remedyRuleUpdated'),
   );
 
+  // "已服用" on a reminder recorded doses away from this screen: the day and the marks again.
+  useBlocListener(
+    sl.get(GlobalCubit),
+    () => {
+      showDay(bloc.state.today);
+      bloc.add(new HomeDataChanged());
+    },
+    fieldChanged('dosesRecorded'),
+  );
+
+  // A tapped reminder: its dose's day, with its panel open (also when the tap started the app).
+  const openTappedDose = async () => {
+    const doseId = sl.get(GlobalCubit).takeDoseToOpen();
+    if (!doseId) return;
+    const item = await sl.get(RemedyItemLogic).infoById(doseId);
+    if (!item) return;
+    showDay(item.remedyTime);
+    openPanel(item);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a dose left by a tap before this screen came up, once
+  useEffect(() => void openTappedDose(), []);
+  useBlocListener(sl.get(GlobalCubit), () => void openTappedDose(), fieldChanged('doseToOpen'));
+
   // On Android the app returns from its settings page and the wrapper checks again; a browser
   // answers its permission question in place, so the check follows the answer here. A browser
   // that has already decided asks no more: then the user learns where its site settings are.
@@ -79,6 +104,7 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
             onDayTapped={showDay}
             onCloseHint={() => bloc.add(new CloseNotifyHint())}
             onOpenSettings={() => void openSettings()}
+            onOpenCheck={() => void appRouter.push(reminderCheckPath)}
             onPendingTapped={(item) => {
               if (!mayConfirmOpenDose(bloc.state.today, clock.now())) {
                 AppNotify.info('未到用药日期');

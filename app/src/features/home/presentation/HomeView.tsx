@@ -23,6 +23,8 @@ export interface HomeViewProps {
   readonly onDayTapped: (day: Date) => void;
   readonly onCloseHint: () => void;
   readonly onOpenSettings: () => void;
+  /** The reminder check, from the hint; no link without it. */
+  readonly onOpenCheck?: () => void;
   readonly onPendingTapped: (item: RemedyItemInfo) => void;
   readonly onDoneTapped: (item: RemedyItemInfo) => void;
   readonly onAddPlan: () => void;
@@ -82,6 +84,14 @@ export function HomeView(props: HomeViewProps) {
               去设置
             </button>
           </div>
+          {props.onOpenCheck && (
+            <div className="home-hint__line">
+              <span className="home-hint__content">看看提醒能否按时送达</span>
+              <button type="button" className="home-text-button" onClick={props.onOpenCheck}>
+                提醒检查
+              </button>
+            </div>
+          )}
         </section>
       )}
 

@@ -75,6 +75,32 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
+  /** The user's rows due after `from` and up to `to`, earliest first. */
+  async selectBetween(from: Date, to: Date, userId: string): Promise<SystemNotify[]> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('notify_time', '>', dateToSql(from))
+      .where('notify_time', '<=', dateToSql(to))
+      .orderBy('notify_time', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return decodeAll<SystemNotify>(tableDef, rows);
+  }
+
+  /** The reminder row of one dose, whatever its time; undefined once its plan is gone. */
+  async selectByBizItem(bizItemId: string): Promise<SystemNotify | undefined> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('biz_item_id', '=', bizItemId)
+      .orderBy('id', 'asc')
+      .limit(1)
+      .execute();
+    return decodeAll<SystemNotify>(tableDef, rows)[0];
+  }
+
   /** The user's rows due after `time` that are handed to the platform. */
   async selectQueuedAfter(time: Date, userId: string): Promise<SystemNotify[]> {
     const rows = await this.db

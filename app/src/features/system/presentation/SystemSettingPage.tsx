@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
+import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { useBlocState } from '@/core/state/useBloc';
 import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppPage } from '@/core/ui/AppPage';
+import { NotifyService } from '../domain/notify/NotifyService';
 import {
   AuthAnalyzeEvent,
   RemedyNotifyEvent,
   SystemSettingBloc,
   SystemSettingInit,
 } from '../domain/setting/SystemSettingBloc';
+import { reminderCheckPath } from './reminderCheck/reminderCheckPath';
 import { SystemSettingView } from './SystemSettingView';
+import { ReminderSettingRows } from './views/ReminderSettingRows';
 
 export function SystemSettingPage(): ReactNode {
   const bloc = useScreenBloc(
@@ -25,7 +29,17 @@ export function SystemSettingPage(): ReactNode {
           remedyNotify: (changes) => bloc.add(new RemedyNotifyEvent(changes)),
           authAnalyze: (value) => bloc.add(new AuthAnalyzeEvent(value)),
         }}
-      />
+      >
+        <ReminderSettingRows
+          onRepeatChanged={() =>
+            void sl
+              .get(NotifyService)
+              .setNotify()
+              .catch(() => undefined)
+          }
+          onOpenCheck={() => void appRouter.push(reminderCheckPath)}
+        />
+      </SystemSettingView>
     </AppPage>
   );
 }

@@ -12,7 +12,7 @@ export interface SystemSettingActions {
   authAnalyze(value: boolean): void;
 }
 
-function SwitchRow({
+export function SwitchRow({
   title,
   checked,
   onChange,
@@ -40,9 +40,12 @@ function SwitchRow({
 export function SystemSettingView({
   state,
   actions,
+  children,
 }: {
   state: SystemSettingState;
   actions: SystemSettingActions;
+  /** Rows shown below the others. */
+  children?: ReactNode;
 }): ReactNode {
   return (
     <div className="info-page" data-testid="setting-view">
@@ -76,6 +79,7 @@ export function SystemSettingView({
       <p className="vr-text-label-small info-note">
         开启后仅用于改进“Vantrel”，不会影响您的隐私与数据安全。详情请见《隐私政策》。
       </p>
+      {children}
     </div>
   );
 }

@@ -15,6 +15,8 @@ export class RemedyItemLogic {
     private readonly ruleDao: RemedyRuleDao,
     private readonly itemDao: RemedyItemDao,
     readonly log?: LogWriter,
+    /** Told of every answered dose, so its repeats and a reminder brought back stop. */
+    private readonly reminders?: { doseAnswered(doseIds: readonly string[]): Promise<void> },
   ) {}
 
   /** The current user's doses of the day starting at the local midnight `day`, in time order. */
@@ -42,9 +44,27 @@ export class RemedyItemLogic {
     return new RemedyItemToday(pending, done);
   }
 
-  /** Records what the user says about one dose; reminders are left as they are. */
-  update(id: string, quantity: number, completedTime: Date | undefined, state: RemedyItemStateEnum) {
-    return DbHelper.transaction((tx) => this.itemDao.in(tx).updateById(id, quantity, completedTime, state));
+  /** One dose of the current user as the day list shows it; undefined when it or its plan is gone. */
+  async infoById(id: string): Promise<RemedyItemInfo | undefined> {
+    const item = await this.itemDao.selectById(id);
+    if (!item || item.userId !== PrefsKit.userId()) return undefined;
+    const day = await this.listByDate(DateUtil.toDate(item.remedyTime));
+    return [...day.pendingList, ...day.completedList].find((info) => info.id === id);
+  }
+
+  /**
+   * Records what the user says about one dose. Its reminders still to come are left as they are;
+   * once it is answered, its repeats and a reminder brought back by "稍后提醒" stop.
+   */
+  async update(id: string, quantity: number, completedTime: Date | undefined, state: RemedyItemStateEnum) {
+    const saved = await DbHelper.transaction((tx) =>
+      this.itemDao.in(tx).updateById(id, quantity, completedTime, state),
+    );
+    if (saved && state !== RemedyItemStateEnum.pending && this.reminders) {
+      // The record stands whatever the platform does with the reminders.
+      await this.reminders.doseAnswered([id]).catch((error) => this.log?.error('停止重复提醒失败', error));
+    }
+    return saved;
   }
 
   /** One mark per day with doses, from 40 days back to 10 days ahead. */

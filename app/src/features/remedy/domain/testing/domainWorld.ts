@@ -77,7 +77,7 @@ export async function openDomainWorld(
       new RemedyRuleAddLogic(store.rules, store.times, generator, newNotifyService(), store.outbox, log),
     infoLogic: () => new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log),
     listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
-    itemLogic: () => new RemedyItemLogic(store.rules, store.items, log),
+    itemLogic: () => new RemedyItemLogic(store.rules, store.items, log, newNotifyService()),
     /** Lets the reminder calls started without waiting reach the facility. */
     settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
     close: async () => {

@@ -8,16 +8,29 @@ import type { RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/d
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyItemStateEnum, toRemedyItemState } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import type { SystemNotifyDao } from '../../data/SystemNotifyDao';
 import { NotifyType, SystemNotifyBizEnum } from '../enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyBody } from './notifyBody';
 import type { ReminderSettings } from './ReminderSettings';
 import { reminderLine } from './reminderLine';
+import { type PlannedRepeat, planRepeats, repeatId, repeatTimes } from './repeatPlan';
 import { SystemNotifyPayload } from './SystemNotifyPayload';
 
 /** The platform holds at most this many of our reminders at a time; each pass refills it. */
 export const notifyWindow = 64;
+
+/** What the repeats of one pass are planned from. */
+interface RepeatPass {
+  readonly now: Date;
+  readonly userId: string;
+  readonly keptRows: readonly SystemNotify[];
+  /** Places of the window left by the first reminders. */
+  readonly room: number;
+  readonly hideName: boolean;
+  readonly oneSame: boolean;
+}
 
 /** One turn of the reminder line: what its passes handed to the platform so far. */
 interface LineTurn {
@@ -129,9 +142,64 @@ export class NotifyService {
     });
   }
 
+  /**
+   * "稍后提醒": the dose's reminder once more, `minutes` from now, under the row's own platform id,
+   * so it takes no second place in the window (the reminder it replaces has been shown). False
+   * when the dose has no reminder row any more (its plan was deleted meanwhile).
+   */
+  remindAgain(doseId: string, minutes: number): Promise<boolean> {
+    return this.inLine(async (reminders) => {
+      const row = await reminders.notifyDao.selectByBizItem(doseId);
+      if (!row || row.userId !== PrefsKit.userId()) return false;
+      const hideName = await reminders.settings.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
+      const grouped = await reminders.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+      const at = new Date(clock.nowMs() + minutes * 60_000);
+      reminders.log.info(`稍后提醒：${row.id} ${at.toISOString()}`);
+      const later = PrefsKit.notifyLaterQueued().filter(([id, due]) => id !== row.id && due > clock.nowMs());
+      PrefsKit.notifyLaterQueued({ entries: [...later, [row.id, at.getTime()]] });
+      await LocalNotifier.schedule(
+        notifyBody(row.notifyTime, row.title ?? '', hideName, grouped),
+        row.id,
+        reminderPayload(doseId),
+        at,
+      );
+      return true;
+    });
+  }
+
+  /**
+   * The doses were answered (in the app or on the reminder): what their reminders brought back
+   * ("稍后提醒") and their repeats are taken back, and the shown reminder leaves the shade. A
+   * reminder still to come is left as it is. One pass then gives the freed places to others.
+   */
+  doseAnswered(doseIds: readonly string[]): Promise<void> {
+    return this.inLine(async (reminders) => {
+      const now = clock.nowMs();
+      const answered = new Set<number>();
+      for (const doseId of doseIds) {
+        const row = await reminders.notifyDao.selectByBizItem(doseId);
+        if (row && row.notifyTime.getTime() <= now) answered.add(row.id);
+      }
+      // A dose answered ahead of its reminder still frees the places its repeats would take.
+      if (answered.size === 0 && PrefsKit.notifyRepeatMinutes() === 0) return;
+      for (const id of answered) {
+        await LocalNotifier.cancel(id);
+        for (let k = 1; k <= repeatTimes; k++) await LocalNotifier.cancel(repeatId(id, k));
+      }
+      PrefsKit.notifyLaterQueued({
+        entries: PrefsKit.notifyLaterQueued().filter(([id, due]) => !answered.has(id) && due > now),
+      });
+      await reminders.setNotify();
+    });
+  }
+
   /** Sign-in, sign-out and account deletion: every reminder goes; the rows' queue flags stay. */
   cancelAll(): Promise<void> {
-    return this.inLine(() => LocalNotifier.cancelAll());
+    return this.inLine(async () => {
+      await LocalNotifier.cancelAll();
+      PrefsKit.notifyRepeatQueued({ entries: [] });
+      PrefsKit.notifyLaterQueued({ entries: [] });
+    });
   }
 
   async undoScheduled(ids: readonly number[]): Promise<void> {
@@ -168,7 +236,11 @@ export class NotifyService {
 
     const now = clock.now();
     const userId = PrefsKit.userId();
+    // Reminders brought back by "稍后提醒" are on the platform too: they hold places of the window.
+    const later = PrefsKit.notifyLaterQueued().filter(([, due]) => due > now.getTime());
+    const places = notifyWindow - later.length;
     const kept = new Set<number>();
+    const keptRows: SystemNotify[] = [];
     let lastKept: SystemNotify | undefined;
     let full = false;
     for (let page = 1; !full; page++) {
@@ -179,7 +251,7 @@ export class NotifyService {
       const marks = new QueueMarks();
       try {
         for (const row of rows) {
-          if (kept.size >= notifyWindow) {
+          if (kept.size >= places) {
             full = true;
             break;
           }
@@ -195,12 +267,60 @@ export class NotifyService {
           if (oneSame) lastKept = row;
           await this.handOver(row, hideName, oneSame, marks);
           kept.add(row.id);
+          keptRows.push(row);
         }
       } finally {
         await marks.write(this.notifyDao);
       }
     }
     if (full) await this.takeBackBeyond(now, userId, kept);
+    await this.passRepeats(notifyOn, { now, userId, keptRows, room: places - kept.size, hideName, oneSame });
+  }
+
+  /**
+   * Repeats of unconfirmed reminders, only in the places the window has left once every first
+   * reminder of the nearest moments has its own: the platform never holds more than the window.
+   * Rows shown in the last span of repeats count too, since their repeats are still to come.
+   */
+  private async passRepeats(notifyOn: boolean, pass: RepeatPass): Promise<void> {
+    const minutes = notifyOn ? PrefsKit.notifyRepeatMinutes() : 0;
+    let planned: PlannedRepeat[] = [];
+    if (minutes > 0 && pass.room > 0) {
+      const span = new Date(pass.now.getTime() - repeatTimes * minutes * 60_000);
+      const shown = (await this.notifyDao.selectBetween(span, pass.now, pass.userId)).filter(
+        (row) => row.isQueue && row.biz === SystemNotifyBizEnum.remedyRule,
+      );
+      planned = await planRepeats([...shown, ...pass.keptRows], minutes, pass.now, pass.room, (row) =>
+        this.doseOpen(row, pass.oneSame),
+      );
+    }
+    const wanted = new Set(planned.map((repeat) => repeat.id));
+    // One already shown stays in the shade until its dose is answered.
+    for (const [id, due] of PrefsKit.notifyRepeatQueued()) {
+      if (!wanted.has(id) && due > pass.now.getTime()) await LocalNotifier.cancel(id);
+    }
+    for (const { id, at, row } of planned) {
+      this.turn?.handed.push(id);
+      const body = notifyBody(row.notifyTime, row.title ?? '', pass.hideName, pass.oneSame);
+      try {
+        LocalNotifier.schedule(body, id, reminderPayload(row.bizItemId ?? undefined), at).catch(() => {});
+      } catch {
+        // As for a first reminder: the next pass tries again.
+      }
+    }
+    PrefsKit.notifyRepeatQueued({ entries: planned.map(({ id, at }) => [id, at.getTime()] as const) });
+  }
+
+  /** Whether the reminder's dose (any dose of its moment, when grouped) is still unanswered. */
+  private async doseOpen(row: SystemNotify, grouped: boolean): Promise<boolean> {
+    const at = row.notifyTime.getTime();
+    const doses = await this.itemDao.listByDate(row.notifyTime, new Date(at + 60_000), row.userId);
+    return doses.some(
+      (dose) =>
+        dose.remedyTime.getTime() === at &&
+        (grouped || dose.id === row.bizItemId) &&
+        toRemedyItemState(dose.state) === RemedyItemStateEnum.pending,
+    );
   }
 
   /** Rows queued by earlier passes that fell out of the window: one read, one write. */
@@ -224,7 +344,7 @@ export class NotifyService {
     if (row.isQueue) await LocalNotifier.cancel(row.id);
     this.turn?.handed.push(row.id);
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
-    const payload = new SystemNotifyPayload(NotifyType.remedyItem, row.bizItemId ?? undefined).toJsonString();
+    const payload = reminderPayload(row.bizItemId ?? undefined);
     // A platform that refuses is not reported: the row stays queued and the next pass tries again.
     try {
       LocalNotifier.schedule(body, row.id, payload, row.notifyTime).catch(() => {});
@@ -244,6 +364,10 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
   }
+}
+
+function reminderPayload(doseId: string | undefined): string {
+  return new SystemNotifyPayload(NotifyType.remedyItem, doseId).toJsonString();
 }
 
 /** Rows whose queue mark changed during a pass, written to the store together. */

@@ -15,3 +15,16 @@ export class SystemNotifyPayload {
     return JSON.stringify(json);
   }
 }
+
+/** The dose a reminder's payload names; undefined for any other text (a test reminder, a foreign one). */
+export function payloadDoseId(payload: string | undefined): string | undefined {
+  if (!payload) return undefined;
+  try {
+    const json: unknown = JSON.parse(payload);
+    if (typeof json !== 'object' || json === null) return undefined;
+    const { type, id } = json as { type?: unknown; id?: unknown };
+    return type === 'remedyItem' && typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}

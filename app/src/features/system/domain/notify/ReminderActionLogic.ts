@@ -1,0 +1,85 @@
+import type { LogWriter } from '@/core/common/log/LogWriter';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { DbHelper } from '@/core/database/DbHelper';
+import type { RemedyItem } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
+import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedyItemStateEnum, toRemedyItemState } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
+import type { NotifyService } from './NotifyService';
+import type { ReminderSettings } from './ReminderSettings';
+import { payloadDoseId } from './SystemNotifyPayload';
+
+/** The two buttons of a dose reminder, by the id the platform hands back. */
+export enum ReminderActionId {
+  taken = 'taken',
+  later = 'later',
+}
+
+export const reminderActionTitles: Record<ReminderActionId, string> = {
+  [ReminderActionId.taken]: '已服用',
+  [ReminderActionId.later]: '稍后提醒',
+};
+
+/** How long "稍后提醒" waits. */
+export const laterMinutes = 10;
+
+/** What the buttons of a reminder do, without opening a screen. */
+export class ReminderActionLogic {
+  constructor(
+    private readonly itemDao: RemedyItemDao,
+    private readonly settings: ReminderSettings,
+    private readonly notifyService: NotifyService,
+    private readonly log: LogWriter,
+  ) {}
+
+  /**
+   * "已服用": the reminder's doses still pending are recorded as taken now, with their planned
+   * quantities, as the dose panel records them (and so sent with the next sync). A grouped
+   * reminder stands for every dose of its moment. Answers the doses recorded.
+   */
+  async taken(payload: string | undefined): Promise<readonly RemedyItem[]> {
+    const doses = await this.dosesOf(payload);
+    if (doses.length === 0) return [];
+    const now = clock.now();
+    const saved = await DbHelper.transaction(async (tx) => {
+      const items = this.itemDao.in(tx);
+      for (const dose of doses) {
+        await items.updateById(dose.id, dose.quantity, now, RemedyItemStateEnum.completed);
+      }
+    });
+    if (!saved) return [];
+    this.log.info(`提醒上确认已服用：${doses.map((d) => d.id).join(',')}`);
+    await this.notifyService.doseAnswered(doses.map((d) => d.id));
+    return doses;
+  }
+
+  /** "稍后提醒": the same reminder again after ten minutes, while its dose is still pending. */
+  async later(payload: string | undefined): Promise<boolean> {
+    const id = payloadDoseId(payload);
+    const dose = id ? await this.pendingDose(id) : undefined;
+    if (!dose) return false;
+    return this.notifyService.remindAgain(dose.id, laterMinutes);
+  }
+
+  private async dosesOf(payload: string | undefined): Promise<RemedyItem[]> {
+    const id = payloadDoseId(payload);
+    const dose = id ? await this.pendingDose(id) : undefined;
+    if (!dose) return [];
+    if (!(await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame))) return [dose];
+    const moment = dose.remedyTime.getTime();
+    // The store keeps whole seconds: a minute's span holds the moment, the filter keeps it exact.
+    const sameDay = await this.itemDao.listByDate(dose.remedyTime, new Date(moment + 60_000), dose.userId);
+    return sameDay.filter(
+      (item) =>
+        item.remedyTime.getTime() === moment && toRemedyItemState(item.state) === RemedyItemStateEnum.pending,
+    );
+  }
+
+  /** The dose, if it is the current user's and nobody has answered it yet. */
+  private async pendingDose(id: string): Promise<RemedyItem | undefined> {
+    const dose = await this.itemDao.selectById(id);
+    if (!dose || dose.userId !== PrefsKit.userId()) return undefined;
+    return toRemedyItemState(dose.state) === RemedyItemStateEnum.pending ? dose : undefined;
+  }
+}
