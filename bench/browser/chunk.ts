@@ -1,5 +1,7 @@
-// The main chunk: the entry's script gzipped, as the page first downloads it, and which screens
-// (the features' `*Page.tsx` files) the build split into chunks loaded on demand.
+// The main chunk: what the page downloads before it can show anything, gzipped: the entry's script
+// and the chunks it loads at once (its static imports, and the app's start, which the small entry
+// imports right away), and which screens (the features' `*Page.tsx` files) the build split into
+// chunks loaded on demand.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +9,9 @@ import { gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   css?: string[];
@@ -38,11 +43,25 @@ export function mainChunk(appDist: string): ChunkFacts {
   const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
   if (!entry) throw new Error('no entry chunk in the manifest');
   const gzip = (file: string) => gzipSync(readFileSync(path.join(appDist, file))).length / 1024;
+  // The entry starts the app's bundle at once: it counts as part of the first download.
+  const first = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || first.has(chunk.file)) return;
+    first.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+    for (const imported of chunk.dynamicImports ?? [])
+      if (imported.endsWith('src/startApp.tsx')) visit(imported);
+  };
+  const entryKey = Object.keys(manifest).find((key) => manifest[key] === entry);
+  if (entryKey) visit(entryKey);
   const all = screens(path.join(appDir, 'src/features'));
   const lazy = all.filter((file) => manifest[file]?.isDynamicEntry);
   return {
-    gzipKb: gzip(entry.file),
-    cssGzipKb: (entry.css ?? []).reduce((sum, file) => sum + gzip(file), 0),
+    gzipKb: [...first].reduce((sum, file) => sum + gzip(file), 0),
+    cssGzipKb: [...first]
+      .flatMap((file) => Object.values(manifest).find((chunk) => chunk.file === file)?.css ?? [])
+      .reduce((sum, file) => sum + gzip(file), 0),
     screens: all.length,
     lazy,
     eager: all.filter((file) => !lazy.includes(file)),

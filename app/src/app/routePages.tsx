@@ -2,13 +2,12 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import type { RouteMatch } from '@/core/common/router/routeMatch';
 import { HomePage } from '@/features/home/presentation/HomePage';
-import { NotFoundPage } from '@/features/system/presentation/NotFoundPage';
-import { SplashPage } from '@/features/system/presentation/SplashPage';
 import { isInitLocation, type ScreenName } from './routes';
 
 /**
- * Every screen but the first ones (splash, home) comes in a chunk of its own, fetched when it is
- * first opened: the app's first paint waits only for what it shows.
+ * Every screen but home comes in a chunk of its own, fetched when it is first opened: the app's
+ * first download carries only what home needs. (Until the splash's small chunk arrives, the page
+ * shows its start-up picture, which looks the same.)
  */
 function lazyPage<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
@@ -22,6 +21,11 @@ const HistoryReportPage = lazyPage(
   () => import('@/features/history/presentation/HistoryReportPage'),
   'HistoryReportPage',
 );
+const SplashPage = lazyPage<'SplashPage', object>(
+  () => import('@/features/system/presentation/SplashPage'),
+  'SplashPage',
+);
+const NotFoundPage = lazyPage(() => import('@/features/system/presentation/NotFoundPage'), 'NotFoundPage');
 const ReminderCheckPage = lazyPage(
   () => import('@/features/system/presentation/reminderCheck/ReminderCheckPage'),
   'ReminderCheckPage',
