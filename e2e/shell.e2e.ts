@@ -218,7 +218,9 @@ describe('the shell', () => {
     const { context, page } = await atHome();
     await call(page, 'go', '/error/not_found');
     await page.waitForSelector('[data-screen="NotFoundPage"]');
-    expect(await page.locator('.vr-stack > .vr-page').count()).toBe(1);
+    // The screen's own chunk may still be arriving: its words show once it has.
+    await page.locator('[data-screen="NotFoundPage"]').getByText('404').first().waitFor();
+    await expect.poll(() => page.locator('.vr-stack > .vr-page').count()).toBe(1);
     expect(await page.locator('[data-screen="NotFoundPage"]').textContent()).toContain('404');
     await shot(page, 'not-found');
     await context.close();
