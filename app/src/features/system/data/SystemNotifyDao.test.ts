@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SystemNotifiesCompanion } from '@/core/database/tables';
+import type { SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
 import { setClock } from '@/core/utils/clock';
 
@@ -69,6 +69,49 @@ describe('SystemNotifyDao', () => {
       reminder(new Date(2026, 4, 10, 15), { isQueue: true, bizId: 'r2' }),
     ]);
     expect((await store.notifies.selectQueueByBiz('r1')).map((r) => r.id)).toEqual([3]);
+  });
+
+  it('selectAfterFrom gives the pages of selectAfterList, by key', async () => {
+    // Pairs of rows at one moment, so that page ends fall inside ties.
+    await store.notifies.insert(
+      Array.from({ length: 120 }, (_, i) => reminder(new Date(2026, 4, 10, 13, Math.floor(i / 2)))),
+    );
+    const byOffset = [];
+    for (let page = 1; page <= 3; page++)
+      byOffset.push(...(await store.notifies.selectAfterList(page, new Date(2026, 4, 10, 12), 'anonymous')));
+    const byKey: SystemNotify[] = [];
+    let last: SystemNotify | undefined;
+    for (;;) {
+      const page = await store.notifies.selectAfterFrom(last, new Date(2026, 4, 10, 12), 'anonymous');
+      if (page.length === 0) break;
+      byKey.push(...page);
+      last = page.at(-1);
+    }
+    expect(byKey.map((r) => r.id)).toEqual(byOffset.map((r) => r.id));
+    expect(byKey).toHaveLength(120);
+  });
+
+  it('selectVanishedBiz names the plans of the user’s future rows that the user has no plan row of', async () => {
+    await store.rules.insert({
+      id: 'kept',
+      userId: 'anonymous',
+      name: 'n',
+      unit: 'pill',
+      type: 'everyday',
+      week: '{}',
+      startDate: new Date(2026, 4, 1),
+      nextGenerateDate: new Date(2026, 4, 1),
+      updateTime: new Date(2026, 4, 1),
+    });
+    await store.notifies.insert([
+      reminder(new Date(2026, 4, 10, 13), { bizId: 'kept' }),
+      reminder(new Date(2026, 4, 10, 13), { bizId: 'gone' }),
+      reminder(new Date(2026, 4, 10, 14), { bizId: 'gone' }),
+      reminder(new Date(2026, 4, 10, 11), { bizId: 'past' }),
+      reminder(new Date(2026, 4, 10, 13), { bizId: 'theirs', userId: 'u2' }),
+      reminder(new Date(2026, 4, 10, 13), { bizId: 'other', biz: 'other' }),
+    ]);
+    expect(await store.notifies.selectVanishedBiz(new Date(2026, 4, 10, 12), 'anonymous')).toEqual(['gone']);
   });
 
   it('selectAfterList pages 50 at a time, strictly after the time, earliest first', async () => {

@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { insertStatement } from '@/core/database/bulk';
@@ -99,6 +99,39 @@ export class SystemNotifyDao {
       .limit(1)
       .execute();
     return decodeAll<SystemNotify>(tableDef, rows)[0];
+  }
+
+  /**
+   * The next 50 of the user's rows due after `time`, in the order of `selectAfterList`, from
+   * after the row `after` on: each page costs its own rows, where an offset walks again over
+   * every row before it.
+   */
+  async selectAfterFrom(
+    after: SystemNotify | undefined,
+    time: Date,
+    userId: string,
+  ): Promise<SystemNotify[]> {
+    let query = this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('notify_time', '>', dateToSql(time));
+    if (after) {
+      query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
+    }
+    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(pageSize).execute();
+    return decodeAll<SystemNotify>(tableDef, rows);
+  }
+
+  /** The plans named by the user's future reminder rows that the user no longer has, in one query. */
+  async selectVanishedBiz(time: Date, userId: string): Promise<string[]> {
+    const result = await this.database.execute(
+      `SELECT DISTINCT n.biz_id AS biz_id FROM system_notifies AS n
+        WHERE n.user_id = ? AND n.notify_time > ? AND n.biz = ?
+          AND NOT EXISTS (SELECT 1 FROM remedy_rules AS r WHERE r.id = n.biz_id AND r.user_id = ?)`,
+      [userId, dateToSql(time), SystemNotifyBizEnum.remedyRule, userId],
+    );
+    return result.rows.map((row) => String(row.biz_id));
   }
 
   /** The user's rows due after `time` that are handed to the platform. */

@@ -243,9 +243,11 @@ export class NotifyService {
     const keptRows: SystemNotify[] = [];
     let lastKept: SystemNotify | undefined;
     let full = false;
-    for (let page = 1; !full; page++) {
-      const rows = await this.notifyDao.selectAfterList(page, now, userId);
+    let last: SystemNotify | undefined;
+    while (!full) {
+      const rows = await this.notifyDao.selectAfterFrom(last, now, userId);
       if (rows.length === 0) break;
+      last = rows.at(-1);
       // A page's marks go to the store together, one write instead of one per row. They are
       // written even when the pass stops half-way, so every row handed over is known as queued.
       const marks = new QueueMarks();

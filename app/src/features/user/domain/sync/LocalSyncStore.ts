@@ -1,17 +1,11 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import type {
-  RemedyRule,
-  SystemNotify,
-  SystemOutboxe,
-  SystemOutboxesCompanion,
-} from '@/core/database/tables';
+import type { RemedyRule, SystemOutboxe, SystemOutboxesCompanion } from '@/core/database/tables';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import { clock } from '@/core/utils/clock';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { SystemNotifyBizEnum } from '@/features/system/domain/enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { pagesOf } from './records';
 import {
@@ -36,7 +30,8 @@ export interface SyncOutboxDao {
 
 export interface SyncNotifyDao {
   in(tx: AppDatabase): SyncNotifyDao;
-  selectAfterList(pageIndex: number, time: Date, userId: string): Promise<SystemNotify[]>;
+  /** The plans named by the user's future reminder rows that the user no longer has. */
+  selectVanishedBiz(time: Date, userId: string): Promise<string[]>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
 
@@ -176,21 +171,16 @@ export class LocalSyncStore implements SyncStore {
     const written = await this.deps.transaction(async (tx) => {
       const { plans, notifies } = this.in(tx).deps;
       const rows = reminders.in(tx);
-      const known = new Set<string>();
       for await (const plan of pagesOf((page) =>
         plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
       )) {
-        known.add(plan.id);
         // One scheduling pass after all plans: a pass per plan would cost its reads and writes
         // each time, and leave reminders it queued that later plans push out of the window.
         await rows.addNotify(plan, true, { schedule: false });
       }
-      const vanished = new Set<string>();
-      const now = clock.now();
-      for await (const row of pagesOf((page) => notifies.selectAfterList(page, now, userId))) {
-        if (row.biz === SystemNotifyBizEnum.remedyRule && !known.has(row.bizId)) vanished.add(row.bizId);
+      for (const ruleId of await notifies.selectVanishedBiz(clock.now(), userId)) {
+        await rows.deleteNotifyByBiz(ruleId);
       }
-      for (const ruleId of vanished) await rows.deleteNotifyByBiz(ruleId);
     });
     if (!written) throw AppException.operationFailed({ msg: '同步失败' });
     await reminders.setNotify();
