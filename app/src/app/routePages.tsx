@@ -2,12 +2,13 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import type { RouteMatch } from '@/core/common/router/routeMatch';
 import { HomePage } from '@/features/home/presentation/HomePage';
+import { SplashPage } from '@/features/system/presentation/SplashPage';
 import { isInitLocation, type ScreenName } from './routes';
 
 /**
- * Every screen but home comes in a chunk of its own, fetched when it is first opened: the app's
- * first download carries only what home needs. (Until the splash's small chunk arrives, the page
- * shows its start-up picture, which looks the same.)
+ * Every screen but the first ones (splash, home) comes in a chunk of its own, fetched when it is
+ * first opened: the app's first download carries only what they need. A lazy splash measured
+ * 300 ms more to an interactive home at a cold start, so it stays in the first download.
  */
 function lazyPage<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
@@ -20,10 +21,6 @@ const HistoryPage = lazyPage(() => import('@/features/history/presentation/Histo
 const HistoryReportPage = lazyPage(
   () => import('@/features/history/presentation/HistoryReportPage'),
   'HistoryReportPage',
-);
-const SplashPage = lazyPage<'SplashPage', object>(
-  () => import('@/features/system/presentation/SplashPage'),
-  'SplashPage',
 );
 const NotFoundPage = lazyPage(() => import('@/features/system/presentation/NotFoundPage'), 'NotFoundPage');
 const ReminderCheckPage = lazyPage(
