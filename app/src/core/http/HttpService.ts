@@ -8,7 +8,7 @@ import {
   type OnlineCheck,
   type QueryParams,
 } from './HttpClient';
-import { HttpTransportError } from './HttpTransportError';
+import { HttpTransportError, replyMayBeLost } from './HttpTransportError';
 import { ErrorInterceptor } from './interceptor/ErrorInterceptor';
 import type { HttpLog } from './interceptor/HttpLog';
 import { LogInterceptor } from './interceptor/LogInterceptor';
@@ -149,9 +149,4 @@ export class HttpService {
       body: { refreshToken, userId: this.prefs.userId() },
     });
   }
-}
-
-/** The request may have reached the server and its answer gone missing on the way back. */
-function replyMayBeLost(error: unknown): boolean {
-  return error instanceof HttpTransportError && error.kind !== 'badResponse';
 }

@@ -37,3 +37,11 @@ export class HttpTransportError extends Error {
     this.response = init.response;
   }
 }
+
+/**
+ * The request may have reached the server and its answer gone missing on the way back: a
+ * failure of the connection, not an answer of the server (which `badResponse` is).
+ */
+export function replyMayBeLost(error: unknown): boolean {
+  return error instanceof HttpTransportError && error.kind !== 'badResponse';
+}

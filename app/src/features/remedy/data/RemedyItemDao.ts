@@ -118,17 +118,8 @@ export class RemedyItemDao {
     return deleteRowById(this.database.db, tableDef, id);
   }
 
-  async listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {
-    const rows = await this.db
-      .selectFrom(tableDef.table)
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('remedy_time', '>=', dateToSql(start))
-      .where('remedy_time', '<', dateToSql(end))
-      .orderBy('remedy_time', 'asc')
-      .orderBy('rowid', 'asc')
-      .execute();
-    return decodeAll<RemedyItem>(tableDef, rows);
+  listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {
+    return this.listHistory(start, end, userId);
   }
 
   /**

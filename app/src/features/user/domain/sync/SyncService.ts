@@ -1,6 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { BatchStatement } from '@/core/database/bulk';
-import { HttpTransportError } from '@/core/http/HttpTransportError';
+import { replyMayBeLost } from '@/core/http/HttpTransportError';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
@@ -136,7 +136,7 @@ export class SyncService {
       await this.syncPushEnd(end.sign, end.version, end.count);
     } catch (error) {
       // A refusal is an answer: that push did not land, and the run goes on without it.
-      if (error instanceof HttpTransportError && error.kind !== 'badResponse') throw error;
+      if (replyMayBeLost(error)) throw error;
       this.unansweredEnd = undefined;
     }
   }
@@ -307,7 +307,7 @@ async function retriedOnce<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (!(error instanceof HttpTransportError) || error.kind === 'badResponse') throw error;
+    if (!replyMayBeLost(error)) throw error;
     return call();
   }
 }
