@@ -1,14 +1,89 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../storage/db.js';
+import { precompiled } from '../storage/precompiled.js';
 
 type Result = { current: number; ttl: number };
+type Callback = (error: Error | null, result?: Result) => void;
+
+/** Keys whose share this instance remembers; past it the oldest are dropped (their share is given up). */
+const HELD_KEYS_LIMIT = 10_000;
+/** At most this part of what is left of a window is taken at once, and never more than the cap. */
+const SHARE_DIVISOR = 16;
+const SHARE_CAP = 64;
+
+/** The places of one key's window this instance took from the database and has not handed out yet. */
+interface Share {
+  resetAt: number;
+  /** The next place to hand out, and the last one within the limit. */
+  next: number;
+  last: number;
+  /** The window's count in the database after this instance's last take. */
+  counted: number;
+  /** A take under way: requests of this key wait for it instead of taking shares of their own. */
+  taking?: Promise<void>;
+}
 
 /**
  * Counts requests per key in the server's own database, so every instance of a fleet sees the same
- * counts: a fixed window per key, started by its first request. One upsert per request keeps the
- * count right when instances count the same key at once.
+ * counts: a fixed window per key, started by its first request. Every request gets its own place in
+ * the window's count, and one beyond the limit is refused, so the limit holds for the fleet whole.
+ *
+ * Writing each request's place was the largest part of a request's time, so an instance takes
+ * several places of a key at once while the limit is far and hands them out itself: a sixteenth of
+ * what is left, at most 64, and one at a time near the limit (and for the low limits of sign-in).
+ * Alone on its database an instance counts exactly as before; in a fleet the places another
+ * instance holds unused can make an address be refused a little before the limit, never after.
  */
 export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLimitStoreCtor {
+  const shares = new Map<string, Share>();
+
+  function forget(at: number): void {
+    for (const [key, share] of shares) {
+      if (shares.size < HELD_KEYS_LIMIT) return;
+      if (share.resetAt <= at || !share.taking) shares.delete(key);
+    }
+  }
+
+  async function place(key: string, timeWindow: number, max: number): Promise<Result> {
+    for (;;) {
+      const at = now();
+      const share = shares.get(key);
+      const live = share !== undefined && share.resetAt > at;
+      if (live && share.taking) {
+        await share.taking;
+        continue;
+      }
+      if (live && share.next <= share.last) {
+        return { current: share.next++, ttl: share.resetAt - at };
+      }
+      const size = live
+        ? Math.min(SHARE_CAP, Math.max(1, Math.floor((max - share.counted) / SHARE_DIVISOR)))
+        : 1;
+      const pending: Share =
+        share && live ? share : { resetAt: at + timeWindow, next: 1, last: 0, counted: 0 };
+      let result: Result | undefined;
+      pending.taking = increment(db, key, at, timeWindow, size).then((row) => {
+        const first = row.count - size + 1;
+        pending.resetAt = row.resetAt;
+        pending.counted = row.count;
+        pending.next = first + 1;
+        pending.last = Math.min(row.count, max);
+        result = { current: first, ttl: Math.max(0, row.resetAt - at) };
+      });
+      if (!shares.has(key)) forget(at);
+      shares.set(key, pending);
+      try {
+        await pending.taking;
+      } catch (error) {
+        if (shares.get(key) === pending) shares.delete(key);
+        throw error;
+      } finally {
+        pending.taking = undefined;
+      }
+      if (result) return result;
+    }
+  }
+
   class DatabaseStore implements FastifyRateLimitStore {
     constructor(
       _options: unknown,
@@ -16,8 +91,8 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
       private readonly prefix = '',
     ) {}
 
-    incr(key: string, callback: (error: Error | null, result?: Result) => void, timeWindow: number) {
-      increment(db, `${this.prefix}${key}`, now(), timeWindow).then(
+    incr(key: string, callback: Callback, timeWindow: number, max: number) {
+      place(`${this.prefix}${key}`, timeWindow, max).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
       );
@@ -32,10 +107,10 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-export async function increment(db: Db, key: string, at: number, window: number): Promise<Result> {
-  const row = await db
+const upsert = precompiled((db: Db, key: string, at: number, resetAt: number, size: number) =>
+  db
     .insertInto('rate_limits')
-    .values({ key, count: 1, reset_at: at + window })
+    .values({ key, count: size, reset_at: resetAt })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const lapsed = eb('rate_limits.reset_at', '<=', at);
@@ -43,19 +118,26 @@ export async function increment(db: Db, key: string, at: number, window: number)
           count: eb
             .case()
             .when(lapsed)
-            .then(1)
-            .else(eb('rate_limits.count', '+', 1))
+            .then(eb.val(size))
+            .else(eb('rate_limits.count', '+', size))
             .end(),
-          reset_at: eb
-            .case()
-            .when(lapsed)
-            .then(at + window)
-            .else(eb.ref('rate_limits.reset_at'))
-            .end(),
+          // Bound values: a number written into the SQL would make a new statement every time.
+          reset_at: eb.case().when(lapsed).then(eb.val(resetAt)).else(eb.ref('rate_limits.reset_at')).end(),
         };
       }),
     )
-    .returning(['count', 'reset_at'])
-    .executeTakeFirstOrThrow();
-  return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - at) };
+    .returning(['count', 'reset_at']),
+);
+
+/** Adds `size` places to the key's window (a new window when it has lapsed); the count after it. */
+export async function increment(
+  db: Db,
+  key: string,
+  at: number,
+  window: number,
+  size = 1,
+): Promise<{ count: number; resetAt: number }> {
+  const [row] = await upsert(db, key, at, at + window, size);
+  if (!row) throw new Error('rate limit: no count returned');
+  return { count: Number(row.count), resetAt: Number(row.reset_at) };
 }
