@@ -1,5 +1,6 @@
 import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
+import { precompiled } from '../storage/precompiled.js';
 import { graceKey, seal, unseal } from './grace.js';
 import { newId, newToken, sha256 } from './tokens.js';
 
@@ -7,6 +8,30 @@ export const ACCESS_MS = 2 * 60 * 60 * 1000;
 export const REFRESH_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a retry of a rotated refresh token gets the same new pair instead of ending the sign-in. */
 export const REFRESH_GRACE_MS = 60 * 1000;
+/**
+ * How long an instance trusts an access token it has looked up. A sign-out, refresh or deletion on
+ * this instance holds here at once; one made on another instance of a fleet holds here after at
+ * most this long.
+ */
+export const TRUSTED_TOKEN_MS = 2 * 1000;
+/** Tokens trusted at once; past it the oldest are looked up again. */
+const TRUSTED_TOKENS_LIMIT = 10_000;
+
+interface Trusted {
+  userId: string;
+  sessionId: string;
+  accessExpires: number;
+  until: number;
+}
+
+const liveSession = precompiled((db: Db, accessHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.session_id', 'sessions.access_expires', 'sessions.revoked_at'])
+    .where('sessions.access_hash', '=', accessHash)
+    .where('accounts.deleted_at', 'is', null),
+);
 
 /** The token pair as the app stores it (member names fixed by the app). */
 export interface TokenPair {
@@ -18,6 +43,11 @@ export interface TokenPair {
 
 /** One sign-in of one device; tokens are kept only as hashes. */
 export class SessionStore {
+  /** By token hash: looking the token up on every request was a large part of a request's time. */
+  private readonly trusted = new Map<string, Trusted>();
+  /** Counts the forgettings, so a lookup that overlapped one is not trusted afterwards. */
+  private forgotten = 0;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
@@ -45,15 +75,44 @@ export class SessionStore {
 
   /** The owner of a live access token of a live account, or undefined. */
   async authenticate(accessToken: string): Promise<{ userId: string; sessionId: string } | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('accounts', 'accounts.user_id', 'sessions.user_id')
-      .select(['sessions.user_id', 'sessions.session_id', 'sessions.access_expires', 'sessions.revoked_at'])
-      .where('sessions.access_hash', '=', sha256(accessToken))
-      .where('accounts.deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!row || row.revoked_at !== null || row.access_expires <= this.now()) return undefined;
-    return { userId: row.user_id, sessionId: row.session_id };
+    const hash = sha256(accessToken);
+    const now = this.now();
+    const known = this.trusted.get(hash);
+    if (known && known.until > now) {
+      if (known.accessExpires > now) return { userId: known.userId, sessionId: known.sessionId };
+      this.trusted.delete(hash);
+      return undefined;
+    }
+    const forgotten = this.forgotten;
+    const [row] = await liveSession(this.db, hash);
+    if (!row || row.revoked_at !== null || row.access_expires <= now) {
+      this.trusted.delete(hash);
+      return undefined;
+    }
+    const user = { userId: row.user_id, sessionId: row.session_id };
+    if (forgotten === this.forgotten)
+      this.trust(hash, { ...user, accessExpires: row.access_expires, until: now + TRUSTED_TOKEN_MS });
+    return user;
+  }
+
+  private trust(hash: string, entry: Trusted): void {
+    this.trusted.delete(hash);
+    if (this.trusted.size >= TRUSTED_TOKENS_LIMIT) {
+      const oldest = this.trusted.keys().next();
+      if (!oldest.done) this.trusted.delete(oldest.value);
+    }
+    this.trusted.set(hash, entry);
+  }
+
+  /** Called once a change to these sessions has committed, so no token of them is trusted any more. */
+  private forget(match: (entry: Trusted) => boolean): void {
+    this.forgotten++;
+    for (const [hash, entry] of this.trusted) if (match(entry)) this.trusted.delete(hash);
+  }
+
+  /** The account's sessions were ended by a change made outside this store (account deletion). */
+  forgetAccount(userId: string): void {
+    this.forget((entry) => entry.userId === userId);
   }
 
   /**
@@ -74,6 +133,27 @@ export class SessionStore {
   private async tryRefresh(refreshToken: string, userId: string): Promise<TokenPair | undefined | 'raced'> {
     const hash = sha256(refreshToken);
     const now = this.now();
+    // The session whose access token this attempt replaced or ended, forgotten once that committed.
+    let changed: string | undefined;
+    try {
+      return await this.refreshIn(hash, refreshToken, userId, now, (sessionId) => {
+        changed = sessionId;
+      });
+    } finally {
+      if (changed !== undefined) {
+        const sessionId = changed;
+        this.forget((entry) => entry.sessionId === sessionId);
+      }
+    }
+  }
+
+  private refreshIn(
+    hash: string,
+    refreshToken: string,
+    userId: string,
+    now: number,
+    changing: (sessionId: string) => void,
+  ): Promise<TokenPair | undefined | 'raced'> {
     return this.db.transaction().execute(async (trx) => {
       // The live session first, the rotated tokens after: a rotation committing in between then
       // shows in the second read, as the session's token and the rotated row change in one commit.
@@ -89,10 +169,11 @@ export class SessionStore {
         .where('sessions.refresh_hash', '=', hash)
         .where('accounts.deleted_at', 'is', null)
         .executeTakeFirst();
-      if (!session) return this.rotatedAway(trx, refreshToken, userId, now);
+      if (!session) return this.rotatedAway(trx, refreshToken, userId, now, changing);
       if (session.revoked_at !== null || session.refresh_expires <= now) return undefined;
       if (session.user_id !== userId) return undefined;
       const pair = this.pair();
+      changing(session.session_id);
       // Conditional on the token, so two simultaneous refreshes rotate once; the other one is told.
       const result = await trx
         .updateTable('sessions')
@@ -127,6 +208,7 @@ export class SessionStore {
     refreshToken: string,
     userId: string,
     now: number,
+    changing: (sessionId: string) => void,
   ): Promise<TokenPair | undefined> {
     const used = await trx
       .selectFrom('used_refresh_tokens')
@@ -152,6 +234,7 @@ export class SessionStore {
     if (pair && sha256(pair.refreshToken) === used.refresh_hash) {
       return used.user_id === userId ? pair : undefined;
     }
+    changing(used.session_id);
     await trx
       .updateTable('sessions')
       .set({ revoked_at: now })
@@ -163,21 +246,29 @@ export class SessionStore {
   }
 
   async revoke(sessionId: string): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ revoked_at: this.now() })
-      .where('session_id', '=', sessionId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    try {
+      await this.db
+        .updateTable('sessions')
+        .set({ revoked_at: this.now() })
+        .where('session_id', '=', sessionId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    } finally {
+      this.forget((entry) => entry.sessionId === sessionId);
+    }
   }
 
   async revokeAll(userId: string): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ revoked_at: this.now() })
-      .where('user_id', '=', userId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    try {
+      await this.db
+        .updateTable('sessions')
+        .set({ revoked_at: this.now() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    } finally {
+      this.forgetAccount(userId);
+    }
   }
 
   private pair(): TokenPair {

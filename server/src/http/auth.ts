@@ -66,6 +66,7 @@ export async function registerAuthRoutes(
         .where('revoked_at', 'is', null)
         .execute();
     });
+    ctx.sessions.forgetAccount(user.userId);
     return ok();
   });
 }

@@ -3,7 +3,16 @@ import { newId } from '../auth/tokens.js';
 import { badInput } from '../http/envelope.js';
 import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
+import { precompiled } from '../storage/precompiled.js';
 import { type PullQuery, pullPage, type SyncPage } from './pull.js';
+
+/** Read by every version check. */
+const accountState = precompiled((db: Db, userId: string) =>
+  db
+    .selectFrom('accounts')
+    .select(['version', 'all_version', 'lock_sign', 'lock_expires'])
+    .where('user_id', '=', userId),
+);
 
 /** The lease of a lock; every accepted batch and every resume renews it. */
 export const LOCK_MS = 2 * 60 * 1000;
@@ -321,12 +330,10 @@ export class SyncService {
     return pullPage(this.db, userId, query);
   }
 
-  private account(userId: string) {
-    return this.db
-      .selectFrom('accounts')
-      .select(['version', 'all_version', 'lock_sign', 'lock_expires'])
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
+  private async account(userId: string) {
+    const [account] = await accountState(this.db, userId);
+    if (!account) throw new Error('account not found');
+    return account;
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Backend, startServer, T0, type TestServer } from '../harness.js';
+import { type Backend, type SignedIn, startServer, T0, type TestServer } from '../harness.js';
 
 const PHONE = '13800138000';
 const HOUR = 60 * 60 * 1000;
@@ -178,6 +178,43 @@ export function describeAuthSuite(backend: Backend) {
         .where('user_id', '=', a.userId)
         .execute();
       expect(account).toHaveLength(0);
+    });
+
+    // Each token is used just before, at the same moment, so this instance has it in mind.
+    it.each([
+      {
+        name: 'signing out',
+        end: (u: SignedIn) => s.call('POST', '/public/vra/user/logout', { token: u.accessToken }),
+      },
+      { name: 'a refresh', end: (u: SignedIn) => refresh(u.refreshToken, u.userId) },
+      {
+        name: 'a replayed refresh token',
+        end: async (u: SignedIn) => {
+          // The replay ends the session of the pair handed out before; that pair's token is used.
+          const next = (await refresh(u.refreshToken, u.userId)).data as unknown as SignedIn;
+          s.clock.advance(61_000);
+          expect((await check(next.accessToken)).code).toBe('200');
+          u.accessToken = next.accessToken;
+          return refresh(u.refreshToken, u.userId);
+        },
+      },
+      {
+        name: 'deleting the account',
+        end: (u: SignedIn) => s.call('DELETE', '/public/vra/user/delete', { token: u.accessToken }),
+      },
+    ])('refuses an access token at once after $name', async ({ end }) => {
+      const user = await s.signIn(PHONE);
+      expect((await check(user.accessToken)).code).toBe('200');
+      await end(user);
+      expect((await check(user.accessToken)).code).toBe('401');
+    });
+
+    it('refuses an access token at its expiry although it was just accepted', async () => {
+      const user = await s.signIn(PHONE);
+      s.clock.advance(2 * HOUR - 61_000 - 1);
+      expect((await check(user.accessToken)).code).toBe('200');
+      s.clock.advance(1);
+      expect((await check(user.accessToken)).code).toBe('401');
     });
 
     it('refuses account deletion without a live token', async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TRUSTED_TOKEN_MS } from '../../src/auth/sessions.js';
 import type { DatabaseConfig } from '../../src/config.js';
 import { type Backend, startServer, T0, type TestServer } from '../harness.js';
 
@@ -44,6 +45,18 @@ export function describeFleetSuite(backend: Backend) {
       expect(await version(a, '10.0.0.2')).toBe('200');
       for (const s of [a, b]) s.clock.advance(MINUTE);
       expect(await version(b)).toBe('200');
+    });
+
+    it('refuses a token signed out on the other instance once this one stops trusting it', async () => {
+      const [a, b] = await two();
+      const user = await a.signIn('13800138000');
+      const check = (s: TestServer) =>
+        s.call('POST', '/vrs/sync/version/check', { token: user.accessToken, body: { version: 0 } });
+      expect((await check(b)).code).toBe('200');
+      await a.call('POST', '/public/vra/user/logout', { token: user.accessToken });
+      expect((await check(a)).code).toBe('401');
+      b.clock.advance(TRUSTED_TOKEN_MS);
+      expect((await check(b)).code).toBe('401');
     });
 
     it('runs the housekeeping on the instance holding the lease, and elsewhere once it has lapsed', async () => {
