@@ -19,6 +19,7 @@ import { registerDeviceLogRoutes } from './http/devicelog.js';
 import { ApiError, failure } from './http/envelope.js';
 import { registerHealthRoutes } from './http/health.js';
 import { registerPhoneRoutes } from './http/phone.js';
+import { RequestLog } from './http/requestLog.js';
 import { registerStaticApp } from './http/static.js';
 import { registerSyncRoutes } from './http/sync.js';
 import { registerVersionRoutes } from './http/version.js';
@@ -69,6 +70,7 @@ export async function buildServer(
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A path that cannot be decoded is refused before routing; it still gets the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A random 256-bit bearer text; only its hash is ever stored. */
 export function newToken(): string {
@@ -9,8 +9,9 @@ export function newId(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** One call: a hash object per value was a visible part of every authenticated request. */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 export function keyedHash(secret: string, value: string): string {

@@ -200,6 +200,33 @@ describe('logs', () => {
   });
 });
 
+describe('request log', () => {
+  it('has one line per answered request with its method, path, address, outcome and time', async () => {
+    const lines: string[] = [];
+    s = await startServer(
+      sqliteMemory,
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    await s.call('GET', '/public/vrs/version/list', { query: { pageSize: 5 } });
+    await s.call('POST', '/vrs/sync/version/check', { token: 'not-a-token', body: { version: 0 } });
+    const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.req || entry.res);
+    expect(requests).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'request completed',
+        req: { method: 'GET', url: '/public/vrs/version/list', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+      }),
+      expect.objectContaining({
+        msg: 'request completed',
+        req: { method: 'POST', url: '/vrs/sync/version/check', remoteAddress: '127.0.0.1' },
+      }),
+    ]);
+  });
+});
+
 describe('SMS delivery failure', () => {
   it('answers "500" with a message and counts no send', async () => {
     const failing = {
