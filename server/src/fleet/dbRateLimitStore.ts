@@ -44,17 +44,24 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
     }
   }
 
+  /** A place this instance already holds, handed out without waiting for anything. */
+  function fromShare(key: string): Result | undefined {
+    const share = shares.get(key);
+    const at = now();
+    if (!share || share.taking || share.resetAt <= at || share.next > share.last) return undefined;
+    return { current: share.next++, ttl: share.resetAt - at };
+  }
+
   async function place(key: string, timeWindow: number, max: number): Promise<Result> {
     for (;;) {
+      const held = fromShare(key);
+      if (held) return held;
       const at = now();
       const share = shares.get(key);
       const live = share !== undefined && share.resetAt > at;
       if (live && share.taking) {
         await share.taking;
         continue;
-      }
-      if (live && share.next <= share.last) {
-        return { current: share.next++, ttl: share.resetAt - at };
       }
       const size = live
         ? Math.min(SHARE_CAP, Math.max(1, Math.floor((max - share.counted) / SHARE_DIVISOR)))
@@ -92,7 +99,11 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
     ) {}
 
     incr(key: string, callback: Callback, timeWindow: number, max: number) {
-      place(`${this.prefix}${key}`, timeWindow, max).then(
+      const full = `${this.prefix}${key}`;
+      // Most requests find a place held already: answered at once, without a promise in between.
+      const held = fromShare(full);
+      if (held) return callback(null, held);
+      place(full, timeWindow, max).then(
         (result) => callback(null, result),
         (error: Error) => callback(error),
       );
