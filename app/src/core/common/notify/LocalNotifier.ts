@@ -34,6 +34,8 @@ export const testReminder = {
   body: '如果您看到这条通知，说明用药提醒工作正常',
   payload: '{"type":"test"}',
 } as const;
+/** How far ahead the test reminder is due. */
+export const testReminderLeadMs = 60_000;
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 /** High priority keeps reminders at the top of the notification shade. */
 const highPriority = 1;
@@ -118,8 +120,7 @@ export const LocalNotifier = {
   },
 
   /** The reminder check's test: one minute ahead, the same way as every reminder. */
-  scheduleTest(): Promise<Date> {
-    const at = new Date(clock.nowMs() + 60_000);
+  scheduleTest(at: Date = new Date(clock.nowMs() + testReminderLeadMs)): Promise<Date> {
     return LocalNotifier.schedule(
       testReminder.body,
       testReminder.id,

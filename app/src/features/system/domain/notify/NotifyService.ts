@@ -1,5 +1,5 @@
 import type { LogWriter } from '@/core/common/log/LogWriter';
-import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
+import { LocalNotifier, testReminder, testReminderLeadMs } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
@@ -164,6 +164,24 @@ export class NotifyService {
         at,
       );
       return true;
+    });
+  }
+
+  /**
+   * The reminder check's test reminder, one minute ahead. Until it is due it holds a place of the
+   * window like a reminder brought back by "稍后提醒", so a full window first gives up its last
+   * reminder: the platform never holds more than `notifyWindow` of ours.
+   */
+  sendTestReminder(): Promise<Date> {
+    return this.inLine(async (reminders) => {
+      const at = new Date(clock.nowMs() + testReminderLeadMs);
+      const others = PrefsKit.notifyLaterQueued().filter(
+        ([id, due]) => id !== testReminder.id && due > clock.nowMs(),
+      );
+      PrefsKit.notifyLaterQueued({ entries: [...others, [testReminder.id, at.getTime()]] });
+      await reminders.setNotify();
+      await LocalNotifier.scheduleTest(at);
+      return at;
     });
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testReminder } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -165,6 +166,34 @@ describe('repeats of an unconfirmed reminder', () => {
     await world.settle();
     expect(onDevice(at).some((n) => n.at.getTime() === minutes(10, at).getTime())).toBe(false);
     expect(onDevice(at)).toHaveLength(notifyWindow);
+  });
+
+  it("the reminder check's test reminder holds a place of a full window until it is due", async () => {
+    await plans(30, [
+      [8, 0],
+      [12, 0],
+      [16, 0],
+      [20, 0],
+    ]);
+    const lastBefore = onDevice()
+      .sort((a, b) => a.at.getTime() - b.at.getTime())
+      .at(-1);
+    const due = await world.newNotifyService().sendTestReminder();
+    await world.settle();
+    expect(due).toEqual(minutes(1));
+    expect(onDevice()).toHaveLength(notifyWindow);
+    expect(
+      onDevice()
+        .filter((n) => n.id === testReminder.id)
+        .map((n) => n.at),
+    ).toEqual([due]);
+    expect(onDevice().some((n) => n.id === lastBefore!.id)).toBe(false);
+
+    setClock(minutes(2));
+    await world.newNotifyService().setNotify();
+    await world.settle();
+    expect(onDevice(minutes(2))).toHaveLength(notifyWindow);
+    expect(onDevice(minutes(2)).some((n) => n.id === lastBefore!.id)).toBe(true);
   });
 
   it('turning reminders off takes every repeat back', async () => {
