@@ -78,6 +78,7 @@ async function localChanges(device: TestDevice): Promise<boolean> {
 describe('a push whose connection breaks', { timeout: 30_000 }, () => {
   it.each(
     faults.flatMap((fault) => [
+      ['/vrs/sync/lock', fault] as const,
       ['/vrs/sync/push/all', fault] as const,
       ['/vrs/sync/push/end', fault] as const,
     ]),
@@ -96,16 +97,18 @@ describe('a push whose connection breaks', { timeout: 30_000 }, () => {
     expect(phoneB.cover.asked + phoneA.cover.asked).toBe(0);
   });
 
-  it.each(['drop', 'cut'] as const)(
-    'at the lock (%s): the run fails, the change stays, and the next run goes through at once',
+  it.each(faults)(
+    'at the lock and at its second try (%s): the run fails, the change stays, and the next run goes through at once',
     async (fault) => {
       const name = `锁定${++names}`;
       await renamePlan(phoneA, name);
+      relay.breakNext('POST', '/vrs/sync/lock', fault);
       relay.breakNext('POST', '/vrs/sync/lock', fault);
       await runSync(phoneA, new SyncPushAllEvent());
       expect(failures).toHaveLength(1);
       failures.length = 0;
       expect(await localChanges(phoneA)).toBe(true);
+      // A lock granted to a request whose answers were both lost is handed back, not waited out.
       await runSync(phoneA, new SyncPushAllEvent());
       expect(failures).toEqual([]);
       expect(phoneA.waits).not.toContain(5_000);

@@ -56,6 +56,8 @@ export interface Database {
     staged_bytes: number;
     created_at: number;
     ended_at: number | null;
+    /** The phone's id of the lock request that opened the push, when it sent one. */
+    lock_request: string | null;
   };
   sync_batches: { sign: string; batch_id: string };
   sync_staged: { sign: string; seq: number; biz: string; biz_id: string; type: string; payload: string };

@@ -44,17 +44,38 @@ export class SyncService {
    */
   private openPush: string | undefined;
 
-  /** At most three requests 5 s apart while the account is busy; nothing unless granted. */
+  /**
+   * The id of a lock request whose answer never came: the next request carries it again, and the
+   * server hands back the lock it granted then instead of making the phone wait out its lease.
+   */
+  private unansweredLock: string | undefined;
+
+  /**
+   * At most three requests 5 s apart while the account is busy; nothing unless granted. A request
+   * whose answer went missing is sent once more under the same id.
+   */
   async lock(attempt: number, options: { force?: boolean } = {}): Promise<VrsSyncLockResult | undefined> {
     if (attempt >= 3) return undefined;
     const version = await this.store.syncVersion();
     const sign = this.openPush;
-    const result = await this.api.lock({
-      version,
-      isAll: true,
-      force: options.force ?? false,
-      ...(sign === undefined ? {} : { sign }),
-    });
+    const requestId = this.unansweredLock ?? IdWorker.nextId();
+    this.unansweredLock = requestId;
+    let result: VrsSyncLockResult;
+    try {
+      result = await retriedOnce(() =>
+        this.api.lock({
+          version,
+          isAll: true,
+          force: options.force ?? false,
+          requestId,
+          ...(sign === undefined ? {} : { sign }),
+        }),
+      );
+    } catch (error) {
+      if (!replyMayBeLost(error)) this.unansweredLock = undefined;
+      throw error;
+    }
+    this.unansweredLock = undefined;
     if (result.state === 1) {
       this.openPush = result.sign ?? undefined;
       return result;
