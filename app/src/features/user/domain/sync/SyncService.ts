@@ -7,6 +7,7 @@ import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersi
 import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
+import { memorySyncMemo, type OpenSyncSteps, type SyncMemo } from './SyncMemo';
 import type { SyncProvider } from './SyncProvider';
 import type { ImportStep, SyncStore } from './SyncStore';
 
@@ -28,7 +29,14 @@ export class SyncService {
     private readonly store: SyncStore,
     private readonly providers: () => SyncProvider[],
     private readonly wait: Wait = timerWait,
+    private readonly memo: SyncMemo = memorySyncMemo(),
   ) {}
+
+  private remember(change: Partial<OpenSyncSteps>): void {
+    const next: Record<string, unknown> = { ...this.memo.read(), ...change };
+    for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+    this.memo.write(next as OpenSyncSteps);
+  }
 
   /** Nothing when the device is at the server's version. */
   async syncCheckVersion(): Promise<VrsSyncVersionResult | undefined> {
@@ -42,13 +50,23 @@ export class SyncService {
    * The push of this phone that has not ended yet: a lock request then carries its sign, and the
    * server hands that same lock back at once instead of making the phone wait out its lease.
    */
-  private openPush: string | undefined;
+  private get openPush(): string | undefined {
+    return this.memo.read().openPush;
+  }
+  private set openPush(sign: string | undefined) {
+    this.remember({ openPush: sign });
+  }
 
   /**
    * The id of a lock request whose answer never came: the next request carries it again, and the
    * server hands back the lock it granted then instead of making the phone wait out its lease.
    */
-  private unansweredLock: string | undefined;
+  private get unansweredLock(): string | undefined {
+    return this.memo.read().unansweredLock;
+  }
+  private set unansweredLock(requestId: string | undefined) {
+    this.remember({ unansweredLock: requestId });
+  }
 
   /**
    * At most three requests 5 s apart while the account is busy; nothing unless granted. A request
@@ -143,7 +161,12 @@ export class SyncService {
   }
 
   /** An end sent whose answer never came: the push may have landed without the phone knowing. */
-  private unansweredEnd: { sign: string; version: string; count: number } | undefined;
+  private get unansweredEnd(): OpenSyncSteps['unansweredEnd'] {
+    return this.memo.read().unansweredEnd;
+  }
+  private set unansweredEnd(end: OpenSyncSteps['unansweredEnd']) {
+    this.remember({ unansweredEnd: end });
+  }
 
   /**
    * Before a new run: an end whose answer was lost is sent again, and the server answers whether
