@@ -48,7 +48,8 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const logic = () => new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+const logic = () =>
+  new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log, world.supply);
 
 async function states(): Promise<Record<string, string>> {
   const rows = await world.items.listByDate(at(13, 0), at(15, 0), 'anonymous');

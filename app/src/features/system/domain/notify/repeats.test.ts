@@ -136,7 +136,13 @@ describe('repeats of an unconfirmed reminder', () => {
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 3]);
 
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = new ReminderActionLogic(
+      world.items,
+      world.settings,
+      world.newNotifyService(),
+      world.log,
+      world.supply,
+    );
     await actions.taken(JSON.stringify({ type: 'remedyItem', id: doses[1] }));
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 0]);
@@ -154,7 +160,13 @@ describe('repeats of an unconfirmed reminder', () => {
     const at = minutes(2, eight);
     setClock(at);
     const [dose] = await world.items.listByDate(eight, minutes(1, eight), 'anonymous');
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = new ReminderActionLogic(
+      world.items,
+      world.settings,
+      world.newNotifyService(),
+      world.log,
+      world.supply,
+    );
     await actions.later(JSON.stringify({ type: 'remedyItem', id: dose!.id }));
     await world.newNotifyService().setNotify();
     await world.settle();
