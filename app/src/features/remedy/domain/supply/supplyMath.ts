@@ -49,7 +49,7 @@ export function dailyUse(
 /** Whole days the supply lasts at that use; none when nothing is used (it never runs out). */
 export function supplyDays(supply: number, use: number): number | null {
   if (!(use > 0)) return null;
-  // Rounded first: 0.7 × 10 must count as 7 days, not 6.999….
+  // Rounded first: 9 ÷ (9 / 7) must count as 7 days, not 6.999….
   return Math.floor(Math.round((supply / use) * 1e6) / 1e6);
 }
 
