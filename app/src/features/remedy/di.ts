@@ -96,6 +96,7 @@ export const remedyRegistrations: FeatureRegistrations = {
           r.get(NotifyService),
           r.get(OutboxLogic),
           r.get(LogWriterToken),
+          r.get(RemedySupplyLogic),
         ),
     ),
   RemedyRuleAddBloc: (r) =>

@@ -5,6 +5,8 @@ import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSetti
 import { ReminderActionLogic } from '@/features/system/domain/notify/ReminderActionLogic';
 import { SystemNotifyPayload } from '@/features/system/domain/notify/SystemNotifyPayload';
 import { RemedyItemStateEnum } from '../enums/RemedyItemStateEnum';
+import { RemedyRuleAddForm } from '../models/RemedyRuleAddForm';
+import { RemedyRuleTimeForm } from '../models/RemedyRuleTimeForm';
 import { type DomainWorld, openDomainWorld } from '../testing/domainWorld';
 
 // 10:00 on 13 May; the plan takes 2 at 08:00 and 1 at 20:00 every day: 3 a day.
@@ -168,6 +170,23 @@ describe('the refill reminder', () => {
     setClock(new Date(2026, 4, 15, 21, 0));
     await info.setSupply('r1', 6, 3);
     expect((await refillRows()).map((row) => row.notifyTime)).toEqual([at(16, 9)]);
+  });
+
+  it('follows an edit of the plan that makes the supply last fewer days', async () => {
+    await plan(9, 3);
+    // 3 a day lasts 3 days; with a third time of 1 it is 4 a day: 2 days.
+    const saved = await world.addLogic().update({
+      id: 'r1',
+      form: new RemedyRuleAddForm({ name: '维生素', startDate: at(13, 0) }),
+      timeList: [
+        new RemedyRuleTimeForm(at(1, 8), 2),
+        new RemedyRuleTimeForm(at(1, 20), 1),
+        new RemedyRuleTimeForm(at(1, 22), 1),
+      ],
+    });
+    expect(saved).toBe(true);
+    expect((await refillRows()).map((row) => row.notifyTime)).toEqual([at(14, 9)]);
+    expect(await supply()).toBe(9);
   });
 
   it('waits with the reminders switched off, and counts a schedule of weekdays by its days', async () => {

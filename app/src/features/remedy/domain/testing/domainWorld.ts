@@ -77,7 +77,15 @@ export async function openDomainWorld(
     generator,
     newNotifyService,
     addLogic: () =>
-      new RemedyRuleAddLogic(store.rules, store.times, generator, newNotifyService(), store.outbox, log),
+      new RemedyRuleAddLogic(
+        store.rules,
+        store.times,
+        generator,
+        newNotifyService(),
+        store.outbox,
+        log,
+        supply,
+      ),
     infoLogic: () =>
       new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log, supply),
     listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
