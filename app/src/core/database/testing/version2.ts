@@ -1,3 +1,5 @@
+import { upgradedVersion1 } from './version1';
+
 /**
  * A file as the release before the supply wrote it (schema version 2), spelled out rather than
  * taken from today's definitions: the seven tables of a new file of that release, plans without
@@ -96,34 +98,10 @@ export const upgradedVersion2 = {
       update_time: 1778371400,
     },
   ],
-  users: [
-    {
-      id: 'u1',
-      nickname: '张三',
-      avatar: 'avatar/avatar-1.jpg',
-      sex: 'male',
-      birthday: 631123200,
-      is_vip: 1,
-      vip_expired: 1798732800,
-    },
-  ],
-  system_settings: [
-    { id: 's1', user_id: 'u1', key: 'remedyNotify', value: 'false', update_time: 1778000000 },
-  ],
-  system_notifies: [
-    {
-      id: 1,
-      user_id: 'u1',
-      notify_id: 'n1',
-      title: '维生素',
-      content: 'c',
-      notify_time: 1778371200,
-      biz: 'remedyRule',
-      biz_id: 'r1',
-      biz_item_id: 'i1',
-      is_queue: 1,
-    },
-  ],
+  // Users, settings and reminders have had their form since version 1.
+  users: upgradedVersion1.users,
+  system_settings: upgradedVersion1.system_settings,
+  system_notifies: upgradedVersion1.system_notifies,
   // Changes waiting for upload are still valid under version 3: they stay.
   system_outboxes: [
     {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '@/core/utils/clock';
 import { SystemNotifyBizEnum } from '@/features/system/domain/enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
-import { ReminderActionLogic } from '@/features/system/domain/notify/ReminderActionLogic';
 import { SystemNotifyPayload } from '@/features/system/domain/notify/SystemNotifyPayload';
 import { RemedyItemStateEnum } from '../enums/RemedyItemStateEnum';
 import { RemedyRuleAddForm } from '../models/RemedyRuleAddForm';
@@ -112,13 +111,7 @@ describe('the supply follows the answers of doses', () => {
   it('"已服用" on the reminder lowers it through the same path', async () => {
     await plan(10);
     await dose(pending, 2);
-    const actions = new ReminderActionLogic(
-      world.items,
-      world.settings,
-      world.newNotifyService(),
-      world.log,
-      world.supply,
-    );
+    const actions = world.actionLogic();
     const payload = new SystemNotifyPayload('remedyItem' as never, 'd1').toJsonString();
     expect(await actions.taken(payload)).toHaveLength(1);
     expect(await supply()).toBe(8);

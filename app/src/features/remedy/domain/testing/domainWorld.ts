@@ -9,6 +9,7 @@ import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { setClock } from '@/core/utils/clock';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { ReminderActionLogic } from '@/features/system/domain/notify/ReminderActionLogic';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { RemedyItemLogic } from '../logic/RemedyItemLogic';
 import { RemedyRuleAddLogic } from '../logic/RemedyRuleAddLogic';
@@ -90,6 +91,7 @@ export async function openDomainWorld(
       new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log, supply),
     listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
     itemLogic: () => new RemedyItemLogic(store.rules, store.items, supply, log, newNotifyService()),
+    actionLogic: () => new ReminderActionLogic(store.items, settings, newNotifyService(), log, supply),
     /** Lets the reminder calls started without waiting reach the facility. */
     settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
     close: async () => {
