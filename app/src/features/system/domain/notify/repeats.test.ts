@@ -8,7 +8,6 @@ import { storePlan } from '@/features/remedy/domain/service/generationCases';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyWindow } from './NotifyService';
-import { ReminderActionLogic } from './ReminderActionLogic';
 
 const now = new Date(2026, 4, 13, 7, 30);
 const minutes = (n: number, from = now) => new Date(from.getTime() + n * 60_000);
@@ -137,7 +136,7 @@ describe('repeats of an unconfirmed reminder', () => {
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 3]);
 
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = world.actionLogic();
     await actions.taken(JSON.stringify({ type: 'remedyItem', id: doses[1] }));
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 0]);
@@ -155,7 +154,7 @@ describe('repeats of an unconfirmed reminder', () => {
     const at = minutes(2, eight);
     setClock(at);
     const [dose] = await world.items.listByDate(eight, minutes(1, eight), 'anonymous');
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = world.actionLogic();
     await actions.later(JSON.stringify({ type: 'remedyItem', id: dose!.id }));
     await world.newNotifyService().setNotify();
     await world.settle();
