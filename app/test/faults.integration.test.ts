@@ -78,6 +78,7 @@ async function localChanges(device: TestDevice): Promise<boolean> {
 describe('a push whose connection breaks', { timeout: 30_000 }, () => {
   it.each(
     faults.flatMap((fault) => [
+      ['/vrs/sync/lock', fault] as const,
       ['/vrs/sync/push/all', fault] as const,
       ['/vrs/sync/push/end', fault] as const,
     ]),
@@ -96,16 +97,18 @@ describe('a push whose connection breaks', { timeout: 30_000 }, () => {
     expect(phoneB.cover.asked + phoneA.cover.asked).toBe(0);
   });
 
-  it.each(['drop', 'cut'] as const)(
-    'at the lock (%s): the run fails, the change stays, and the next run goes through at once',
+  it.each(faults)(
+    'at the lock and at its second try (%s): the run fails, the change stays, and the next run goes through at once',
     async (fault) => {
       const name = `锁定${++names}`;
       await renamePlan(phoneA, name);
+      relay.breakNext('POST', '/vrs/sync/lock', fault);
       relay.breakNext('POST', '/vrs/sync/lock', fault);
       await runSync(phoneA, new SyncPushAllEvent());
       expect(failures).toHaveLength(1);
       failures.length = 0;
       expect(await localChanges(phoneA)).toBe(true);
+      // A lock granted to a request whose answers were both lost is handed back, not waited out.
       await runSync(phoneA, new SyncPushAllEvent());
       expect(failures).toEqual([]);
       expect(phoneA.waits).not.toContain(5_000);
@@ -161,8 +164,22 @@ describe('a token refresh whose connection breaks', { timeout: 30_000 }, () => {
 });
 
 describe('a sign-in whose connection breaks', { timeout: 60_000 }, () => {
+  it.each(faults.map((fault, i) => [fault, `1371000000${i}`] as const))(
+    '(%s): the request is sent again under its id and the sign-in goes through with the same code',
+    async (fault, number) => {
+      const guest = await createDevice(`once-${fault}`, relay.baseUrl);
+      await addPlan(guest, '维生素D', 9);
+      relay.breakNext('POST', '/public/vra/user/login/phone', fault);
+      await signIn(guest, true, number);
+      expect(relay.broken.at(-1)).toBe(`POST /public/vra/user/login/phone ${fault}`);
+      expect(failures).toEqual([]);
+      expect(PrefsKit.userId()).not.toBe('anonymous');
+      expect(await planNames(guest)).toEqual(['维生素D']);
+    },
+  );
+
   it.each(faults.map((fault, i) => [fault, `1370000000${i}`] as const))(
-    '(%s): the guest keeps its plan and its reminders, and signing in again works',
+    '(%s, and again at its second try): the guest keeps its plan and its reminders, and signing in again works',
     async (fault, number) => {
       const guest = await createDevice(`guest-${fault}`, relay.baseUrl);
       await addPlan(guest, '维生素C', 9);
@@ -171,6 +188,7 @@ describe('a sign-in whose connection breaks', { timeout: 60_000 }, () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       const before = reminders();
       expect(before.length).toBeGreaterThan(0);
+      relay.breakNext('POST', '/public/vra/user/login/phone', fault);
       relay.breakNext('POST', '/public/vra/user/login/phone', fault);
       await attemptSignIn(guest, number);
       expect(relay.broken.at(-1)).toBe(`POST /public/vra/user/login/phone ${fault}`);

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { Redis } from 'ioredis';
+import { LoginReplies } from './auth/loginReplies.js';
 import { SessionStore } from './auth/sessions.js';
 import type { ServerConfig } from './config.js';
 import { databaseRateLimitStore } from './fleet/dbRateLimitStore.js';
@@ -106,6 +107,7 @@ export async function buildServer(
     security,
     codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress, security),
     sessions: new SessionStore(db, now, config.tokenSecret, security),
+    loginReplies: new LoginReplies(db, now, config.tokenSecret),
     sync: new SyncService(
       db,
       now,

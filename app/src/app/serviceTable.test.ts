@@ -84,6 +84,7 @@ OutboxLogic lazySingleton
 RemedyItemDao lazySingleton
 RemedyRuleTimeDao lazySingleton
 RemedyRuleDao lazySingleton
+RemedySupplyLogic lazySingleton
 UserDao lazySingleton
 SystemSettingDao lazySingleton
 SyncProvider lazySingleton remedyRuleTimeSyncProvider

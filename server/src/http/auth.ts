@@ -21,16 +21,27 @@ export async function registerAuthRoutes(
     const body = objectBody(req.body);
     const number = phone(body);
     const code = smsCode(body);
+    // The phone's id of this request: sent again after a lost answer, it gets that answer.
+    const requestId =
+      body.requestId === undefined || body.requestId === null
+        ? undefined
+        : text(body, 'requestId', { min: 16, max: 64 });
+    if (requestId !== undefined) {
+      const kept = await ctx.loginReplies.find(requestId, number, code);
+      if (kept !== undefined) return ok(kept);
+    }
     await ctx.codes.verify(number, 'login', code);
     const account = await signUpOrIn(ctx, number);
     const token = await ctx.sessions.create(account.user_id);
-    return ok({
+    const reply = {
       token,
       userId: account.user_id,
       syncVersion: String(account.version),
       isVip: account.is_vip === 1,
       vipExpired: account.vip_expired,
-    });
+    };
+    if (requestId !== undefined) await ctx.loginReplies.keep(requestId, number, code, reply);
+    return ok(reply);
   });
 
   app.post('/public/vra/user/refresh/token', { config: strict }, async (req) => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { LoginReplies } from '../auth/loginReplies.js';
 import type { SessionStore } from '../auth/sessions.js';
 import type { ServerConfig } from '../config.js';
 import type { SecurityLog } from '../security/events.js';
@@ -17,6 +18,7 @@ export interface RouteContext {
   security: SecurityLog;
   codes: CodeService;
   sessions: SessionStore;
+  loginReplies: LoginReplies;
   sync: SyncService;
 }
 

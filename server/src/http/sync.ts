@@ -11,6 +11,7 @@ export const MAX_PAGE_SIZE = 50;
 export const PUSH_BODY_LIMIT = 8 * 1024 * 1024;
 
 const SIGN = { min: 1, max: 64, message: '同步锁已失效，请重新同步' };
+const REQUEST_ID = { min: 1, max: 64 };
 
 function record(value: unknown, index: number): SyncRecord {
   const where = `第${index + 1}条数据`;
@@ -52,7 +53,12 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const force = body.force === undefined ? false : flag(body, 'force');
     // Present when the phone takes up a push of its own that broke off.
     const sign = body.sign === undefined || body.sign === null ? undefined : text(body, 'sign', SIGN);
-    return ok(await ctx.sync.lock(user.userId, version, force, sign));
+    // The phone's id of this request: sent again after a lost answer, it gets the same lock.
+    const requestId =
+      body.requestId === undefined || body.requestId === null
+        ? undefined
+        : text(body, 'requestId', REQUEST_ID);
+    return ok(await ctx.sync.lock(user.userId, version, force, sign, requestId));
   });
 
   app.post('/vrs/sync/release', async (req) => {

@@ -57,6 +57,7 @@ export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccou
     .where('grace_until', '<=', now)
     .execute();
   await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+  await db.deleteFrom('login_replies').where('expires_at', '<=', now).execute();
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
   await db
     .deleteFrom('sms_sends')

@@ -2,6 +2,8 @@ import { type Kysely, sql } from 'kysely';
 import { initial } from './migrations/0001_initial.js';
 import { syncBytesAndRefreshGrace } from './migrations/0002_sync_bytes_and_refresh_grace.js';
 import { rateLimitsAndJobLeases } from './migrations/0003_rate_limits_and_job_leases.js';
+import { lockRequestIds } from './migrations/0004_lock_request_ids.js';
+import { loginReplies } from './migrations/0005_login_replies.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -12,7 +14,13 @@ export interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
 }
 
-export const migrations: readonly Migration[] = [initial, syncBytesAndRefreshGrace, rateLimitsAndJobLeases];
+export const migrations: readonly Migration[] = [
+  initial,
+  syncBytesAndRefreshGrace,
+  rateLimitsAndJobLeases,
+  lockRequestIds,
+  loginReplies,
+];
 
 /** Applies the missing migrations in order, each in its own transaction, recording each by name. */
 export async function migrate(

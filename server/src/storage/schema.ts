@@ -56,7 +56,11 @@ export interface Database {
     staged_bytes: number;
     created_at: number;
     ended_at: number | null;
+    /** The phone's id of the lock request that opened the push, when it sent one. */
+    lock_request: string | null;
   };
+  /** Sealed answers of recent sign-ins, by the hash of the request id the phone sent. */
+  login_replies: { request_hash: string; reply: string; expires_at: number };
   sync_batches: { sign: string; batch_id: string };
   sync_staged: { sign: string; seq: number; biz: string; biz_id: string; type: string; payload: string };
   sync_records: { user_id: string; seq: number; biz: string; biz_id: string; payload: string };

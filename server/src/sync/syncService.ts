@@ -82,7 +82,13 @@ export class SyncService {
    * once, emptied of what it staged, so a phone whose push broke off starts it again without waiting
    * for the lease to lapse.
    */
-  async lock(userId: string, version: number, force: boolean, ownSign?: string): Promise<LockResult> {
+  async lock(
+    userId: string,
+    version: number,
+    force: boolean,
+    ownSign?: string,
+    requestId?: string,
+  ): Promise<LockResult> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
       const account = await trx
@@ -92,6 +98,10 @@ export class SyncService {
         .executeTakeFirstOrThrow();
       const busy: LockResult = { state: 2, sign: null, version: null };
       const live = account.lock_sign !== null && account.lock_expires > now;
+      if (live && ownSign === undefined && requestId !== undefined && account.lock_sign !== null) {
+        // The same request once more: its answer, the lock, never reached the phone.
+        if ((await lockRequestOf(trx, account.lock_sign)) === requestId) ownSign = account.lock_sign;
+      }
       if (live && ownSign !== undefined && account.lock_sign === ownSign) {
         if (!(await renewLease(trx, userId, ownSign, now))) return busy;
         const push = await trx
@@ -128,6 +138,7 @@ export class SyncService {
           staged_bytes: 0,
           created_at: now,
           ended_at: null,
+          lock_request: requestId ?? null,
         })
         .execute();
       return { state: 1, sign, version: String(next) };
@@ -335,6 +346,15 @@ export class SyncService {
     if (!account) throw new Error('account not found');
     return account;
   }
+}
+
+async function lockRequestOf(db: Db, sign: string): Promise<string | null | undefined> {
+  const push = await db
+    .selectFrom('sync_pushes')
+    .select('lock_request')
+    .where('sign', '=', sign)
+    .executeTakeFirst();
+  return push?.lock_request;
 }
 
 /** Extends the lease of a live lock of this account; false when the sign holds none. */

@@ -66,6 +66,33 @@ export function describeAuthSuite(backend: Backend) {
       expect((await login(s.sms.lastCode(PHONE))).code).toBe('400');
     });
 
+    it('answers a sign-in sent again under its request id with the same answer, for a minute', async () => {
+      const asRequest = (requestId: string, code: string | undefined, phone = PHONE) =>
+        s.call<Record<string, unknown>>('POST', '/public/vra/user/login/phone', {
+          body: { phone, code, requestId },
+        });
+      await sendCode();
+      const code = s.sms.lastCode(PHONE);
+      const first = await asRequest('request-0000000001', code);
+      expect(first.code).toBe('200');
+      // The answer was lost: the same request gets it again, tokens and all, and they work.
+      const again = await asRequest('request-0000000001', code);
+      expect(again.data).toEqual(first.data);
+      const token = (again.data?.token as { accessToken?: string } | undefined)?.accessToken ?? '';
+      expect((await check(token)).code).toBe('200');
+      // Anything else is a new sign-in with a used code.
+      for (const other of [
+        asRequest('request-0000000002', code),
+        asRequest('request-0000000001', code === '000000' ? '111111' : '000000'),
+        asRequest('request-0000000001', code, '13900139000'),
+        login(code),
+      ]) {
+        expect((await other).code).toBe('400');
+      }
+      s.clock.advance(61_000);
+      expect((await asRequest('request-0000000001', code)).msg).toBe('验证码已失效，请重新获取');
+    });
+
     it('sends one code per number per minute and at most ten a day', async () => {
       expect((await sendCode()).code).toBe('200');
       expect(await sendCode()).toMatchObject({ code: '429', msg: '验证码发送过于频繁，请稍后再试' });

@@ -56,6 +56,26 @@ export function describeLeaseSuite(backend: Backend) {
       expect(await a.total(1)).toBe(30);
     });
 
+    it('a lock request sent again under its own id gets the lock whose answer was lost; another id waits', async () => {
+      const a = as(phoneA);
+      const granted = await a.lock({ requestId: 'r1' });
+      const sign = granted.data?.sign ?? '';
+      expect(granted.data?.state).toBe(1);
+
+      expect((await a.lock({ requestId: 'r1' })).data).toEqual({ state: 1, sign, version: '1' });
+      expect((await a.lock({ requestId: 'r2' })).data?.state).toBe(2);
+      // The id is the account's own: another account's phone presenting it gets nothing of it.
+      const other = await s.signIn('13900139000');
+      expect((await as(other).lock({ requestId: 'r1' })).data).toMatchObject({ state: 1 });
+      expect((await as(other).lock({ requestId: 'r1' })).data?.sign).not.toBe(sign);
+      // Once the push has ended the id names no live lock: a new one is granted.
+      await a.push(sign, 'a1', 3);
+      await a.end({ sign, count: 3 });
+      const next = await a.lock({ version: 1, requestId: 'r1' });
+      expect(next.data).toMatchObject({ state: 1, version: '2' });
+      expect(next.data?.sign).not.toBe(sign);
+    });
+
     it('renews the 2-minute lease with every batch and with a resume; a lapsed sign is no key', async () => {
       const a = as(phoneA);
       const sign = (await a.lock()).data?.sign ?? '';

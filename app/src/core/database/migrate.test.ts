@@ -7,6 +7,7 @@ import { AppDatabase } from './AppDatabase';
 import { createTables } from './schema';
 import { openTestStore } from './testing/testStore';
 import { upgradedVersion1, version1Rows, version1Schema } from './testing/version1';
+import { upgradedVersion2, version2Rows, version2Schema } from './testing/version2';
 
 // The tables as the previous release wrote them: change times under other names, plan times
 // without an owner; users and reminders already in today's form.
@@ -50,7 +51,7 @@ describe('upgrading a version-1 file', () => {
     await writer.close();
 
     const database = await AppDatabase.open(new NodeSqlDriver(path));
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }
@@ -77,7 +78,7 @@ describe('upgrading a version-1 file', () => {
     const store = await openTestStore(new NodeSqlDriver(path));
     const { database } = store;
 
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
     expect((await store.times.selectListByRule('r1')).map((t) => [t.id, t.userId, t.quantity])).toEqual([
       ['t1', 'anonymous', 2],
       ['t2', 'anonymous', 1],
@@ -109,7 +110,7 @@ describe('upgrading a version-1 file', () => {
     await expect(database.execute("UPDATE remedy_rules SET name = ''")).rejects.toThrow(/CHECK/);
     await database.close();
 
-    // A second opening finds version 2 and runs nothing: the new outbox row survives.
+    // A second opening finds version 3 and runs nothing: the new outbox row survives.
     const again = await AppDatabase.open(new NodeSqlDriver(path));
     await again.execute(
       "INSERT INTO system_outboxes (user_id,biz,biz_id,type,payload,state,create_time) VALUES ('u','b','x','insert','{}','pending',0)",
@@ -137,6 +138,52 @@ describe('upgrading a version-1 file', () => {
     expect(
       (await check.execute('PRAGMA table_info(remedy_rule_times)')).rows.map((c) => c.name),
     ).not.toContain('user_id');
+    await check.close();
+  });
+});
+
+async function writeVersion2(extra: readonly string[] = []): Promise<string> {
+  const path = join(mkdtempSync(join(tmpdir(), 'vantrel-v2-')), 'vantrel.sqlite');
+  const writer = new NodeSqlDriver(path);
+  await writer.open();
+  for (const sql of [...version2Schema, ...version2Rows, ...extra]) await writer.execute(sql);
+  await writer.close();
+  return path;
+}
+
+describe('upgrading a version-2 file', () => {
+  it('keeps every value of every row, outbox included, and gives plans no supply', async () => {
+    const path = await writeVersion2();
+    const store = await openTestStore(new NodeSqlDriver(path));
+    const { database } = store;
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    for (const [table, rows] of Object.entries(upgradedVersion2)) {
+      expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
+    }
+    expect(await store.rules.selectById('r1')).toMatchObject({
+      name: '维生素',
+      supplyQuantity: null,
+      supplyRemindDays: null,
+      supplyAlertTime: null,
+    });
+    // The new columns take a supply, and refuse a negative one as a new file does.
+    await store.rules.updateById({ supplyQuantity: 30, supplyRemindDays: 5 }, 'r2', { sync: false });
+    expect(await store.rules.selectById('r2')).toMatchObject({ supplyQuantity: 30, supplyRemindDays: 5 });
+    await expect(database.execute('UPDATE remedy_rules SET supply_quantity = -1')).rejects.toThrow(/CHECK/);
+    await database.close();
+  });
+
+  it('leaves the file at version 2 and unchanged when a step fails', async () => {
+    // A column of the last step already there: the first two are added, then the third fails.
+    const path = await writeVersion2(['ALTER TABLE remedy_rules ADD COLUMN supply_alert_time INTEGER']);
+    await expect(AppDatabase.open(new NodeSqlDriver(path))).rejects.toThrow(/duplicate column/);
+    const check = new NodeSqlDriver(path);
+    await check.open();
+    expect((await check.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    const columns = (await check.execute('PRAGMA table_info(remedy_rules)')).rows.map((c) => c.name);
+    expect(columns).not.toContain('supply_quantity');
+    expect(columns).not.toContain('supply_remind_days');
+    expect((await check.execute('SELECT count(*) AS n FROM remedy_rules')).rows[0]?.n).toBe(2);
     await check.close();
   });
 });

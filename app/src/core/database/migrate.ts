@@ -1,5 +1,11 @@
 import { type SqlDriver, SqlOpenError } from '@/core/platform/sql/SqlDriver';
-import { createTables, lookupIndexes, schemaVersion, upgradeFromVersion1 } from './schema';
+import {
+  createTables,
+  lookupIndexes,
+  schemaVersion,
+  upgradeFromVersion1,
+  upgradeFromVersion2,
+} from './schema';
 
 async function userVersion(driver: SqlDriver): Promise<number> {
   const result = await driver.execute('PRAGMA user_version');
@@ -15,12 +21,20 @@ export async function migrate(driver: SqlDriver): Promise<void> {
   await driver.batch(lookupIndexes.map((sql) => ({ sql, params: [] })));
 }
 
+/** Each older version goes through every later upgrade in turn, all in the one transaction. */
+function stepsFrom(version: number): readonly string[] {
+  if (version === 0) return createTables;
+  if (version === 1) return [...upgradeFromVersion1, ...upgradeFromVersion2];
+  if (version === 2) return upgradeFromVersion2;
+  return [];
+}
+
 async function upgrade(driver: SqlDriver): Promise<void> {
   const version = await userVersion(driver);
   if (version === schemaVersion) return;
   // Setting a newer file back to our version would let this build misread its tables.
   if (version > schemaVersion) throw new SqlOpenError('newerVersion', `user_version ${version}`);
-  const steps = version === 0 ? createTables : version === 1 ? upgradeFromVersion1 : [];
+  const steps = stepsFrom(version);
   await driver.execute('BEGIN');
   try {
     for (const sql of steps) await driver.execute(sql);

@@ -1,5 +1,16 @@
 /** The schema version this build reads and writes (SQLite's user_version of the file). */
-export const schemaVersion = 2;
+export const schemaVersion = 3;
+
+/**
+ * A plan's medicine supply, all optional: the quantity on hand in the plan's unit, how many days
+ * before it runs out the user wants to hear of it, and when the refill reminder of the current
+ * low spell was set (none while the supply lasts, so it is sent once per spell).
+ */
+const supplyColumns: readonly string[] = [
+  '"supply_quantity" INTEGER NULL CHECK ("supply_quantity" BETWEEN 0 AND 1000000)',
+  '"supply_remind_days" INTEGER NULL CHECK ("supply_remind_days" BETWEEN 0 AND 365)',
+  '"supply_alert_time" INTEGER NULL',
+];
 
 /** A new file: the seven tables in their creation order. Length limits live in the data layer. */
 export const createTables: readonly string[] = [
@@ -17,6 +28,7 @@ export const createTables: readonly string[] = [
     "is_notify" INTEGER NOT NULL DEFAULT 1 CHECK ("is_notify" IN (0, 1)),
     "create_time" INTEGER NOT NULL,
     "update_time" INTEGER NOT NULL,
+    ${supplyColumns.join(',\n    ')},
     PRIMARY KEY ("id"))`,
   `CREATE TABLE "remedy_rule_times" (
     "id" TEXT NOT NULL,
@@ -103,6 +115,11 @@ export const upgradeFromVersion1: readonly string[] = [
   'DROP TABLE system_outboxes;',
   createOutboxes(),
 ];
+
+/** From version 2: the supply of a plan. Existing plans read as having none. */
+export const upgradeFromVersion2: readonly string[] = supplyColumns.map(
+  (column) => `ALTER TABLE "remedy_rules" ADD COLUMN ${column}`,
+);
 
 /**
  * The lookups the app makes by something other than a primary key, indexed so that each costs

@@ -19,6 +19,12 @@ export interface RemedyRule {
   readonly isNotify: boolean;
   readonly createTime: Date;
   readonly updateTime: Date;
+  /** Quantity on hand in the plan's unit; null: no supply kept. */
+  readonly supplyQuantity: number | null;
+  /** Remind when the supply lasts fewer days than this; null: no refill reminder. */
+  readonly supplyRemindDays: number | null;
+  /** When the refill reminder of the current low spell was set for; null while none is due. */
+  readonly supplyAlertTime: Date | null;
 }
 export type RemedyRulesCompanion = WithRowid<Changes<RemedyRule>>;
 
@@ -110,6 +116,10 @@ export const remedyRulesSpec: TableSpec = {
     field('isNotify', 'boolean', { required: false }),
     field('createTime', 'dateTime', { nowOnInsert: true }),
     field('updateTime', 'dateTime'),
+    // Nullable, so a record from a copy of the app without a supply reads as having none.
+    field('supplyQuantity', 'integer', { nullable: true }),
+    field('supplyRemindDays', 'integer', { nullable: true }),
+    field('supplyAlertTime', 'dateTime', { nullable: true }),
   ],
 };
 
@@ -225,6 +235,9 @@ export interface Database {
     is_notify: Generated<number>;
     create_time: number;
     update_time: number;
+    supply_quantity: number | null;
+    supply_remind_days: number | null;
+    supply_alert_time: number | null;
   };
   remedy_rule_times: { id: string; user_id: string; rule_id: string; remedy_time: number; quantity: number };
   remedy_items: {

@@ -30,6 +30,7 @@ export const serviceOrder = [
   'RemedyItemDao',
   'RemedyRuleTimeDao',
   'RemedyRuleDao',
+  'RemedySupplyLogic',
   'UserDao',
   'SystemSettingDao',
   'RemedyRuleTimeSyncProvider',

@@ -1,5 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
+import { IdWorker } from '@/core/utils/IdWorker';
 import type { HttpService } from './HttpService';
+import { replyMayBeLost } from './HttpTransportError';
 import type { ApiResult } from './model/ApiResult';
 import { UserLoginResult } from './model/auth/UserLoginResult';
 
@@ -16,8 +18,17 @@ export class VraUserLoginApi {
     await this.http.publicGet('/public/vra/user/login/code/send', { phone });
   }
 
+  /**
+   * A request whose answer went missing is sent once more under the same id: the server answers it
+   * again instead of refusing the code the first one used up.
+   */
   async loginByPhone(phone: string, code: string): Promise<UserLoginResult> {
-    const result = await this.http.publicPost('/public/vra/user/login/phone', { param: { phone, code } });
+    const param = { phone, code, requestId: IdWorker.nextId() };
+    const send = () => this.http.publicPost('/public/vra/user/login/phone', { param });
+    const result = await send().catch((error: unknown) => {
+      if (!replyMayBeLost(error)) throw error;
+      return send();
+    });
     return requireSuccess(result).parse(UserLoginResult.fromJson);
   }
 

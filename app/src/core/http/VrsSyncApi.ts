@@ -46,12 +46,16 @@ export class VrsSyncApi {
     );
   }
 
-  /** With `sign`, the phone takes up its own push that broke off; the server gives that lock back. */
+  /**
+   * With `sign`, the phone takes up its own push that broke off; the server gives that lock back.
+   * `requestId` names the request: sent again after its answer was lost, it gets the same lock.
+   */
   async lock(body: {
     version: number;
     isAll: true;
     force: boolean;
     sign?: string;
+    requestId?: string;
   }): Promise<VrsSyncLockResult> {
     return requireSuccess(await this.http.post('/vrs/sync/lock', body)).parse(VrsSyncLockResult.fromJson);
   }

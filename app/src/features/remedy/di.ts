@@ -11,6 +11,7 @@ import { RemedyItemLogic } from './domain/logic/RemedyItemLogic';
 import { RemedyRuleAddLogic } from './domain/logic/RemedyRuleAddLogic';
 import { RemedyRuleInfoLogic } from './domain/logic/RemedyRuleInfoLogic';
 import { RemedyRuleListLogic } from './domain/logic/RemedyRuleListLogic';
+import { RemedySupplyLogic } from './domain/logic/RemedySupplyLogic';
 import { RemedyItemGeneratorService } from './domain/service/RemedyItemGeneratorService';
 import { RemedyRuleAddBloc } from './presentation/RemedyRuleAddBloc';
 import { RemedyRuleInfoBloc } from './presentation/RemedyRuleInfoBloc';
@@ -33,6 +34,7 @@ export const remedyRegistrations: FeatureRegistrations = {
           r.get(RemedyRuleTimeDao),
           r.get(NotifyService),
           r.get(LogWriterToken),
+          r.get(RemedySupplyLogic),
         ),
     ),
   RemedyRuleListBloc: (r) =>
@@ -58,9 +60,18 @@ export const remedyRegistrations: FeatureRegistrations = {
     r.registerFactory(
       RemedyItemLogic,
       (r) =>
-        new RemedyItemLogic(r.get(RemedyRuleDao), r.get(RemedyItemDao), r.get(LogWriterToken), {
-          doseAnswered: (doseIds) => r.get(NotifyService).doseAnswered(doseIds),
-        }),
+        new RemedyItemLogic(
+          r.get(RemedyRuleDao),
+          r.get(RemedyItemDao),
+          r.get(RemedySupplyLogic),
+          r.get(LogWriterToken),
+          r.get(NotifyService),
+        ),
+    ),
+  RemedySupplyLogic: (r) =>
+    r.registerLazySingleton(
+      RemedySupplyLogic,
+      (r) => new RemedySupplyLogic(r.get(RemedyRuleDao), r.get(RemedyRuleTimeDao), r.get(RemedyItemDao)),
     ),
   RemedyItemGeneratorService: (r) =>
     r.registerLazySingleton(
@@ -85,6 +96,7 @@ export const remedyRegistrations: FeatureRegistrations = {
           r.get(NotifyService),
           r.get(OutboxLogic),
           r.get(LogWriterToken),
+          r.get(RemedySupplyLogic),
         ),
     ),
   RemedyRuleAddBloc: (r) =>

@@ -5,6 +5,7 @@ import { DbHelper } from '@/core/database/DbHelper';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import { VrsVersionApi } from '@/core/http/VrsVersionApi';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
+import { RemedySupplyLogic } from '@/features/remedy/domain/logic/RemedySupplyLogic';
 import { SystemNotifyDao } from './data/SystemNotifyDao';
 import { SystemOutboxDao } from './data/SystemOutboxDao';
 import { SystemSettingDao } from './data/SystemSettingDao';
@@ -69,6 +70,7 @@ export const systemRegistrations: FeatureRegistrations = {
           r.get(SystemSettingLogic),
           r.get(NotifyService),
           r.get(LogWriterToken),
+          r.get(RemedySupplyLogic),
         ),
     ),
   SystemVersionLogic: (r) =>

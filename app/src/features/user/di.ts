@@ -31,6 +31,7 @@ import { UserLogic } from './domain/logic/UserLogic';
 import { UserLoginLogic } from './domain/logic/UserLoginLogic';
 import { UserProfileLogic } from './domain/logic/UserProfileLogic';
 import { LocalSyncStore } from './domain/sync/LocalSyncStore';
+import { decodeOpenSyncSteps, encodeOpenSyncSteps, type SyncMemo } from './domain/sync/SyncMemo';
 import { type SyncProvider, SyncProviderToken } from './domain/sync/SyncProvider';
 import { SyncService } from './domain/sync/SyncService';
 import { UserAccountBloc } from './presentation/UserAccountBloc';
@@ -38,6 +39,12 @@ import { UserBloc } from './presentation/UserBloc';
 import { UserLoginBloc } from './presentation/UserLoginBloc';
 import { UserPhoneBloc } from './presentation/UserPhoneBloc';
 import { UserProfileBloc } from './presentation/UserProfileBloc';
+
+/** The sync steps left open, in the preferences: they outlive the app being killed mid-run. */
+const storedSyncMemo: SyncMemo = {
+  read: () => decodeOpenSyncSteps(PrefsKit.userId(), PrefsKit.syncOpenSteps()),
+  write: (steps) => PrefsKit.syncOpenSteps({ text: encodeOpenSyncSteps(PrefsKit.userId(), steps) }),
+};
 
 const currentUserId = () => PrefsKit.userId();
 
@@ -104,7 +111,7 @@ export const userRegistrations: FeatureRegistrations = {
         transaction: (action) => DbHelper.transaction(action),
         currentUserId,
       });
-      return new SyncService(api, store, () => r.getAll(SyncProviderToken));
+      return new SyncService(api, store, () => r.getAll(SyncProviderToken), undefined, storedSyncMemo);
     }),
   UserLoginLogic: (r) => r.registerFactory(UserLoginLogic, buildUserLoginLogic),
   UserLogic: (r) =>

@@ -5,6 +5,7 @@ import type {
   NotificationChannelSpec,
   NotificationFacility,
   NotificationLaunchDetails,
+  ScheduledNotification,
 } from '@/core/platform/notifications/NotificationFacility';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/utils/clock';
@@ -34,6 +35,8 @@ export const testReminder = {
   body: '如果您看到这条通知，说明用药提醒工作正常',
   payload: '{"type":"test"}',
 } as const;
+/** How far ahead the test reminder is due. */
+export const testReminderLeadMs = 60_000;
 export const defaultNotificationIcon = '@mipmap/ic_launcher';
 /** High priority keeps reminders at the top of the notification shade. */
 const highPriority = 1;
@@ -47,6 +50,22 @@ export const NotificationLaunchDetailsToken = new Token<NotificationLaunchDetail
 
 function facility(): NotificationFacility {
   return platform().notifications;
+}
+
+/** Every reminder of ours: one shot at its instant, on the reminder channel, waking the phone. */
+function at(id: number, title: string, body: string, payload: string, time: Date): ScheduledNotification {
+  return {
+    id,
+    title,
+    body,
+    payload,
+    at: time,
+    channelId: remedyChannel.id,
+    exact: PrefsKit.notifyAndroidExact(),
+    allowWhileIdle: true,
+    priority: highPriority,
+    matchComponents: dateAndTimeMatch,
+  };
 }
 
 /** Only this facade touches the notification facility. */
@@ -102,24 +121,16 @@ export const LocalNotifier = {
    * after the user allowed exact alarms becomes exact.
    */
   schedule(body: string, id: number, payload: string, time: Date, title = notificationTitle): Promise<void> {
-    return facility().schedule({
-      id,
-      title,
-      body,
-      payload,
-      at: time,
-      channelId: remedyChannel.id,
-      exact: PrefsKit.notifyAndroidExact(),
-      allowWhileIdle: true,
-      priority: highPriority,
-      matchComponents: dateAndTimeMatch,
-      actionTypeId: doseActionType.id,
-    });
+    return facility().schedule({ ...at(id, title, body, payload, time), actionTypeId: doseActionType.id });
+  },
+
+  /** A reminder like a dose's, at the instant `time`, without the dose's buttons. */
+  scheduleNotice(title: string, body: string, id: number, payload: string, time: Date): Promise<void> {
+    return facility().schedule(at(id, title, body, payload, time));
   },
 
   /** The reminder check's test: one minute ahead, the same way as every reminder. */
-  scheduleTest(): Promise<Date> {
-    const at = new Date(clock.nowMs() + 60_000);
+  scheduleTest(at: Date = new Date(clock.nowMs() + testReminderLeadMs)): Promise<Date> {
     return LocalNotifier.schedule(
       testReminder.body,
       testReminder.id,

@@ -25,6 +25,7 @@ export const PrefsKey = {
   notifyRepeat: 'notify:repeat:minutes',
   notifyRepeatQueued: 'notify:repeat:queued',
   notifyLaterQueued: 'notify:later:queued',
+  syncOpenSteps: 'sync:open:steps',
   appDocDir: 'app:info:doc_dir',
   appVersion: 'app:info:version',
   appVersionUpdate: 'app:info:version:update',
@@ -275,6 +276,12 @@ export const PrefsKit = {
   /** The repeats the last scheduling pass handed over, as [platform id, due instant in ms]. */
   notifyRepeatQueued(args?: { entries: readonly QueuedReminder[] }): QueuedReminder[] {
     return queuedReminders(PrefsKey.notifyRepeatQueued, args?.entries);
+  },
+
+  /** What the last sync run left open between two requests, as the sync service wrote it. */
+  syncOpenSteps(args?: { text: string }): string | undefined {
+    if (args) return write(PrefsKey.syncOpenSteps, args.text);
+    return read(PrefsKey.syncOpenSteps, 'text');
   },
 
   /** The reminders "稍后提醒" brought back, as [platform id, due instant in ms]. */

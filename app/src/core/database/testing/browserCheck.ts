@@ -4,6 +4,7 @@
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { webSqlDriverFactory } from '@/core/platform/sql/web';
 import { setClock } from '@/core/utils/clock';
+import { gate } from '@/core/utils/testing/gate';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { AppDatabase, databaseFileName } from '../AppDatabase';
@@ -132,14 +133,11 @@ export const databaseCheck = {
   async overlap() {
     const s = open();
     const events: string[] = [];
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = gate();
     const inside = DbHelper.transaction(async (tx) => {
       await storeDaos(tx, () => 'anonymous').users.insert({ id: 'inside', nickname: '里' });
       events.push('inside wrote');
-      await held;
+      await held.passed;
       throw new Error('undo');
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -149,7 +147,7 @@ export const databaseCheck = {
     const write = s.users.insert({ id: 'outside', nickname: '外' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     events.push('released');
-    release();
+    held.open();
     const committed = await inside;
     await read;
     await write;

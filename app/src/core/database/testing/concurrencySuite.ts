@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDriver } from '@/core/platform/sql/SqlDriver';
+import { gate } from '@/core/utils/testing/gate';
 import { DbHelper } from '../DbHelper';
 import { openTestStore } from './testStore';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function gate() {
-  let open!: () => void;
-  const passed = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { passed, open };
-}
 
 const ids = async (store: Awaited<ReturnType<typeof openTestStore>>) =>
   (await store.database.execute('SELECT id FROM users ORDER BY id')).rows.map((r) => r.id);

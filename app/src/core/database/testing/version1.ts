@@ -57,6 +57,9 @@ export const upgradedVersion1 = {
       user_id: 'u1',
       create_time: 1778300000,
       update_time: 1778300100,
+      supply_quantity: null,
+      supply_remind_days: null,
+      supply_alert_time: null,
     },
     {
       id: 'r2',
@@ -72,6 +75,9 @@ export const upgradedVersion1 = {
       user_id: 'anonymous',
       create_time: 1778200000,
       update_time: 1778200500,
+      supply_quantity: null,
+      supply_remind_days: null,
+      supply_alert_time: null,
     },
   ],
   remedy_rule_times: [

@@ -21,9 +21,9 @@ const dose = (id: string, quantity: number) => ({
 });
 
 describe('the local store on the Android driver', () => {
-  it('creates the schema at version 2 and reopens it after a reload unchanged', async () => {
+  it('creates the schema at version 3 and reopens it after a reload unchanged', async () => {
     const { store, native } = await androidStore();
-    expect((await store.database.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 2 }]);
+    expect((await store.database.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 3 }]);
     await store.users.insert({ id: 'u1', nickname: '小明' });
     const again = await androidStore(native.reloaded());
     expect((await again.store.users.selectById('u1'))?.nickname).toBe('小明');

@@ -69,7 +69,7 @@ describe('the database file an earlier version kept in the documents directory',
     const device = phone();
     await writeEarlierFile(join(device.documents, 'vantrel.sqlite'));
     const database = await openOn(device);
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(2);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }

@@ -10,13 +10,21 @@ export class RemedyRuleInfoState {
     readonly deleted: boolean = false,
     readonly rule: RemedyRuleInfo = RemedyRuleInfo.empty,
     readonly timeList: readonly RemedyRuleTime[] = [],
+    /** Counts the supplies saved, so the screen can tell the other screens once per save. */
+    readonly supplySaved: number = 0,
   ) {}
 
-  copyWith(changes: { deleted?: boolean; rule?: RemedyRuleInfo; timeList?: readonly RemedyRuleTime[] }) {
+  copyWith(changes: {
+    deleted?: boolean;
+    rule?: RemedyRuleInfo;
+    timeList?: readonly RemedyRuleTime[];
+    supplySaved?: number;
+  }) {
     return new RemedyRuleInfoState(
       changes.deleted ?? this.deleted,
       changes.rule ?? this.rule,
       changes.timeList ?? this.timeList,
+      changes.supplySaved ?? this.supplySaved,
     );
   }
 }
@@ -28,7 +36,16 @@ export class DeleteRule {
   constructor(readonly id: string) {}
 }
 
-export type RemedyRuleInfoEvent = InitGetInfo | DeleteRule;
+/** The supply sheet was confirmed: none for both keeps no supply. */
+export class SupplyChanged {
+  constructor(
+    readonly id: string,
+    readonly quantity: number | null,
+    readonly remindDays: number | null,
+  ) {}
+}
+
+export type RemedyRuleInfoEvent = InitGetInfo | DeleteRule | SupplyChanged;
 
 export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfoState> {
   private deleting = false;
@@ -46,6 +63,16 @@ export class RemedyRuleInfoBloc extends Bloc<RemedyRuleInfoEvent, RemedyRuleInfo
         // Also when the plan is gone: the not-found page must not sit under the overlay.
         AppLoading.hide();
       }
+    });
+
+    this.on(SupplyChanged, async (event, emit) => {
+      if (!(await this.logic.setSupply(event.id, event.quantity, event.remindDays))) {
+        AppNotify.error('保存失败，请稍后再试');
+        return;
+      }
+      AppNotify.info('保存成功');
+      const rule = await this.logic.ruleInfo(event.id);
+      emit(this.state.copyWith({ rule, supplySaved: this.state.supplySaved + 1 }));
     });
 
     this.on(DeleteRule, async (event, emit) => {

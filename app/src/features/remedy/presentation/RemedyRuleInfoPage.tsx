@@ -9,8 +9,9 @@ import { AppBackground } from '@/core/ui/AppBackground';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { openOverlay } from '@/core/ui/overlay/openOverlay';
-import { DeleteRule, InitGetInfo, RemedyRuleInfoBloc } from './RemedyRuleInfoBloc';
+import { DeleteRule, InitGetInfo, RemedyRuleInfoBloc, SupplyChanged } from './RemedyRuleInfoBloc';
 import { RemedyRuleInfoView, RuleInfoMenu } from './RemedyRuleInfoView';
+import { type SupplyChoice, SupplySheet } from './widgets/SupplySheet';
 
 /** One plan in detail, with its menu to edit or delete it. */
 export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
@@ -50,6 +51,21 @@ export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
     risingEdge('deleted'),
   );
 
+  // The list and the home screen show the supply too.
+  useBlocListener(
+    bloc,
+    () => global.onRemedyRuleUpdate(),
+    (previous, next) => next.supplySaved !== previous.supplySaved,
+  );
+
+  const openSupply = async () => {
+    const { rule } = bloc.state;
+    const choice = await openOverlay<SupplyChoice>('sheet', (close) => (
+      <SupplySheet supply={rule.supply} unit={rule.unit} onDone={close} />
+    ));
+    if (choice) bloc.add(new SupplyChanged(ruleId, choice.quantity, choice.remindDays));
+  };
+
   const openMenu = async () => {
     const choice = await openOverlay<'edit' | 'delete'>('sheet', (close) => (
       <RuleInfoMenu onChoose={close} />
@@ -70,6 +86,7 @@ export function RemedyRuleInfoPage({ ruleId }: { ruleId: string }) {
         actions={{
           menu: () => void openMenu(),
           history: () => void appRouter.push(`/history?ruleId=${encodeURIComponent(ruleId)}`),
+          supply: () => void openSupply(),
         }}
       />
     </AppBackground>

@@ -5,6 +5,7 @@ import type { RemedyRuleInfo } from '@/features/remedy/domain/models/RemedyRuleI
 import { GlyphIcon } from './widgets/GlyphIcon';
 import { Glyph, unitGlyph } from './widgets/remedyGlyphs';
 import { StatusBadge } from './widgets/StatusBadge';
+import { SupplyRow } from './widgets/SupplyRow';
 import './remedy.css';
 
 /** One time of the plan as the detail shows it. */
@@ -23,6 +24,8 @@ export interface RemedyRuleInfoActions {
   menu(): void;
   /** Opens this plan's history; the entry is absent without it. */
   history?(): void;
+  /** Opens the supply sheet; the row "库存" is absent without it. */
+  supply?(): void;
 }
 
 export function RemedyRuleInfoView({
@@ -98,6 +101,8 @@ export function RemedyRuleInfoView({
             </span>
           </div>
         </section>
+
+        {actions.supply && <SupplyRow supply={rule.supply} unit={rule.unit} onOpen={actions.supply} />}
 
         {actions.history && (
           <button

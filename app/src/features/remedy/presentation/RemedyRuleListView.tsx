@@ -11,6 +11,7 @@ import { cardBackground, nearListEnd } from './listRules';
 import { GlyphIcon } from './widgets/GlyphIcon';
 import { Glyph, unitGlyph } from './widgets/remedyGlyphs';
 import { StatusBadge } from './widgets/StatusBadge';
+import { SupplyLine } from './widgets/SupplyLine';
 import './remedy.css';
 
 export interface RemedyRuleListViewState {
@@ -72,6 +73,7 @@ function RuleCard({
             <GlyphIcon code={item.expanded ? Glyph.arrowUp : Glyph.arrowDown} size={12} />
           </button>
         </div>
+        <SupplyLine supply={item.supply} unit={item.unit} />
         {item.expanded && (
           <div className="plan-card__details" data-testid="plan-card-details">
             <span className="plan-card__range">{item.dateRange}</span>

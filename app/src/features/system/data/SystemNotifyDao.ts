@@ -127,9 +127,9 @@ export class SystemNotifyDao {
   async selectVanishedBiz(time: Date, userId: string): Promise<string[]> {
     const result = await this.database.execute(
       `SELECT DISTINCT n.biz_id AS biz_id FROM system_notifies AS n
-        WHERE n.user_id = ? AND n.notify_time > ? AND n.biz = ?
+        WHERE n.user_id = ? AND n.notify_time > ? AND n.biz IN (?, ?)
           AND NOT EXISTS (SELECT 1 FROM remedy_rules AS r WHERE r.id = n.biz_id AND r.user_id = ?)`,
-      [userId, dateToSql(time), SystemNotifyBizEnum.remedyRule, userId],
+      [userId, dateToSql(time), SystemNotifyBizEnum.remedyRule, SystemNotifyBizEnum.remedyRefill, userId],
     );
     return result.rows.map((row) => String(row.biz_id));
   }
@@ -148,13 +148,13 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
-  /** The plan's future reminders that are still handed to the platform, of any owner. */
-  async selectQueueByBiz(bizId: string): Promise<SystemNotify[]> {
+  /** The plan's future reminders (of doses, or of the kind `biz`) still handed to the platform, of any owner. */
+  async selectQueueByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<SystemNotify[]> {
     const now = Math.floor(clock.nowMs() / 1000);
     const rows = await this.db
       .selectFrom(tableDef.table)
       .selectAll()
-      .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+      .where('biz', '=', biz)
       .where('biz_id', '=', bizId)
       .where('notify_time', '>', now)
       .where('is_queue', '!=', 0)
@@ -162,22 +162,22 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
-  async deleteByBiz(bizId: string): Promise<void> {
-    await this.db.executeQuery(this.deleteByBizQuery(bizId));
+  async deleteByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<void> {
+    await this.db.executeQuery(this.deleteByBizQuery(bizId, biz));
   }
 
   /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
-  async replaceByBiz(bizId: string, companions: readonly SystemNotifiesCompanion[]): Promise<void> {
+  async replaceByBiz(
+    bizId: string,
+    companions: readonly SystemNotifiesCompanion[],
+    biz = SystemNotifyBizEnum.remedyRule,
+  ): Promise<void> {
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([this.deleteByBizQuery(bizId), ...inserts]);
+    await this.database.batch([this.deleteByBizQuery(bizId, biz), ...inserts]);
   }
 
-  private deleteByBizQuery(bizId: string): CompiledQuery {
-    return this.db
-      .deleteFrom(tableDef.table)
-      .where('biz', '=', SystemNotifyBizEnum.remedyRule)
-      .where('biz_id', '=', bizId)
-      .compile();
+  private deleteByBizQuery(bizId: string, biz: SystemNotifyBizEnum): CompiledQuery {
+    return this.db.deleteFrom(tableDef.table).where('biz', '=', biz).where('biz_id', '=', bizId).compile();
   }
 
   async deleteByUser(userId: string): Promise<number> {

@@ -97,7 +97,9 @@ export function SystemVersionView({
     <div
       className="version-scroll"
       data-testid="version-view"
-      style={{ height: '100%', overflowY: 'auto' }}
+      // No scroll anchoring: at the end it would keep the footer in view as a page arrives, and the
+      // scroll that causes would ask for the next page too, without the user scrolling.
+      style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}
       onScroll={(e) => {
         const el = e.currentTarget;
         if (nearEnd(el.scrollTop, el.scrollHeight, el.clientHeight)) actions.nearEnd();

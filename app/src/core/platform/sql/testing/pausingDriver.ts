@@ -1,33 +1,22 @@
+import { type Hold, holdPoint } from '@/core/utils/testing/gate';
 import type { SqlDriver, SqlResult, SqlStatement, SqlValue } from '../SqlDriver';
 
-export interface Hold {
-  /** Settles once a matching statement has arrived and waits. */
-  readonly reached: Promise<void>;
-  /** Lets the held statement (and everything behind it) go on. */
-  release(): void;
-}
+export type { Hold };
 
 /**
  * Wraps a driver and stops the first call whose statement matches a pattern until the test lets
  * it go: the way to run two things at once on purpose, and to look at the moment between them.
  */
 export class PausingSqlDriver implements SqlDriver {
-  private readonly holds: { pattern: RegExp; arrive: () => void; gate: Promise<void> }[] = [];
+  private readonly holds: { pattern: RegExp; arriveAndWait: () => Promise<void> }[] = [];
 
   constructor(private readonly inner: SqlDriver) {}
 
   /** The next call that sends a statement matching `pattern` waits until `release`. */
   pauseAt(pattern: RegExp): Hold {
-    let arrive!: () => void;
-    let release!: () => void;
-    const reached = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.holds.push({ pattern, arrive, gate });
-    return { reached, release };
+    const { hold, arriveAndWait } = holdPoint();
+    this.holds.push({ pattern, arriveAndWait });
+    return hold;
   }
 
   open(): Promise<void> {
@@ -52,7 +41,6 @@ export class PausingSqlDriver implements SqlDriver {
     const index = this.holds.findIndex((hold) => texts.some((sql) => hold.pattern.test(sql)));
     if (index < 0) return;
     const [hold] = this.holds.splice(index, 1);
-    hold?.arrive();
-    await hold?.gate;
+    await hold?.arriveAndWait();
   }
 }

@@ -17,6 +17,7 @@ import { weekFromText, weekToText } from '../enums/weekText';
 import { RemedyRuleAddForm } from '../models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from '../models/RemedyRuleTimeForm';
 import type { RemedyItemGeneratorService } from '../service/RemedyItemGeneratorService';
+import type { RemedySupplyLogic } from './RemedySupplyLogic';
 
 export const ruleNotFoundText = '未找到选择的用药信息';
 
@@ -39,6 +40,8 @@ export class RemedyRuleAddLogic {
     private readonly notifyService: NotifyService,
     readonly outboxLogic: OutboxLogic,
     readonly log: LogWriter,
+    /** A changed schedule makes the supply last another time: its refill reminder follows. */
+    private readonly supply?: RemedySupplyLogic,
   ) {}
 
   /** The current user's plan, or "NOT_FOUND" (also for a plan of another user). */
@@ -130,6 +133,8 @@ export class RemedyRuleAddLogic {
       const rule = await ruleDao.selectById(ruleId);
       if (!rule || rule.userId !== userId) throw AppException.notFound(ruleNotFoundText);
       await generator.generateItem(rule, times);
+      // Before the pass of `addNotify`, which then hands a new refill reminder over too.
+      await this.supply?.in(tx).review(rule, reminders.in(tx));
       await reminders.in(tx).addNotify(rule, true);
     });
   }

@@ -9,7 +9,9 @@ import type { RemedyItemDao } from '../../data/RemedyItemDao';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
 import { RemedyRuleInfo } from '../models/RemedyRuleInfo';
+import { ruleSupply } from '../models/RemedySupply';
 import { ruleNotFoundText } from './RemedyRuleAddLogic';
+import type { RemedySupplyLogic } from './RemedySupplyLogic';
 import { ruleSummary } from './ruleDisplay';
 
 /** One plan's details and its deletion with everything that hangs on it. */
@@ -20,6 +22,7 @@ export class RemedyRuleInfoLogic {
     private readonly timeDao: RemedyRuleTimeDao,
     private readonly notifyService: NotifyService,
     private readonly log: LogWriter,
+    private readonly supply: RemedySupplyLogic,
   ) {}
 
   private async ownRule(ruleId: string): Promise<RemedyRule> {
@@ -30,8 +33,10 @@ export class RemedyRuleInfoLogic {
 
   async ruleInfo(ruleId: string): Promise<RemedyRuleInfo> {
     const rule = await this.ownRule(ruleId);
+    const times = await this.timeDao.selectListByRule(ruleId);
     return new RemedyRuleInfo({
       ...ruleSummary(rule),
+      supply: ruleSupply(rule, times),
       startDate: DateUtil.toDateStr(rule.startDate),
       endDate: rule.endDate ? DateUtil.toDateStr(rule.endDate) : '长期',
     });
@@ -39,6 +44,28 @@ export class RemedyRuleInfoLogic {
 
   timeList(ruleId: string): Promise<RemedyRuleTime[]> {
     return this.timeDao.selectListByRule(ruleId);
+  }
+
+  /**
+   * Sets the plan's supply and refill threshold (none for either clears it), recorded for upload,
+   * with its refill reminder in the same transaction and turn of the reminder line. True when saved.
+   */
+  async setSupply(ruleId: string, quantity: number | null, remindDays: number | null): Promise<boolean> {
+    const rule = await this.ownRule(ruleId);
+    return this.notifyService.inLine(async (reminders) => {
+      let refillChanged = false;
+      const saved = await DbHelper.transaction(async (tx) => {
+        refillChanged = await this.supply.in(tx).setSupply(rule, quantity, remindDays, reminders.in(tx));
+      });
+      if (refillChanged || !saved) {
+        try {
+          await reminders.setNotify();
+        } catch (error) {
+          this.log.error('更新补药提醒失败', error);
+        }
+      }
+      return saved;
+    });
   }
 
   /**

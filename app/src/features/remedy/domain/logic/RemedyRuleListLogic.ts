@@ -3,6 +3,7 @@ import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
 import type { RemedyRuleListTypeEnum } from '../enums/RemedyRuleListTypeEnum';
 import { RemedyRuleListItem } from '../models/RemedyRuleListItem';
+import { ruleSupply } from '../models/RemedySupply';
 import { dateRangeText, ruleSummary, timeText } from './ruleDisplay';
 
 export const rulePageSize = 10;
@@ -25,6 +26,7 @@ export class RemedyRuleListLogic {
           ...summary,
           dateRange: dateRangeText(rule),
           timeTexts: times.map((time) => timeText(time, summary.unit)),
+          supply: ruleSupply(rule, times),
         }),
       );
     }

@@ -1,5 +1,6 @@
 import { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
 import { type RemedyRuleSummary, sameRuleSummary } from './RemedyRuleSummary';
+import type { RemedySupply } from './RemedySupply';
 
 export interface RemedyRuleInfoFields extends RemedyRuleSummary {
   /** Display text of the start date. */
@@ -19,6 +20,7 @@ export class RemedyRuleInfo implements RemedyRuleInfoFields {
   readonly startDate: string;
   readonly endDate: string;
   readonly status: string;
+  readonly supply: RemedySupply | null;
 
   constructor(fields: Partial<RemedyRuleInfoFields> = {}) {
     this.id = fields.id ?? '';
@@ -30,6 +32,7 @@ export class RemedyRuleInfo implements RemedyRuleInfoFields {
     this.startDate = fields.startDate ?? '';
     this.endDate = fields.endDate ?? '';
     this.status = fields.status ?? '';
+    this.supply = fields.supply ?? null;
   }
 
   static readonly empty = new RemedyRuleInfo();

@@ -1,5 +1,6 @@
 import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
 import { type RemedyRuleSummary, sameRuleSummary } from './RemedyRuleSummary';
+import type { RemedySupply } from './RemedySupply';
 
 export interface RemedyRuleListItemFields extends RemedyRuleSummary {
   readonly dateRange: string;
@@ -18,6 +19,7 @@ export class RemedyRuleListItem implements RemedyRuleListItemFields {
   readonly dateRange: string;
   readonly timeTexts: readonly string[];
   readonly status: string;
+  readonly supply: RemedySupply | null;
   readonly expanded: boolean;
 
   constructor(fields: Omit<RemedyRuleListItemFields, 'expanded'> & { expanded?: boolean }) {
@@ -30,6 +32,7 @@ export class RemedyRuleListItem implements RemedyRuleListItemFields {
     this.dateRange = fields.dateRange;
     this.timeTexts = [...fields.timeTexts];
     this.status = fields.status;
+    this.supply = fields.supply ?? null;
     this.expanded = fields.expanded ?? false;
   }
 

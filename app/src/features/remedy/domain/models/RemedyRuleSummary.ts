@@ -1,4 +1,5 @@
 import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
+import { type RemedySupply, sameSupply } from './RemedySupply';
 import { sameSet } from './valueCompare';
 
 /** What the plan list and a plan's detail screen both show of a plan. */
@@ -10,6 +11,8 @@ export interface RemedyRuleSummary {
   readonly intervalDay: number;
   readonly week: ReadonlySet<number>;
   readonly status: string;
+  /** None while the plan keeps no supply (and before loading). */
+  readonly supply?: RemedySupply | null;
 }
 
 export function sameRuleSummary(a: RemedyRuleSummary, b: RemedyRuleSummary): boolean {
@@ -20,6 +23,7 @@ export function sameRuleSummary(a: RemedyRuleSummary, b: RemedyRuleSummary): boo
     a.frequency === b.frequency &&
     a.intervalDay === b.intervalDay &&
     sameSet(a.week, b.week) &&
-    a.status === b.status
+    a.status === b.status &&
+    sameSupply(a.supply ?? null, b.supply ?? null)
   );
 }

@@ -9,11 +9,13 @@ import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { setClock } from '@/core/utils/clock';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
+import { ReminderActionLogic } from '@/features/system/domain/notify/ReminderActionLogic';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { RemedyItemLogic } from '../logic/RemedyItemLogic';
 import { RemedyRuleAddLogic } from '../logic/RemedyRuleAddLogic';
 import { RemedyRuleInfoLogic } from '../logic/RemedyRuleInfoLogic';
 import { RemedyRuleListLogic } from '../logic/RemedyRuleListLogic';
+import { RemedySupplyLogic } from '../logic/RemedySupplyLogic';
 import { RemedyItemGeneratorService } from '../service/RemedyItemGeneratorService';
 
 /** A log that keeps its lines, so a test can read what was written. */
@@ -62,8 +64,10 @@ export async function openDomainWorld(
     log,
     newNotifyService(),
   );
+  const supply = new RemedySupplyLogic(store.rules, store.times, store.items);
   return {
     ...store,
+    supply,
     /** The settings table's own access object (`settings` is the logic over it). */
     settingDao: store.settings,
     facility,
@@ -74,10 +78,20 @@ export async function openDomainWorld(
     generator,
     newNotifyService,
     addLogic: () =>
-      new RemedyRuleAddLogic(store.rules, store.times, generator, newNotifyService(), store.outbox, log),
-    infoLogic: () => new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log),
+      new RemedyRuleAddLogic(
+        store.rules,
+        store.times,
+        generator,
+        newNotifyService(),
+        store.outbox,
+        log,
+        supply,
+      ),
+    infoLogic: () =>
+      new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log, supply),
     listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
-    itemLogic: () => new RemedyItemLogic(store.rules, store.items, log, newNotifyService()),
+    itemLogic: () => new RemedyItemLogic(store.rules, store.items, supply, log, newNotifyService()),
+    actionLogic: () => new ReminderActionLogic(store.items, settings, newNotifyService(), log, supply),
     /** Lets the reminder calls started without waiting reach the facility. */
     settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
     close: async () => {

@@ -1,5 +1,5 @@
 import type { LogWriter } from '@/core/common/log/LogWriter';
-import { LocalNotifier } from '@/core/common/notify/LocalNotifier';
+import { LocalNotifier, testReminder, testReminderLeadMs } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
@@ -14,6 +14,7 @@ import { NotifyType, SystemNotifyBizEnum } from '../enums/SystemNotifyBizEnum';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyBody } from './notifyBody';
 import type { ReminderSettings } from './ReminderSettings';
+import { refillBody, refillTitle } from './refillBody';
 import { reminderLine } from './reminderLine';
 import { type PlannedRepeat, planRepeats, repeatId, repeatTimes } from './repeatPlan';
 import { SystemNotifyPayload } from './SystemNotifyPayload';
@@ -139,6 +140,34 @@ export class NotifyService {
     return this.inLine(async (reminders) => {
       await reminders.cancelQueuedByBiz(ruleId);
       await reminders.notifyDao.deleteByBiz(ruleId);
+      await reminders.setRefill(ruleId, undefined);
+    });
+  }
+
+  /**
+   * The plan's refill reminder: its one row at `at` (a row of the plan's owner, titled with the
+   * plan's name), or none. It takes a place of the window like a dose's reminder from the next
+   * pass on; the caller runs that pass once its transaction is committed.
+   */
+  setRefill(ruleId: string, refill: { rule: RemedyRule; at: Date } | undefined): Promise<void> {
+    return this.inLine(async (reminders) => {
+      const biz = SystemNotifyBizEnum.remedyRefill;
+      for (const row of await reminders.notifyDao.selectQueueByBiz(ruleId, biz)) {
+        await LocalNotifier.cancel(row.id);
+      }
+      const rows: SystemNotifiesCompanion[] = refill
+        ? [
+            {
+              userId: refill.rule.userId,
+              notifyId: IdWorker.nextId(),
+              title: refill.rule.name,
+              notifyTime: refill.at,
+              biz,
+              bizId: ruleId,
+            },
+          ]
+        : [];
+      await reminders.notifyDao.replaceByBiz(ruleId, rows, biz);
     });
   }
 
@@ -164,6 +193,24 @@ export class NotifyService {
         at,
       );
       return true;
+    });
+  }
+
+  /**
+   * The reminder check's test reminder, one minute ahead. Until it is due it holds a place of the
+   * window like a reminder brought back by "稍后提醒", so a full window first gives up its last
+   * reminder: the platform never holds more than `notifyWindow` of ours.
+   */
+  sendTestReminder(): Promise<Date> {
+    return this.inLine(async (reminders) => {
+      const at = new Date(clock.nowMs() + testReminderLeadMs);
+      const others = PrefsKit.notifyLaterQueued().filter(
+        ([id, due]) => id !== testReminder.id && due > clock.nowMs(),
+      );
+      PrefsKit.notifyLaterQueued({ entries: [...others, [testReminder.id, at.getTime()]] });
+      await reminders.setNotify();
+      await LocalNotifier.scheduleTest(at);
+      return at;
     });
   }
 
@@ -256,6 +303,16 @@ export class NotifyService {
           if (kept.size >= places) {
             full = true;
             break;
+          }
+          if (row.biz === SystemNotifyBizEnum.remedyRefill) {
+            if (!notifyOn) {
+              await this.takeBack(row, marks);
+              continue;
+            }
+            // Not a dose: no grouping with the doses of its moment, no repeats.
+            await this.handOverRefill(row, hideName, marks);
+            kept.add(row.id);
+            continue;
           }
           if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
           if (!notifyOn) {
@@ -352,6 +409,24 @@ export class NotifyService {
       LocalNotifier.schedule(body, row.id, payload, row.notifyTime).catch(() => {});
     } catch {
       // Same as a refusal: the pass goes on.
+    }
+    if (!row.isQueue) marks.queued.push(row.id);
+  }
+
+  private async handOverRefill(row: SystemNotify, hideName: boolean, marks: QueueMarks): Promise<void> {
+    if (row.isQueue) await LocalNotifier.cancel(row.id);
+    this.turn?.handed.push(row.id);
+    const payload = new SystemNotifyPayload(NotifyType.remedyRefill, row.bizId).toJsonString();
+    try {
+      LocalNotifier.scheduleNotice(
+        refillTitle,
+        refillBody(row.title ?? '', hideName),
+        row.id,
+        payload,
+        row.notifyTime,
+      ).catch(() => {});
+    } catch {
+      // As for a dose's reminder: the next pass tries again.
     }
     if (!row.isQueue) marks.queued.push(row.id);
   }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyBody } from './notifyBody';
-import { ReminderActionLogic } from './ReminderActionLogic';
 import { SystemNotifyPayload } from './SystemNotifyPayload';
 
 // 08:02: the 08:00 reminder has just been shown.
@@ -48,7 +47,7 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-const logic = () => new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+const logic = () => world.actionLogic();
 
 async function states(): Promise<Record<string, string>> {
   const rows = await world.items.listByDate(at(13, 0), at(15, 0), 'anonymous');

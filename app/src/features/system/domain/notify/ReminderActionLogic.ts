@@ -5,6 +5,7 @@ import type { RemedyItem } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemStateEnum, toRemedyItemState } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import type { RemedySupplyLogic } from '@/features/remedy/domain/logic/RemedySupplyLogic';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import type { NotifyService } from './NotifyService';
 import type { ReminderSettings } from './ReminderSettings';
@@ -31,6 +32,8 @@ export class ReminderActionLogic {
     private readonly settings: ReminderSettings,
     private readonly notifyService: NotifyService,
     private readonly log: LogWriter,
+    /** Records the answers as the dose panel does, the plan's supply with them. */
+    private readonly supply: RemedySupplyLogic,
   ) {}
 
   /**
@@ -42,16 +45,32 @@ export class ReminderActionLogic {
     const doses = await this.dosesOf(payload);
     if (doses.length === 0) return [];
     const now = clock.now();
-    const saved = await DbHelper.transaction(async (tx) => {
-      const items = this.itemDao.in(tx);
-      for (const dose of doses) {
-        await items.updateById(dose.id, dose.quantity, now, RemedyItemStateEnum.completed);
+    return this.notifyService.inLine(async (reminders) => {
+      let refillChanged = false;
+      const saved = await DbHelper.transaction(async (tx) => {
+        const supply = this.supply.in(tx);
+        const refill = reminders.in(tx);
+        for (const dose of doses) {
+          const changed = await supply.recordDose(
+            dose.id,
+            dose.quantity,
+            now,
+            RemedyItemStateEnum.completed,
+            refill,
+          );
+          refillChanged ||= changed;
+        }
+      });
+      if (!saved) {
+        // A refill reminder taken back by the rolled-back write comes back with the pass.
+        await reminders.setNotify().catch(() => undefined);
+        return [];
       }
+      this.log.info(`提醒上确认已服用：${doses.map((d) => d.id).join(',')}`);
+      await reminders.doseAnswered(doses.map((d) => d.id));
+      if (refillChanged) await reminders.setNotify();
+      return doses;
     });
-    if (!saved) return [];
-    this.log.info(`提醒上确认已服用：${doses.map((d) => d.id).join(',')}`);
-    await this.notifyService.doseAnswered(doses.map((d) => d.id));
-    return doses;
   }
 
   /** "稍后提醒": the same reminder again after ten minutes, while its dose is still pending. */

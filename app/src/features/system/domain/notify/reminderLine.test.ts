@@ -5,6 +5,7 @@ import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { PausingSqlDriver } from '@/core/platform/sql/testing/pausingDriver';
 import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { holdPoint } from '@/core/utils/testing/gate';
 import { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
@@ -39,21 +40,13 @@ async function savePlan(name: string, times: readonly Date[]): Promise<string> {
 function pausePlatformCancel() {
   const facility = world.facility;
   const cancel = facility.cancel.bind(facility);
-  let arrive!: () => void;
-  let release!: () => void;
-  const reached = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const { hold, arriveAndWait } = holdPoint();
   facility.cancel = async (id) => {
     facility.cancel = cancel;
-    arrive();
-    await gate;
+    await arriveAndWait();
     await cancel(id);
   };
-  return { reached, release };
+  return hold;
 }
 
 /** As after a sign-in's cancel-all: nothing on the platform, so the next pass hands every row over. */

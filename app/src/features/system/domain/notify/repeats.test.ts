@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testReminder } from '@/core/common/notify/LocalNotifier';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -7,7 +8,6 @@ import { storePlan } from '@/features/remedy/domain/service/generationCases';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 import { notifyWindow } from './NotifyService';
-import { ReminderActionLogic } from './ReminderActionLogic';
 
 const now = new Date(2026, 4, 13, 7, 30);
 const minutes = (n: number, from = now) => new Date(from.getTime() + n * 60_000);
@@ -136,7 +136,7 @@ describe('repeats of an unconfirmed reminder', () => {
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 3]);
 
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = world.actionLogic();
     await actions.taken(JSON.stringify({ type: 'remedyItem', id: doses[1] }));
     await world.settle();
     expect([repeatsOf(doses[0]!).length, repeatsOf(doses[1]!).length]).toEqual([0, 0]);
@@ -154,7 +154,7 @@ describe('repeats of an unconfirmed reminder', () => {
     const at = minutes(2, eight);
     setClock(at);
     const [dose] = await world.items.listByDate(eight, minutes(1, eight), 'anonymous');
-    const actions = new ReminderActionLogic(world.items, world.settings, world.newNotifyService(), world.log);
+    const actions = world.actionLogic();
     await actions.later(JSON.stringify({ type: 'remedyItem', id: dose!.id }));
     await world.newNotifyService().setNotify();
     await world.settle();
@@ -165,6 +165,34 @@ describe('repeats of an unconfirmed reminder', () => {
     await world.settle();
     expect(onDevice(at).some((n) => n.at.getTime() === minutes(10, at).getTime())).toBe(false);
     expect(onDevice(at)).toHaveLength(notifyWindow);
+  });
+
+  it("the reminder check's test reminder holds a place of a full window until it is due", async () => {
+    await plans(30, [
+      [8, 0],
+      [12, 0],
+      [16, 0],
+      [20, 0],
+    ]);
+    const lastBefore = onDevice()
+      .sort((a, b) => a.at.getTime() - b.at.getTime())
+      .at(-1);
+    const due = await world.newNotifyService().sendTestReminder();
+    await world.settle();
+    expect(due).toEqual(minutes(1));
+    expect(onDevice()).toHaveLength(notifyWindow);
+    expect(
+      onDevice()
+        .filter((n) => n.id === testReminder.id)
+        .map((n) => n.at),
+    ).toEqual([due]);
+    expect(onDevice().some((n) => n.id === lastBefore!.id)).toBe(false);
+
+    setClock(minutes(2));
+    await world.newNotifyService().setNotify();
+    await world.settle();
+    expect(onDevice(minutes(2))).toHaveLength(notifyWindow);
+    expect(onDevice(minutes(2)).some((n) => n.id === lastBefore!.id)).toBe(true);
   });
 
   it('turning reminders off takes every repeat back', async () => {

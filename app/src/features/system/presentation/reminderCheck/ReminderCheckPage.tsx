@@ -1,11 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AndroidChannel } from '@/core/channel/AndroidChannel';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
-import { LocalNotifier, testReminder } from '@/core/common/notify/LocalNotifier';
+import { testReminder } from '@/core/common/notify/LocalNotifier';
 import { shownReminders } from '@/core/common/notify/shownReminders';
+import { sl } from '@/core/di/ServiceRegistry';
 import { platform } from '@/core/platform/platform';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
+import { NotifyService } from '../../domain/notify/NotifyService';
 import { type ReminderCheckState, readReminderCheck } from '../../domain/reminderCheck/readReminderCheck';
 import '../views/info.css';
 import { ReminderCheckView, type TestReminderState } from './ReminderCheckView';
@@ -62,7 +64,9 @@ export function ReminderCheckPage(): ReactNode {
             )(),
           sendTest: () => {
             shownReminders.forget(testReminder.id);
-            void LocalNotifier.scheduleTest()
+            void sl
+              .get(NotifyService)
+              .sendTestReminder()
               .then((dueAt) => setTest({ dueAt }))
               .catch(() => AppNotify.error('测试提醒发送失败'));
           },

@@ -10,6 +10,7 @@ import {
 } from '@/core/http/testing';
 import { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { setClock } from '@/core/utils/clock';
+import { decodeOpenSyncSteps, encodeOpenSyncSteps, memorySyncMemo, type SyncMemo } from './SyncMemo';
 import type { StagedRecord, SyncProvider } from './SyncProvider';
 import { SyncService } from './SyncService';
 import { isSyncBookkeeping, type StagedRow, type SyncStore, type SyncTransaction } from './SyncStore';
@@ -102,6 +103,7 @@ class ListProvider implements SyncProvider {
 function setup(
   handler: (request: SeenRequest) => FakeReply | Promise<FakeReply>,
   providers: SyncProvider[] = [],
+  memo: SyncMemo = memorySyncMemo(),
 ) {
   const prefs = new MemoryTokenPrefs();
   prefs.access = 'A';
@@ -114,7 +116,7 @@ function setup(
     fetch,
   });
   const store = new MemorySyncStore();
-  const service = new SyncService(new VrsSyncApi(http), store, () => providers);
+  const service = new SyncService(new VrsSyncApi(http), store, () => providers, undefined, memo);
   return { fetch, store, service };
 }
 
@@ -280,6 +282,73 @@ describe('SyncService on the amended protocol', () => {
       .filter((r) => pathOf(r).endsWith('/lock'))
       .map((r) => (r.body as { sign?: string }).sign);
     expect(locks).toEqual([undefined, 'own']);
+  });
+});
+
+describe('SyncService killed between two requests', () => {
+  const offline = () => new TypeError('offline');
+  const lockBodies = (fetch: ReturnType<typeof setup>['fetch']) =>
+    fetch.seen.filter((r) => pathOf(r).endsWith('/lock')).map((r) => r.body as Record<string, unknown>);
+
+  it('a push that broke off: the app started again takes it up by its sign', async () => {
+    const memo = memorySyncMemo();
+    const first = setup(
+      (r) => (pathOf(r).endsWith('/lock') ? ok({ state: 1, sign: 'own', version: '3' }) : offline()),
+      [],
+      memo,
+    );
+    await first.service.lock(0);
+    await first.service.releasePush('own');
+
+    const again = setup(() => ok({ state: 1, sign: 'own', version: '3' }), [], memo);
+    await again.service.lock(0);
+    expect(lockBodies(again.fetch).map((b) => b.sign)).toEqual(['own']);
+  });
+
+  it('a lock whose answers were lost: the app started again asks under the same request id', async () => {
+    const memo = memorySyncMemo();
+    const first = setup(offline, [], memo);
+    await expect(first.service.lock(0)).rejects.toThrow();
+    const lost = lockBodies(first.fetch).map((b) => b.requestId);
+    expect(lost).toHaveLength(2);
+    expect(new Set(lost).size).toBe(1);
+
+    const again = setup(() => ok({ state: 1, sign: 'own', version: '3' }), [], memo);
+    await again.service.lock(0);
+    expect(lockBodies(again.fetch).map((b) => b.requestId)).toEqual([lost[0]]);
+    // Answered: the next lock is a new request.
+    await again.service.lock(0);
+    expect(lockBodies(again.fetch)[1]?.requestId).not.toBe(lost[0]);
+  });
+
+  it('an end whose answers were lost: the app started again sends it before anything else', async () => {
+    const memo = memorySyncMemo();
+    const first = setup(offline, [], memo);
+    await expect(first.service.syncPushEnd('own', '3', 7)).rejects.toThrow();
+
+    const again = setup(() => ok({ version: '3' }), [], memo);
+    await again.service.settleUnansweredEnd();
+    expect(again.fetch.seen.map((r) => [pathOf(r), r.body])).toEqual([
+      ['/vrs/sync/push/end', { sign: 'own', count: 7 }],
+    ]);
+    expect(again.store.version).toBe(3);
+    await again.service.settleUnansweredEnd();
+    expect(again.fetch.seen).toHaveLength(1);
+  });
+
+  it('steps written for one account are nothing to another', () => {
+    const text = encodeOpenSyncSteps('u1', {
+      openPush: 's',
+      unansweredLock: 'r',
+      unansweredEnd: { sign: 's', version: '2', count: 1 },
+    });
+    expect(decodeOpenSyncSteps('u1', text)).toEqual({
+      openPush: 's',
+      unansweredLock: 'r',
+      unansweredEnd: { sign: 's', version: '2', count: 1 },
+    });
+    expect(decodeOpenSyncSteps('u2', text)).toEqual({});
+    expect(decodeOpenSyncSteps('u1', '{not json')).toEqual({});
   });
 });
 

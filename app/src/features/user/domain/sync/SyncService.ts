@@ -7,6 +7,7 @@ import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersi
 import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
+import { memorySyncMemo, type OpenSyncSteps, type SyncMemo } from './SyncMemo';
 import type { SyncProvider } from './SyncProvider';
 import type { ImportStep, SyncStore } from './SyncStore';
 
@@ -28,7 +29,14 @@ export class SyncService {
     private readonly store: SyncStore,
     private readonly providers: () => SyncProvider[],
     private readonly wait: Wait = timerWait,
+    private readonly memo: SyncMemo = memorySyncMemo(),
   ) {}
+
+  private remember(change: Partial<OpenSyncSteps>): void {
+    const next: Record<string, unknown> = { ...this.memo.read(), ...change };
+    for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+    this.memo.write(next as OpenSyncSteps);
+  }
 
   /** Nothing when the device is at the server's version. */
   async syncCheckVersion(): Promise<VrsSyncVersionResult | undefined> {
@@ -42,19 +50,50 @@ export class SyncService {
    * The push of this phone that has not ended yet: a lock request then carries its sign, and the
    * server hands that same lock back at once instead of making the phone wait out its lease.
    */
-  private openPush: string | undefined;
+  private get openPush(): string | undefined {
+    return this.memo.read().openPush;
+  }
+  private set openPush(sign: string | undefined) {
+    this.remember({ openPush: sign });
+  }
 
-  /** At most three requests 5 s apart while the account is busy; nothing unless granted. */
+  /**
+   * The id of a lock request whose answer never came: the next request carries it again, and the
+   * server hands back the lock it granted then instead of making the phone wait out its lease.
+   */
+  private get unansweredLock(): string | undefined {
+    return this.memo.read().unansweredLock;
+  }
+  private set unansweredLock(requestId: string | undefined) {
+    this.remember({ unansweredLock: requestId });
+  }
+
+  /**
+   * At most three requests 5 s apart while the account is busy; nothing unless granted. A request
+   * whose answer went missing is sent once more under the same id.
+   */
   async lock(attempt: number, options: { force?: boolean } = {}): Promise<VrsSyncLockResult | undefined> {
     if (attempt >= 3) return undefined;
     const version = await this.store.syncVersion();
     const sign = this.openPush;
-    const result = await this.api.lock({
-      version,
-      isAll: true,
-      force: options.force ?? false,
-      ...(sign === undefined ? {} : { sign }),
-    });
+    const requestId = this.unansweredLock ?? IdWorker.nextId();
+    this.unansweredLock = requestId;
+    let result: VrsSyncLockResult;
+    try {
+      result = await retriedOnce(() =>
+        this.api.lock({
+          version,
+          isAll: true,
+          force: options.force ?? false,
+          requestId,
+          ...(sign === undefined ? {} : { sign }),
+        }),
+      );
+    } catch (error) {
+      if (!replyMayBeLost(error)) this.unansweredLock = undefined;
+      throw error;
+    }
+    this.unansweredLock = undefined;
     if (result.state === 1) {
       this.openPush = result.sign ?? undefined;
       return result;
@@ -122,7 +161,12 @@ export class SyncService {
   }
 
   /** An end sent whose answer never came: the push may have landed without the phone knowing. */
-  private unansweredEnd: { sign: string; version: string; count: number } | undefined;
+  private get unansweredEnd(): OpenSyncSteps['unansweredEnd'] {
+    return this.memo.read().unansweredEnd;
+  }
+  private set unansweredEnd(end: OpenSyncSteps['unansweredEnd']) {
+    this.remember({ unansweredEnd: end });
+  }
 
   /**
    * Before a new run: an end whose answer was lost is sent again, and the server answers whether
