@@ -35,14 +35,16 @@ export interface ChunkFacts {
   readonly eager: string[];
 }
 
-export function mainChunk(appDist: string): ChunkFacts {
-  const manifest = JSON.parse(readFileSync(path.join(appDist, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
-  if (!entry) throw new Error('no entry chunk in the manifest');
-  const gzip = (file: string) => gzipSync(readFileSync(path.join(appDist, file))).length / 1024;
+type Manifest = Record<string, ManifestChunk>;
+
+function readManifest(appDist: string): Manifest {
+  return JSON.parse(readFileSync(path.join(appDist, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+/** The script files of the first download, the entry's first. */
+export function firstDownload(appDist: string, manifest: Manifest = readManifest(appDist)): string[] {
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entryKey) throw new Error('no entry chunk in the manifest');
   // The entry starts the app's bundle at once: it counts as part of the first download.
   const first = new Set<string>();
   const visit = (key: string) => {
@@ -53,13 +55,19 @@ export function mainChunk(appDist: string): ChunkFacts {
     for (const imported of chunk.dynamicImports ?? [])
       if (imported.endsWith('src/startApp.tsx')) visit(imported);
   };
-  const entryKey = Object.keys(manifest).find((key) => manifest[key] === entry);
-  if (entryKey) visit(entryKey);
+  visit(entryKey);
+  return [...first];
+}
+
+export function mainChunk(appDist: string): ChunkFacts {
+  const manifest = readManifest(appDist);
+  const gzip = (file: string) => gzipSync(readFileSync(path.join(appDist, file))).length / 1024;
+  const first = firstDownload(appDist, manifest);
   const all = screens(path.join(appDir, 'src/features'));
   const lazy = all.filter((file) => manifest[file]?.isDynamicEntry);
   return {
-    gzipKb: [...first].reduce((sum, file) => sum + gzip(file), 0),
-    cssGzipKb: [...first]
+    gzipKb: first.reduce((sum, file) => sum + gzip(file), 0),
+    cssGzipKb: first
       .flatMap((file) => Object.values(manifest).find((chunk) => chunk.file === file)?.css ?? [])
       .reduce((sum, file) => sum + gzip(file), 0),
     screens: all.length,
