@@ -2,7 +2,6 @@ import '@ionic/react/css/core.css';
 import '@/core/themes/theme.css';
 import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { featureRegistrations } from '@/app/featureRegistrations';
 import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
@@ -18,11 +17,12 @@ import { setPlatform } from '@/core/platform/platform';
 import { selectPlatform } from '@/core/platform/selectPlatform';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { installAutomationHooks } from '@/core/ui/automationHooks';
+import { setupIonic } from '@/core/ui/IonicShell';
 import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
 import { StartupFailedScreen } from './StartupFailedScreen';
 
 // Material look everywhere; "back" is ours (browser history and Android's button), not Ionic's.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+setupIonic({ mode: 'md', hardwareBackButton: false, animated: true });
 
 async function main(root: Root): Promise<void> {
   installGlobalFailureHandlers();
