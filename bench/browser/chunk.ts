@@ -1,6 +1,6 @@
 // The main chunk: what the page downloads before it can show anything, gzipped: the entry's script
-// and the chunks it loads at once (its static imports, and the app's start, which the small entry
-// imports right away), and which screens (the features' `*Page.tsx` files) the build split into
+// and the chunks it loads at once (its static imports, and what the small entry imports right
+// away: the app's start and the early opening of the database), and which screens (the features' `*Page.tsx` files) the build split into
 // chunks loaded on demand.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -45,17 +45,17 @@ function readManifest(appDist: string): Manifest {
 export function firstDownload(appDist: string, manifest: Manifest = readManifest(appDist)): string[] {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
   if (!entryKey) throw new Error('no entry chunk in the manifest');
-  // The entry starts the app's bundle at once: it counts as part of the first download.
   const first = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || first.has(chunk.file)) return;
     first.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
-    for (const imported of chunk.dynamicImports ?? [])
-      if (imported.endsWith('src/startApp.tsx')) visit(imported);
   };
   visit(entryKey);
+  // The small entry starts all it imports (the app's start, the early database) at once: they
+  // count as part of the first download.
+  for (const imported of manifest[entryKey]?.dynamicImports ?? []) visit(imported);
   return [...first];
 }
 
