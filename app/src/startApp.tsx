@@ -5,6 +5,7 @@ import '@/core/common/router/shell.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { featureRegistrations } from '@/app/featureRegistrations';
 import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
+import { preloadFirstScreen } from '@/app/routePages';
 import { routeTable } from '@/app/routes';
 import { VantrelApp } from '@/app/VantrelApp';
 import { installGlobalFailureHandlers, runGuarded } from '@/core/common/exception/globalFailureHandler';
@@ -39,11 +40,14 @@ async function main(root: Root): Promise<void> {
 
 async function runStartup(root: Root): Promise<void> {
   startEarly();
+  const firstScreen = preloadFirstScreen();
   await configureDependencies(sl, featureRegistrations);
   await registerComponentsBefore();
   setLateSetup(() => registerComponentsAfter());
   configureAppRouter(routeTable);
   installAutomationHooks();
+  // Fetched while the database opened: the first screen is drawn without waiting for its chunk.
+  await firstScreen;
   const holders = new RootHolders();
   root.render(
     <RootHoldersProvider holders={holders}>
