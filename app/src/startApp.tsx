@@ -2,10 +2,10 @@ import '@ionic/react/css/core.css';
 import '@/core/themes/theme.css';
 import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { featureRegistrations } from '@/app/featureRegistrations';
 import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
+import { preloadFirstScreen } from '@/app/routePages';
 import { routeTable } from '@/app/routes';
 import { VantrelApp } from '@/app/VantrelApp';
 import { installGlobalFailureHandlers, runGuarded } from '@/core/common/exception/globalFailureHandler';
@@ -14,19 +14,20 @@ import { configureDependencies } from '@/core/di/configureDependencies';
 import { registerComponentsAfter, registerComponentsBefore } from '@/core/di/registerComponents';
 import { sl } from '@/core/di/ServiceRegistry';
 import { selectOfflineApp } from '@/core/platform/offlineApp/selectOfflineApp';
-import { setPlatform } from '@/core/platform/platform';
-import { selectPlatform } from '@/core/platform/selectPlatform';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { installAutomationHooks } from '@/core/ui/automationHooks';
+import { setupIonic } from '@/core/ui/IonicShell';
 import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
 import { StartupFailedScreen } from './StartupFailedScreen';
+import { startEarly } from './startEarly';
 
 // Material look everywhere; "back" is ours (browser history and Android's button), not Ionic's.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: true });
+setupIonic({ mode: 'md', hardwareBackButton: false, animated: true });
 
 async function main(root: Root): Promise<void> {
   installGlobalFailureHandlers();
-  // A newer build of the web app takes over here, before anything of this one has started.
+  // A newer build of the web app takes over here, before anything of this one has started but the
+  // opening of the database file (startEarly), which the reload simply ends.
   if (await selectOfflineApp().start()) return;
   try {
     await runStartup(root);
@@ -38,12 +39,15 @@ async function main(root: Root): Promise<void> {
 }
 
 async function runStartup(root: Root): Promise<void> {
-  setPlatform(selectPlatform());
+  startEarly();
+  const firstScreen = preloadFirstScreen();
   await configureDependencies(sl, featureRegistrations);
   await registerComponentsBefore();
   setLateSetup(() => registerComponentsAfter());
   configureAppRouter(routeTable);
   installAutomationHooks();
+  // Fetched while the database opened: the first screen is drawn without waiting for its chunk.
+  await firstScreen;
   const holders = new RootHolders();
   root.render(
     <RootHoldersProvider holders={holders}>

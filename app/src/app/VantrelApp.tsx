@@ -1,10 +1,10 @@
-import { IonApp } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { goBack } from '@/core/common/router/back';
 import { getAppRouter } from '@/core/common/router/navigation';
 import { RouterView } from '@/core/common/router/RouterView';
 import { setRouterHost } from '@/core/common/router/routerHost';
 import { platform } from '@/core/platform/platform';
+import { IonicApp } from '@/core/ui/IonicShell';
 import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
 import { renderScreen } from './routePages';
 
@@ -31,9 +31,9 @@ export function VantrelApp(): ReactNode {
     };
   }, [router]);
   return (
-    <IonApp className="vr-app">
+    <IonicApp className="vr-app">
       <RouterView router={router} renderScreen={renderScreen} />
       <OverlayLayer />
-    </IonApp>
+    </IonicApp>
   );
 }

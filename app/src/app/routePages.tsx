@@ -2,13 +2,13 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import type { RouteMatch } from '@/core/common/router/routeMatch';
 import { HomePage } from '@/features/home/presentation/HomePage';
-import { SplashPage } from '@/features/system/presentation/SplashPage';
 import { isInitLocation, type ScreenName } from './routes';
 
 /**
- * Every screen but the first ones (splash, home) comes in a chunk of its own, fetched when it is
- * first opened: the app's first download carries only what they need. A lazy splash measured
- * 300 ms more to an interactive home at a cold start, so it stays in the first download.
+ * Every screen but home comes in a chunk of its own, fetched when it is first opened: the app's
+ * first download carries only what home needs. The splash's small chunk is fetched while the
+ * database opens (`preloadFirstScreen`) and drawn without suspending: React shows the content of
+ * a boundary that fell back no sooner than 300 ms after, which a lazy splash cost every start.
  */
 function lazyPage<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
@@ -22,6 +22,14 @@ const HistoryReportPage = lazyPage(
   () => import('@/features/history/presentation/HistoryReportPage'),
   'HistoryReportPage',
 );
+type SplashModule = typeof import('@/features/system/presentation/SplashPage');
+let splashModule: SplashModule | undefined;
+const loadSplash = () =>
+  import('@/features/system/presentation/SplashPage').then((module) => {
+    splashModule = module;
+    return module;
+  });
+const LazySplashPage = lazyPage<'SplashPage', object>(loadSplash, 'SplashPage');
 const NotFoundPage = lazyPage(() => import('@/features/system/presentation/NotFoundPage'), 'NotFoundPage');
 const ReminderCheckPage = lazyPage(
   () => import('@/features/system/presentation/reminderCheck/ReminderCheckPage'),
@@ -77,7 +85,7 @@ const UserProfilePage = lazyPage(
 );
 
 const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
-  SplashPage: () => <SplashPage />,
+  SplashPage: () => (splashModule ? <splashModule.SplashPage /> : <LazySplashPage />),
   NotFoundPage: () => <NotFoundPage />,
   RemedyRuleAddPage: (m) => <RemedyRuleAddPage ruleId={m.query.ruleId} />,
   RemedyRuleInfoPage: (m) => <RemedyRuleInfoPage ruleId={m.params.ruleId as string} />,
@@ -101,6 +109,14 @@ const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
     <HistoryReportPage ruleId={m.query.ruleId} first={m.query.first} last={m.query.last} />
   ),
 };
+
+/** Fetches the first screen's chunk; a failure shows when the screen is drawn (lazily, then). */
+export function preloadFirstScreen(): Promise<void> {
+  return loadSplash().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** The screen of a matched location, or the plain error screen when nothing matched. */
 export function renderScreen(match: RouteMatch): ReactNode {

@@ -1,10 +1,13 @@
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { LoggerConfig } from '@/core/common/log/LoggerConfig';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
+import { takeEarly } from './earlyStart';
 import type { FeatureRegistrations } from './registrations';
 
 /** Services of the application core itself. */
 export const coreRegistrations: FeatureRegistrations = {
-  LogWriter: (r) => r.registerSingletonAsync(LogWriterToken, () => LoggerConfig.logger()),
+  // Begun by the page's entry where it could (startEarly), awaited here in its place.
+  LogWriter: (r) =>
+    r.registerSingletonAsync(LogWriterToken, () => takeEarly('LogWriter', () => LoggerConfig.logger())),
   GlobalCubit: (r) => r.registerLazySingleton(GlobalCubit, () => new GlobalCubit()),
 };

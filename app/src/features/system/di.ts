@@ -2,6 +2,7 @@ import { LogWriterToken } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
+import { takeEarly } from '@/core/di/earlyStart';
 import type { FeatureRegistrations } from '@/core/di/registrations';
 import { VrsVersionApi } from '@/core/http/VrsVersionApi';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
@@ -23,7 +24,10 @@ import { SystemVersionBloc } from './presentation/SystemVersionBloc';
 /** Settings, reminders and the other system services. */
 export const systemRegistrations: FeatureRegistrations = {
   AppDatabase: async (r) => {
-    await r.registerSingletonAsync(AppDatabase, () => AppDatabase.createInstance());
+    // Begun by the page's entry where it could (startEarly), awaited here in its place.
+    await r.registerSingletonAsync(AppDatabase, () =>
+      takeEarly('AppDatabase', () => AppDatabase.createInstance()),
+    );
     DbHelper.setDatabase(() => r.get(AppDatabase));
     // The log writer is registered after the database: it is looked up when a failure happens.
     DbHelper.setFailureLog(() => r.get(LogWriterToken));

@@ -1,3 +1,4 @@
+import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
 import { reminderResponses } from '@/core/common/notify/reminderResponses';
@@ -30,7 +31,10 @@ export const splashRegistrations: FeatureRegistrations = {
           deviceLogApi: () => r.get(VrsDeviceLogApi),
           log: () => r.get(LogWriterToken),
           generator: () => r.get(RemedyItemGeneratorService),
-          notifyService: () => r.get(NotifyService),
+          // The pass starts once home has read its day: both would queue on the one connection.
+          notifyService: () => ({
+            setNotify: () => firstScreenRead.whenDone().then(() => r.get(NotifyService).setNotify()),
+          }),
           deviceInfo: () => platform().deviceInfo,
         }),
     ),

@@ -1,73 +1,8 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+// The wheels come with Ionic's picker, in a chunk of their own: fetched at the first sheet, not
+// with the app's first download.
 import { clock } from '@/core/utils/clock';
 import { openOverlay } from '../overlay/openOverlay';
-import { PickerSheet } from './PickerSheet';
-import { dateWheels, fromYmd, moveDate, pad2, startSelection, toYmd, type Ymd } from './pickerValues';
-import { useWheelGuard } from './wheelGuard';
-
-function DateSheet({
-  start,
-  lowest,
-  onConfirm,
-  close,
-}: {
-  start: Date;
-  lowest: Ymd;
-  onConfirm: (date: Date) => void;
-  close: () => void;
-}): ReactNode {
-  const [selection, setSelection] = useState<Ymd>(() => startSelection(start, fromYmd(lowest)));
-  const wheels = dateWheels(selection, lowest);
-  const move = (change: Partial<Ymd>) => setSelection((s) => moveDate(s, change, lowest));
-  const wheel = useWheelGuard();
-  return (
-    <PickerSheet
-      label="选择日期"
-      onCancel={close}
-      onConfirm={() => {
-        onConfirm(fromYmd(selection));
-        close();
-      }}
-    >
-      <IonPicker className="vr-wheels">
-        <IonPickerColumn
-          value={selection.year}
-          aria-label="年"
-          {...wheel('year', selection.year, (year) => move({ year }))}
-        >
-          {wheels.years.map((y) => (
-            <IonPickerColumnOption key={y} value={y} data-value={y}>
-              {String(y)}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <IonPickerColumn
-          value={selection.month}
-          aria-label="月"
-          {...wheel('month', selection.month, (month) => move({ month }))}
-        >
-          {wheels.months.map((m) => (
-            <IonPickerColumnOption key={m} value={m} data-value={m}>
-              {pad2(m)}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <IonPickerColumn
-          value={selection.day}
-          aria-label="日"
-          {...wheel('day', selection.day, (day) => move({ day }))}
-        >
-          {wheels.days.map((d) => (
-            <IonPickerColumnOption key={d} value={d} data-value={d}>
-              {pad2(d)}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
-    </PickerSheet>
-  );
-}
+import { toYmd } from './pickerValues';
 
 /**
  * Opens the date sheet (year, month, day) at `start`, or today when none is given. No day before
@@ -80,7 +15,9 @@ export function showVrDatePicker(
 ): void {
   const now = clock.now();
   const lowest = toYmd(options.miniDate ?? now);
-  void openOverlay<void>('sheet', (close) => (
-    <DateSheet start={start ?? now} lowest={lowest} onConfirm={onConfirm} close={() => close()} />
-  ));
+  void import('./DateSheet').then(({ DateSheet }) =>
+    openOverlay<void>('sheet', (close) => (
+      <DateSheet start={start ?? now} lowest={lowest} onConfirm={onConfirm} close={() => close()} />
+    )),
+  );
 }

@@ -1,64 +1,15 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { type ReactNode, useRef, useState } from 'react';
+// The wheels come with Ionic's picker, in a chunk of their own: fetched at the first sheet, not
+// with the app's first download.
 import { openOverlay } from '../overlay/openOverlay';
-import { PickerSheet } from './PickerSheet';
-import { hourValues, minuteRow, minuteValues, pad2, withTime } from './pickerValues';
-import { useWheelGuard } from './wheelGuard';
-
-function TimeSheet({
-  start,
-  onConfirm,
-  close,
-}: {
-  start: Date;
-  onConfirm: (time: Date) => void;
-  close: () => void;
-}): ReactNode {
-  // The selection starts as the start time itself, so an unmoved wheel confirms it unchanged.
-  const selection = useRef(start);
-  const [hour, setHour] = useState(start.getHours());
-  const [minute, setMinute] = useState(minuteRow(start.getMinutes()));
-  const move = (h: number, m: number) => {
-    setHour(h);
-    setMinute(m);
-    selection.current = withTime(start, h, m);
-  };
-  const wheel = useWheelGuard();
-  return (
-    <PickerSheet
-      label="选择时间"
-      onCancel={close}
-      onConfirm={() => {
-        onConfirm(selection.current);
-        close();
-      }}
-    >
-      <IonPicker className="vr-wheels">
-        <IonPickerColumn value={hour} aria-label="时" {...wheel('hour', hour, (h) => move(h, minute))}>
-          {hourValues.map((h) => (
-            <IonPickerColumnOption key={h} value={h} data-value={h}>
-              {pad2(h)}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-        <IonPickerColumn value={minute} aria-label="分" {...wheel('minute', minute, (m) => move(hour, m))}>
-          {minuteValues.map((m) => (
-            <IonPickerColumnOption key={m} value={m} data-value={m}>
-              {pad2(m)}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      </IonPicker>
-    </PickerSheet>
-  );
-}
 
 /**
  * Opens the time-of-day sheet (hours 00–23, minutes in steps of 5) at `start`. "确定" reports the
  * selection, "取消" or any other close reports nothing. Returns at once.
  */
 export function showVrTimePicker(start: Date, onConfirm: (time: Date) => void): void {
-  void openOverlay<void>('sheet', (close) => (
-    <TimeSheet start={start} onConfirm={onConfirm} close={() => close()} />
-  ));
+  void import('./TimeSheet').then(({ TimeSheet }) =>
+    openOverlay<void>('sheet', (close) => (
+      <TimeSheet start={start} onConfirm={onConfirm} close={() => close()} />
+    )),
+  );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
 import { appRouter } from '@/core/common/router/navigation';
@@ -44,6 +45,9 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   const [stripDate] = useState(() => DateUtil.today());
 
   const showDay = (date: Date) => bloc.add(new TitleDateChanged(date));
+
+  // The day's list is read: the start's reminder pass may have the database now.
+  useBlocListener(bloc, () => firstScreenRead.done(), fieldChanged('remedy'));
 
   // A plan saved or deleted: back to today, with fresh marks.
   useBlocListener(
