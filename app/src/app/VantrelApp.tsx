@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { goBack } from '@/core/common/router/back';
 import { getAppRouter } from '@/core/common/router/navigation';
 import { RouterView } from '@/core/common/router/RouterView';
 import { setRouterHost } from '@/core/common/router/routerHost';
 import { platform } from '@/core/platform/platform';
 import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
+import { overlayStore } from '@/core/ui/overlay/OverlayStore';
 import { renderScreen } from './routePages';
 
 /**
@@ -15,6 +16,7 @@ import { renderScreen } from './routePages';
  */
 export function VantrelApp(): ReactNode {
   const router = getAppRouter();
+  const overlays = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot).overlays;
   useEffect(() => {
     document.title = 'Vantrel';
     setRouterHost({
@@ -32,7 +34,11 @@ export function VantrelApp(): ReactNode {
   }, [router]);
   return (
     <IonApp className="vr-app">
-      <RouterView router={router} renderScreen={renderScreen} />
+      <RouterView
+        router={router}
+        renderScreen={renderScreen}
+        covered={overlays.some((entry) => !entry.closing)}
+      />
       <OverlayLayer />
     </IonApp>
   );
