@@ -255,3 +255,14 @@ export const screenTour: readonly TourStop[] = [
     },
   ],
 ];
+
+/** Turns the elder look on from the settings screen and comes back to home. */
+export async function turnOnElderLook(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '系统设置' }).click();
+  await page.getByRole('switch', { name: '长辈模式' }).click();
+  await page.locator('html[data-look="elder"]').waitFor({ state: 'attached' });
+  await back(page);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('home-view').waitFor();
+}

@@ -1,5 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@/core/themes/theme.css';
+import '@/core/themes/elder.css';
 import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
 import { setupIonicReact } from '@ionic/react';
@@ -19,6 +20,8 @@ import { selectPlatform } from '@/core/platform/selectPlatform';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { installAutomationHooks } from '@/core/ui/automationHooks';
 import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
+import { showStoredLook } from '@/features/system/domain/setting/elderLook';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { StartupFailedScreen } from './StartupFailedScreen';
 
 // Material look everywhere; "back" is ours (browser history and Android's button), not Ionic's.
@@ -44,6 +47,9 @@ async function runStartup(root: Root): Promise<void> {
   setLateSetup(() => registerComponentsAfter());
   configureAppRouter(routeTable);
   installAutomationHooks();
+  showStoredLook(sl.get(SystemSettingLogic)).catch((error: unknown) =>
+    console.warn('[look] reading the elder look failed:', error),
+  );
   const holders = new RootHolders();
   root.render(
     <RootHoldersProvider holders={holders}>
