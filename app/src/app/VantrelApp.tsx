@@ -27,8 +27,15 @@ export function VantrelApp(): ReactNode {
       },
     });
     const offBack = platform().appLifecycle.onBack(() => goBack());
+    // The system's font scale may have changed while the app was away.
+    const followTextScale = () => void platform().textScale.followSystem();
+    followTextScale();
+    const offVisible = platform().appLifecycle.onVisibilityChange((state) => {
+      if (state === 'foreground') followTextScale();
+    });
     return () => {
       offBack();
+      offVisible();
       setRouterHost(undefined);
     };
   }, [router]);
