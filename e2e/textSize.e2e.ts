@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cutTexts, outOfReach } from './reach.js';
-import { addPlanFromHome, editorAtStep, freshHome } from './remedySteps.js';
-import { longName, turnOnElderLook } from './screenTour.js';
+import { freshHome } from './remedySteps.js';
+import { longName, screenTour, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallTargets } from './touchTargets.js';
 
@@ -20,65 +20,20 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-/** Screens in the order a new user meets them, each with the element naming the medicine. */
-const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>, string | undefined]> = [
-  [
-    'editor step 1',
-    async (page) => {
-      await page.getByRole('button', { name: '添加用药' }).click();
-      await editorAtStep(page, 1);
-      await page.getByRole('textbox', { name: '名称' }).fill(longName);
-    },
-    undefined,
-  ],
-  [
-    'editor step 2',
-    async (page) => {
-      await page.getByRole('button', { name: '下一步' }).click();
-      await editorAtStep(page, 2);
-    },
-    '.plan-step-name',
-  ],
-  [
-    'editor step 3',
-    async (page) => {
-      await page.getByRole('button', { name: '下一步' }).click();
-      await editorAtStep(page, 3);
-      await page.getByRole('button', { name: '添加一项' }).click();
-    },
-    '.plan-step-name',
-  ],
-  [
-    'home',
-    async (page) => {
-      for (const step of [3, 2, 1]) {
-        await editorAtStep(page, step);
-        await page.getByRole('button', { name: '返回' }).click();
-      }
-      await addPlanFromHome(page, { name: longName });
-    },
-    '.home-dose__name',
-  ],
-  [
-    'dose panel',
-    async (page) => {
-      await page.getByTestId('home-pending-row').click();
-      await page.getByTestId('remedy-panel').waitFor();
-    },
-    '.remedy-panel__name',
-  ],
-  [
-    'plan detail',
-    async (page) => {
-      await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
-      await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
-      await page.getByRole('tab', { name: '健康' }).click();
-      await page.getByTestId('plan-card').getByRole('link').click();
-      await page.getByTestId('plan-info').waitFor();
-    },
-    '[data-testid="plan-info-name"]',
-  ],
-];
+/** The screens checked at 200 %, each with the element naming the medicine (if it shows one). */
+const checked: Readonly<Record<string, string | undefined>> = {
+  'editor step 1': undefined,
+  'editor step 2': '.plan-step-name',
+  'editor step 3': '.plan-step-name',
+  'home with doses': '.home-dose__name',
+  'dose panel': '.remedy-panel__name',
+  'plan detail': '[data-testid="plan-info-name"]',
+};
+
+/** The tour up to and including `last`. */
+function tourUntil(last: string) {
+  return screenTour.slice(0, screenTour.findIndex(([name]) => name === last) + 1);
+}
 
 describe('text at 200 %', () => {
   it('lets a new user in and keeps every control of editor, home, dose panel and detail within reach, the name whole', async () => {
@@ -98,9 +53,11 @@ describe('text at 200 %', () => {
       };
       await dialog.getByRole('button', { name: '同意', exact: true }).click();
       await page.getByTestId('home-view').waitFor();
-      for (const [screen, reach, nameSelector] of screens) {
+      for (const [screen, reach] of tourUntil('plan detail')) {
         await reach(page);
+        if (!(screen in checked)) continue;
         await settle(page);
+        const nameSelector = checked[screen];
         found[screen] = {
           unreachable: await outOfReach(page),
           cut: nameSelector ? await cutTexts(page, nameSelector) : [],
@@ -124,13 +81,13 @@ describe('text at 200 %', () => {
 const sizes: ReadonlyArray<
   readonly [screen: string, selector: string, standard: number, elderAtLeast: number]
 > = [
-  ['home', '.home-title__text', 22, 25],
-  ['home', '.home-doses__heading', 16, 18],
-  ['home', '.home-dose__name', 16, 18],
-  ['home', '.home-dose__line', 13, 18],
-  ['home', '.home-count__label', 14, 18],
-  ['home', '.home-strip__week', 12, 18],
-  ['home', '.vr-bottom-nav__label', 10, 18],
+  ['home with doses', '.home-title__text', 22, 25],
+  ['home with doses', '.home-doses__heading', 16, 18],
+  ['home with doses', '.home-dose__name', 16, 18],
+  ['home with doses', '.home-dose__line', 13, 18],
+  ['home with doses', '.home-count__label', 14, 18],
+  ['home with doses', '.home-strip__week', 12, 18],
+  ['home with doses', '.vr-bottom-nav__label', 10, 18],
   ['dose panel', '.remedy-panel__head h2', 18, 20.5],
   ['dose panel', '.remedy-panel__name', 17, 19],
   ['dose panel', '.remedy-panel__unit-label', 13, 18],
@@ -179,7 +136,7 @@ describe('the two looks measured', () => {
         if (look === 'elder') await turnOnElderLook(page);
         const measured: Record<string, unknown> = {};
         const wanted: Record<string, unknown> = {};
-        for (const [screen, reach] of screens.slice(0, 5)) {
+        for (const [screen, reach] of tourUntil('dose panel')) {
           await reach(page);
           await settle(page);
           for (const [at, selector, standard, elderAtLeast] of sizes) {
