@@ -1,12 +1,14 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { type ServiceRegistry, sl } from '@/core/di/ServiceRegistry';
+import type { StateHolder } from '@/core/state/Bloc';
 import { showStoredLook } from '@/features/system/domain/setting/elderLook';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { UserBloc, UserUpdateEvent } from '@/features/user/presentation/UserBloc';
+import type { UserState } from '@/features/user/presentation/UserState';
 
 /** The look is the user's setting: drawn again when another user signs in or a sync brings it. */
-export function followStoredLook(user: UserBloc, registry: ServiceRegistry = sl): () => void {
+export function followStoredLook(user: StateHolder<UserState>, registry: ServiceRegistry = sl): () => void {
   return user.subscribe((state, previous) => {
     if (
       state.userId === previous.userId &&
