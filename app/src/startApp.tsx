@@ -1,5 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@/core/themes/theme.css';
+import '@/core/themes/elder.css';
 import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
 import { createRoot, type Root } from 'react-dom/client';
@@ -18,6 +19,8 @@ import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { installAutomationHooks } from '@/core/ui/automationHooks';
 import { setupIonic } from '@/core/ui/IonicShell';
 import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
+import { showStoredLook } from '@/features/system/domain/setting/elderLook';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { StartupFailedScreen } from './StartupFailedScreen';
 import { startEarly } from './startEarly';
 
@@ -46,6 +49,9 @@ async function runStartup(root: Root): Promise<void> {
   setLateSetup(() => registerComponentsAfter());
   configureAppRouter(routeTable);
   installAutomationHooks();
+  showStoredLook(sl.get(SystemSettingLogic)).catch((error: unknown) =>
+    console.warn('[look] reading the elder look failed:', error),
+  );
   // Fetched while the database opened: the first screen is drawn without waiting for its chunk.
   await firstScreen;
   const holders = new RootHolders();

@@ -21,6 +21,7 @@ import { MemoryPackageInfo } from '@/core/platform/packageInfo/memory';
 import { type PlatformPorts, setPlatform } from '@/core/platform/platform';
 import { MemorySecretBox } from '@/core/platform/secretBox/memory';
 import type { SqlDriver } from '@/core/platform/sql/SqlDriver';
+import { MemoryTextScale } from '@/core/platform/textScale/memory';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -69,6 +70,7 @@ function benchPlatform(notifications: MemoryNotificationFacility): PlatformPorts
     clipboard: new MemoryClipboard(),
     appLifecycle: new MemoryAppLifecycle(),
     appSettings: new MemoryAppSettings(),
+    textScale: new MemoryTextScale(),
   };
 }
 

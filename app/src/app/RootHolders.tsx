@@ -1,7 +1,25 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { type ServiceRegistry, sl } from '@/core/di/ServiceRegistry';
+import type { StateHolder } from '@/core/state/Bloc';
+import { showStoredLook } from '@/features/system/domain/setting/elderLook';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { UserBloc, UserUpdateEvent } from '@/features/user/presentation/UserBloc';
+import type { UserState } from '@/features/user/presentation/UserState';
+
+/** The look is the user's setting: drawn again when another user signs in or a sync brings it. */
+export function followStoredLook(user: StateHolder<UserState>, registry: ServiceRegistry = sl): () => void {
+  return user.subscribe((state, previous) => {
+    if (
+      state.userId === previous.userId &&
+      state.lastSyncTime?.getTime() === previous.lastSyncTime?.getTime()
+    )
+      return;
+    showStoredLook(registry.get(SystemSettingLogic)).catch((error: unknown) =>
+      console.warn('[look] reading the elder look failed:', error),
+    );
+  });
+}
 
 /** The two app-wide state holders the root gives every screen, each built at its first use. */
 export class RootHolders {
@@ -19,6 +37,7 @@ export class RootHolders {
   get userBloc(): UserBloc {
     if (!this.user) {
       this.user = this.registry.get(UserBloc);
+      followStoredLook(this.user, this.registry);
       this.user.add(new UserUpdateEvent());
     }
     return this.user;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { goBack } from '@/core/common/router/back';
 import { getAppRouter } from '@/core/common/router/navigation';
 import { RouterView } from '@/core/common/router/RouterView';
@@ -6,6 +6,7 @@ import { setRouterHost } from '@/core/common/router/routerHost';
 import { platform } from '@/core/platform/platform';
 import { IonicApp } from '@/core/ui/IonicShell';
 import { OverlayLayer } from '@/core/ui/overlay/OverlayLayer';
+import { overlayStore } from '@/core/ui/overlay/OverlayStore';
 import { renderScreen } from './routePages';
 
 /**
@@ -15,6 +16,7 @@ import { renderScreen } from './routePages';
  */
 export function VantrelApp(): ReactNode {
   const router = getAppRouter();
+  const overlays = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot).overlays;
   useEffect(() => {
     document.title = 'Vantrel';
     setRouterHost({
@@ -25,14 +27,25 @@ export function VantrelApp(): ReactNode {
       },
     });
     const offBack = platform().appLifecycle.onBack(() => goBack());
+    // The system's font scale may have changed while the app was away.
+    const followTextScale = () => void platform().textScale.followSystem();
+    followTextScale();
+    const offVisible = platform().appLifecycle.onVisibilityChange((state) => {
+      if (state === 'foreground') followTextScale();
+    });
     return () => {
       offBack();
+      offVisible();
       setRouterHost(undefined);
     };
   }, [router]);
   return (
     <IonicApp className="vr-app">
-      <RouterView router={router} renderScreen={renderScreen} />
+      <RouterView
+        router={router}
+        renderScreen={renderScreen}
+        covered={overlays.some((entry) => !entry.closing)}
+      />
       <OverlayLayer />
     </IonicApp>
   );

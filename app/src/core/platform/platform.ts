@@ -11,6 +11,7 @@ import type { NotificationFacility } from './notifications/NotificationFacility'
 import type { PackageInfo } from './packageInfo/PackageInfo';
 import type { SecretBox } from './secretBox/SecretBox';
 import type { SqlDriverFactory } from './sql/SqlDriver';
+import type { TextScale } from './textScale/TextScale';
 
 /**
  * The platform binding: one set of adapters for the ports the app needs, chosen once at start-up
@@ -44,6 +45,8 @@ export interface PlatformPorts {
   appLifecycle: AppLifecycle;
   /** The system's settings page of this app, where notifications and alarms are allowed. */
   appSettings: AppSettings;
+  /** The system's text size, which the app's text follows. */
+  textScale: TextScale;
 }
 
 let current: PlatformPorts | undefined;

@@ -21,7 +21,8 @@ export function AppTitleBar({ title, back = true, actions }: AppTitleBarProps): 
           </button>
         )}
       </div>
-      <h1 className="vr-title-bar__title">{title}</h1>
+      {/* A bar without a title keeps the title's place but no heading: an empty one is read as one. */}
+      {title ? <h1 className="vr-title-bar__title">{title}</h1> : <div className="vr-title-bar__title" />}
       <div className="vr-title-bar__side vr-title-bar__side--end">{actions}</div>
     </header>
   );

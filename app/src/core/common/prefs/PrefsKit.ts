@@ -26,10 +26,13 @@ export const PrefsKey = {
   notifyRepeatQueued: 'notify:repeat:queued',
   notifyLaterQueued: 'notify:later:queued',
   syncOpenSteps: 'sync:open:steps',
+  elderHint: 'app:hint:elder',
   appDocDir: 'app:info:doc_dir',
   appVersion: 'app:info:version',
   appVersionUpdate: 'app:info:version:update',
 } as const;
+
+export type ElderHintState = 'none' | 'due' | 'done';
 
 /** A reminder handed to the platform outside the rows: [platform id, due instant in ms]. */
 export type QueuedReminder = readonly [number, number];
@@ -314,6 +317,16 @@ export const PrefsKit = {
       return true;
     }
     return from === undefined || from.getTime() <= now;
+  },
+
+  /**
+   * The home screen's offer of the elder look: "none" until a plan has been saved, "due" while it
+   * waits to be answered, "done" once answered (it is offered only once on this device).
+   */
+  elderHint(args?: { state: ElderHintState }): ElderHintState {
+    if (args) return write(PrefsKey.elderHint, args.state);
+    const stored = read(PrefsKey.elderHint, 'text');
+    return stored === 'due' || stored === 'done' ? stored : 'none';
   },
 
   /** Absolute path of the documents directory; fails before the late start-up step ever ran. */

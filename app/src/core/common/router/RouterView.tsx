@@ -106,9 +106,12 @@ function popped(before: readonly RootEntry[], after: readonly RootEntry[]): Page
 export function RouterView({
   router,
   renderScreen,
+  covered = false,
 }: {
   router: AppRouter;
   renderScreen: ScreenRenderer;
+  /** A dialog, sheet or loading veil lies above every page: the pages are inert until it closes. */
+  covered?: boolean;
 }): ReactNode {
   const stack = useSyncExternalStore(
     (notify) => router.subscribe(notify),
@@ -160,7 +163,7 @@ export function RouterView({
     );
   }
   return (
-    <div className="vr-stack" data-location={router.location}>
+    <div className="vr-stack" data-location={router.location} inert={covered}>
       {drawn}
     </div>
   );

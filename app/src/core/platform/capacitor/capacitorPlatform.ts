@@ -9,6 +9,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { type AppExitApi, CapacitorAppExit } from '../appExit/capacitor';
 import { type AppEventsApi, CapacitorAppLifecycle } from '../appLifecycle/capacitor';
@@ -30,6 +31,7 @@ import { CapacitorReportOutput, type ShareApi } from '../reportOutput/capacitor'
 import { CapacitorSecretBox, type SecureStorageApi } from '../secretBox/capacitor';
 import { capacitorSqlDriverFactory, type SqlitePlugin } from '../sql/capacitor';
 import { adoptEarlierFile } from '../sql/earlierFile';
+import { CapacitorTextScale, type TextZoomApi } from '../textScale/capacitor';
 
 /** The plugin objects the Android set runs on; tests hand in stand-ins. */
 export interface CapacitorPlugins {
@@ -46,6 +48,7 @@ export interface CapacitorPlugins {
   secureStorage: SecureStorageApi;
   share: ShareApi;
   sqlite: SqlitePlugin;
+  textZoom: TextZoomApi;
 }
 
 export function capacitorPlugins(): CapacitorPlugins {
@@ -63,6 +66,7 @@ export function capacitorPlugins(): CapacitorPlugins {
     secureStorage: SecureStorage,
     share: Share,
     sqlite: CapacitorSQLite,
+    textZoom: TextZoom,
   };
 }
 
@@ -101,5 +105,6 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = capacitorPlu
     clipboard: new CapacitorClipboard(plugins.clipboard),
     appLifecycle: new CapacitorAppLifecycle(plugins.app),
     appSettings: new CapacitorAppSettings(),
+    textScale: new CapacitorTextScale(plugins.textZoom),
   } satisfies PlatformPorts;
 }

@@ -12,6 +12,7 @@ import { MemoryPackageInfo } from '../packageInfo/memory';
 import type { PlatformPorts } from '../platform';
 import { MemorySecretBox } from '../secretBox/memory';
 import { memorySqlDriverFactory } from '../sql/memory';
+import { MemoryTextScale } from '../textScale/memory';
 
 /** The in-process set for tests and Node tools: one line per port; nothing outlives the process. */
 export function createMemoryPlatform(): PlatformPorts {
@@ -28,6 +29,7 @@ export function createMemoryPlatform(): PlatformPorts {
     appExit: new MemoryAppExit(),
     clipboard: new MemoryClipboard(),
     appLifecycle: new MemoryAppLifecycle(),
+    textScale: new MemoryTextScale(),
     appSettings: new MemoryAppSettings(),
   } satisfies PlatformPorts;
 }

@@ -12,6 +12,7 @@ import { WebPackageInfo } from '../packageInfo/web';
 import type { PlatformPorts } from '../platform';
 import { WebSecretBox } from '../secretBox/web';
 import { webSqlDriverFactory } from '../sql/web';
+import { WebTextScale } from '../textScale/web';
 
 /** The browser set of adapters: one line per port. */
 export function createWebPlatform(): PlatformPorts {
@@ -28,6 +29,7 @@ export function createWebPlatform(): PlatformPorts {
     appExit: new WebAppExit(),
     clipboard: new WebClipboard(),
     appLifecycle: new WebAppLifecycle(),
+    textScale: new WebTextScale(),
     appSettings: new WebAppSettings(),
   } satisfies PlatformPorts;
 }

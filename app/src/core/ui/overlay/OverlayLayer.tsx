@@ -8,10 +8,13 @@ function Overlay({
   store,
   entry,
   depth,
+  covered,
 }: {
   store: OverlayStore;
   entry: OverlayEntry;
   depth: number;
+  /** Another overlay lies above this one: only the topmost can be reached. */
+  covered: boolean;
 }): ReactNode {
   const close = (answer?: unknown) => store.close(entry.id, answer);
   const className = `vr-overlay vr-overlay--${entry.kind}${entry.closing ? ' vr-overlay--closing' : ''}`;
@@ -21,6 +24,7 @@ function Overlay({
       style={{ zIndex: 1000 + depth }}
       data-overlay={entry.kind}
       aria-hidden={entry.closing || undefined}
+      inert={entry.closing || covered}
     >
       {entry.kind === 'sheet' ? (
         // A tap on the dimmed area closes a sheet; dialogs and the loading veil ignore it.
@@ -50,7 +54,13 @@ export function OverlayLayer({ store = overlayStore }: { store?: OverlayStore })
   return (
     <>
       {snapshot.overlays.map((entry, i) => (
-        <Overlay key={entry.id} store={store} entry={entry} depth={i} />
+        <Overlay
+          key={entry.id}
+          store={store}
+          entry={entry}
+          depth={i}
+          covered={snapshot.overlays.slice(i + 1).some((above) => !above.closing)}
+        />
       ))}
       {snapshot.toast && (
         <div className="vr-toast-layer" aria-live="polite">

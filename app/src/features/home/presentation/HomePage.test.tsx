@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { initTestPrefs } from '@/core/common/prefs/testing';
 import { sl } from '@/core/di/ServiceRegistry';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { setPlatform } from '@/core/platform/platform';
@@ -63,7 +64,8 @@ const dose = (id: string, day: number, hour: number) =>
 
 let store: SlowMarksStore;
 let global: GlobalCubit;
-beforeEach(() => {
+beforeEach(async () => {
+  await initTestPrefs();
   setClock(new Date(2026, 2, 20, 10, 0));
   setPlatform(createMemoryPlatform());
   store = new SlowMarksStore();

@@ -2,17 +2,21 @@ import { useEffect, useState } from 'react';
 import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { platform } from '@/core/platform/platform';
 import { fieldChanged, risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
 import { useScreenBloc } from '@/core/state/useScreenBloc';
+import { appLook } from '@/core/themes/appLook';
 import { AppBackground } from '@/core/ui/AppBackground';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
 import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { chooseElderLook } from '@/features/system/domain/setting/elderLook';
+import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { reminderCheckPath } from '@/features/system/presentation/reminderCheck/reminderCheckPath';
 import {
   CloseNotifyHint,
@@ -43,6 +47,12 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   );
   const state = useBlocState(bloc);
   const [stripDate] = useState(() => DateUtil.today());
+  const [elderHint, setElderHint] = useState(() => PrefsKit.elderHint());
+  const { elder } = useBlocState(appLook);
+  const answerElderHint = (turnOn: boolean) => {
+    setElderHint(PrefsKit.elderHint({ state: 'done' }));
+    if (turnOn) void chooseElderLook(sl.get(SystemSettingLogic), true);
+  };
 
   const showDay = (date: Date) => bloc.add(new TitleDateChanged(date));
 
@@ -55,6 +65,7 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
     () => {
       showDay(clock.now());
       bloc.add(new HomeDataChanged());
+      setElderHint(PrefsKit.elderHint());
     },
     risingEdge('remedyRuleUpdated'),
   );
@@ -117,6 +128,11 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
               openPanel(item);
             }}
             onDoneTapped={openPanel}
+            elderHint={
+              elderHint === 'due' && !elder
+                ? { onTurnOn: () => answerElderHint(true), onClose: () => answerElderHint(false) }
+                : undefined
+            }
             onAddPlan={() => void appRouter.push('/remedy/rule/add')}
             onPlanList={() => void appRouter.push('/remedy/rule/list')}
           />

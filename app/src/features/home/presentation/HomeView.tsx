@@ -27,6 +27,8 @@ export interface HomeViewProps {
   readonly onOpenCheck?: () => void;
   readonly onPendingTapped: (item: RemedyItemInfo) => void;
   readonly onDoneTapped: (item: RemedyItemInfo) => void;
+  /** The one-time offer of the elder look; absent when it is not to be shown. */
+  readonly elderHint?: { readonly onTurnOn: () => void; readonly onClose: () => void };
   readonly onAddPlan: () => void;
   readonly onPlanList: () => void;
 }
@@ -92,6 +94,28 @@ export function HomeView(props: HomeViewProps) {
               </button>
             </div>
           )}
+        </section>
+      )}
+
+      {props.elderHint && (
+        <section className="home-hint home-card" data-testid="home-elder-hint">
+          <div className="home-hint__line">
+            <span className="home-hint__title">字太小？试试长辈模式</span>
+            <button
+              type="button"
+              className="home-icon-button"
+              aria-label="关闭"
+              onClick={props.elderHint.onClose}
+            >
+              <GlyphIcon code={Glyph.close} size={18} />
+            </button>
+          </div>
+          <div className="home-hint__line">
+            <span className="home-hint__content">字更大、按钮更大，随时可在系统设置中关闭。</span>
+            <button type="button" className="home-text-button" onClick={props.elderHint.onTurnOn}>
+              开启
+            </button>
+          </div>
         </section>
       )}
 

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { appRouter } from '@/core/common/router/navigation';
 import { useBackHandler } from '@/core/common/router/RouteContext';
 import { sl } from '@/core/di/ServiceRegistry';
@@ -46,6 +47,8 @@ export function RemedyRuleAddPage({ ruleId }: { ruleId?: string }) {
     () => {
       AppLoading.hide();
       appRouter.pop();
+      // After the first saved plan the home screen offers the elder look, once.
+      if (PrefsKit.elderHint() === 'none') PrefsKit.elderHint({ state: 'due' });
       sl.get(GlobalCubit).onRemedyRuleUpdate();
     },
     risingEdge('success'),

@@ -16,7 +16,7 @@ import {
 import { RemedyRuleUnit, remedyRuleUnits } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
 import type { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
 import type { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
-import { bottomButtonText, stepProgress } from './editorRules';
+import { bottomButtonText, EDITOR_STEPS, stepProgress } from './editorRules';
 import { GlyphIcon } from './widgets/GlyphIcon';
 import { RemedyWeekSelector } from './widgets/RemedyWeekSelector';
 import { Glyph } from './widgets/remedyGlyphs';
@@ -225,7 +225,11 @@ export function RemedyRuleAddView({
       <div
         className="vr-progress plan-progress"
         role="progressbar"
+        aria-label="填写进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
         aria-valuenow={Math.round(stepProgress(step) * 100)}
+        aria-valuetext={`第 ${Math.min(Math.max(step, 1), EDITOR_STEPS)} 步，共 ${EDITOR_STEPS} 步`}
         data-testid="plan-progress"
       >
         <div className="vr-progress__bar" style={{ width: `${stepProgress(step) * 100}%` }} />

@@ -70,19 +70,21 @@ export function RemedyRuleInfoView({
         </section>
 
         <section className="vr-card plan-info__card plan-info__times" data-testid="plan-info-times">
-          <div className="plan-info__band">
+          <div className="plan-info__band" aria-hidden="true">
             <span>用药时间</span>
             <span>数量</span>
           </div>
-          {state.timeList.map((time) => (
-            <div key={time.id} className="plan-info__time-row">
-              <div className="plan-info__time">
-                <span>{TimeUtil.toStr(time.remedyTime)}</span>
-                <span>{`${time.quantity} ${unitLabel}`}</span>
-              </div>
-              <div className="plan-divider plan-divider--90" />
-            </div>
-          ))}
+          <ul className="plan-info__time-list" aria-label="用药时间">
+            {state.timeList.map((time) => (
+              <li key={time.id} className="plan-info__time-row">
+                <div className="plan-info__time">
+                  <span>{TimeUtil.toStr(time.remedyTime)}</span>
+                  <span>{`${time.quantity} ${unitLabel}`}</span>
+                </div>
+                <div className="plan-divider plan-divider--90" />
+              </li>
+            ))}
+          </ul>
         </section>
 
         <section className="vr-card plan-info__card plan-info__dates">

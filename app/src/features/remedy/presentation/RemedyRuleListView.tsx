@@ -39,24 +39,28 @@ function RuleCard({
   actions: RemedyRuleListActions;
 }) {
   return (
-    // The card holds the toggle button, so it cannot be a button itself.
+    // A screen reader meets the card as its link (the name) and, apart from it, the toggle; the
+    // link's box is stretched over the card, so a tap anywhere but the toggle opens the plan.
     <div
-      role="button"
-      tabIndex={0}
       className="plan-card"
       data-testid="plan-card"
       style={{ backgroundImage: `url("${assetUrl(cardBackground(position))}")` }}
-      onClick={() => actions.open(item.id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') actions.open(item.id);
-      }}
     >
       <span className="vr-unit-tile">
         <GlyphIcon code={unitGlyph(item.unit)} size={26} />
       </span>
       <div className="plan-card__body">
         <div className="plan-card__row">
-          <span className="plan-card__name">{item.name}</span>
+          <a
+            className="plan-card__name"
+            href={`#/remedy/rule/info/${encodeURIComponent(item.id)}`}
+            onClick={(e) => {
+              e.preventDefault();
+              actions.open(item.id);
+            }}
+          >
+            {item.name}
+          </a>
           <StatusBadge status={item.status} />
         </div>
         <div className="plan-card__row">
@@ -64,10 +68,8 @@ function RuleCard({
           <button
             type="button"
             className="plan-card__toggle"
-            onClick={(e) => {
-              e.stopPropagation();
-              actions.expand(position);
-            }}
+            aria-expanded={item.expanded}
+            onClick={() => actions.expand(position)}
           >
             {item.expanded ? '收起' : '展开'}
             <GlyphIcon code={item.expanded ? Glyph.arrowUp : Glyph.arrowDown} size={12} />

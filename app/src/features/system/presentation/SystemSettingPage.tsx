@@ -5,14 +5,17 @@ import { useBlocState } from '@/core/state/useBloc';
 import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppPage } from '@/core/ui/AppPage';
 import { NotifyService } from '../domain/notify/NotifyService';
+import { chooseElderLook } from '../domain/setting/elderLook';
 import {
   AuthAnalyzeEvent,
   RemedyNotifyEvent,
   SystemSettingBloc,
   SystemSettingInit,
 } from '../domain/setting/SystemSettingBloc';
+import { SystemSettingLogic } from '../domain/setting/SystemSettingLogic';
 import { reminderCheckPath } from './reminderCheck/reminderCheckPath';
 import { SystemSettingView } from './SystemSettingView';
+import { ElderModeRow } from './views/ElderModeRow';
 import { ReminderSettingRows } from './views/ReminderSettingRows';
 
 export function SystemSettingPage(): ReactNode {
@@ -39,6 +42,7 @@ export function SystemSettingPage(): ReactNode {
           }
           onOpenCheck={() => void appRouter.push(reminderCheckPath)}
         />
+        <ElderModeRow onChange={(elder) => void chooseElderLook(sl.get(SystemSettingLogic), elder)} />
       </SystemSettingView>
     </AppPage>
   );

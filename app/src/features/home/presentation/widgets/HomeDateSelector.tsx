@@ -1,4 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useBlocState } from '@/core/state/useBloc';
+import { appLook } from '@/core/themes/appLook';
 import { DateUtil } from '@/core/utils/DateUtil';
 import {
   centredOffset,
@@ -7,6 +9,8 @@ import {
   easeOutCubic,
   markIndex,
   STRIP_GIVEN_INDEX,
+  STRIP_VISIBLE,
+  STRIP_VISIBLE_ELDER,
   stripDays,
   stripGeometry,
   stripWeekText,
@@ -35,17 +39,20 @@ function useScreenWidth(): number {
 export function HomeDateSelector({ marks, date, onChange }: HomeDateSelectorProps) {
   const [days] = useState(() => stripDays(date));
   const [selected, setSelected] = useState(STRIP_GIVEN_INDEX);
-  const geometry = stripGeometry(useScreenWidth());
+  const visible = useBlocState(appLook).elder ? STRIP_VISIBLE_ELDER : STRIP_VISIBLE;
+  const geometry = stripGeometry(useScreenWidth(), visible);
   const rowRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
   const marksByDay = useMemo(() => markIndex(marks), [marks]);
 
-  // After the first frame the given day is brought into view, in the middle of the seven.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only on first show
+  // After the first frame the given day is brought into view, in the middle of the cells in view;
+  // when the look changes how many are in view, the selected day is centred again.
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
   useLayoutEffect(() => {
     const row = rowRef.current;
-    if (row) row.scrollLeft = Math.max(0, centredOffset(STRIP_GIVEN_INDEX, geometry.usable));
-  }, []);
+    if (row) row.scrollLeft = Math.max(0, centredOffset(selectedRef.current, geometry.usable, visible));
+  }, [visible, geometry.usable]);
 
   const scrollTo = (target: number) => {
     const row = rowRef.current;
@@ -66,7 +73,7 @@ export function HomeDateSelector({ marks, date, onChange }: HomeDateSelectorProp
     const day = days[index];
     if (!day) return;
     setSelected(index);
-    scrollTo(centredOffset(index, geometry.usable));
+    scrollTo(centredOffset(index, geometry.usable, visible));
     onChange(day);
   };
 

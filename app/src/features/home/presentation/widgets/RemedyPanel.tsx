@@ -29,7 +29,13 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
     `remedy-panel__choice remedy-panel__choice--${choice}${current === choice ? ' remedy-panel__choice--current' : ''}`;
 
   return (
-    <div className="vr-sheet remedy-panel" role="dialog" aria-label="用药" data-testid="remedy-panel">
+    <div
+      className="vr-sheet remedy-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-label="用药"
+      data-testid="remedy-panel"
+    >
       <header className="remedy-panel__head">
         <h2>用药</h2>
         <button type="button" className="remedy-panel__close" aria-label="关闭" onClick={onClose}>
@@ -60,6 +66,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
           type="button"
           className="vr-pick-box"
           data-testid="remedy-panel-time"
+          aria-label={`用药时间 ${TimeUtil.toStr(time)}`}
           onClick={() => showVrTimePicker(time, setTime)}
         >
           {TimeUtil.toStr(time)}

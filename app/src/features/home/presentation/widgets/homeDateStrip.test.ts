@@ -39,6 +39,15 @@ describe('the day strip', () => {
     expect(centredOffset(index, 354)).toBeCloseTo(offset);
   });
 
+  it.each([
+    [7, 31, 28 * (354 / 7), 354 / 7 - 8],
+    [5, 31, 29 * (354 / 5), 354 / 5 - 8],
+    [5, 2, 0, 354 / 5 - 8],
+  ])('with %i days in view, cell %i centred is at %f and a cell %f wide', (visible, index, offset, cell) => {
+    expect(stripGeometry(390, visible).cellWidth).toBeCloseTo(cell);
+    expect(centredOffset(index, 354, visible)).toBeCloseTo(offset);
+  });
+
   it('finds a mark by calendar day and colours only open or finished days', () => {
     const marks = markIndex([
       { day: new Date(2026, 2, 19), state: 2 },

@@ -15,24 +15,28 @@ export function stripDays(given: Date): Date[] {
   return Array.from({ length: STRIP_LENGTH }, (_, i) => DateUtil.addDays(start, i - STRIP_GIVEN_INDEX));
 }
 
+/** Days in view at once: a week, or five larger ones in the elder look. */
+export const STRIP_VISIBLE = 7;
+export const STRIP_VISIBLE_ELDER = 5;
+
 export interface StripGeometry {
-  /** The width the seven visible cells share. */
+  /** The width the visible cells share. */
   readonly usable: number;
-  /** One cell with its margins: a seventh of the usable width. */
+  /** One cell with its margins: the usable width divided by the cells in view. */
   readonly slot: number;
   readonly cellWidth: number;
 }
 
 /** Tablets and desktop windows keep the phone layout: wider than 500 the strip stops growing. */
-export function stripGeometry(screenWidth: number): StripGeometry {
+export function stripGeometry(screenWidth: number, visible = STRIP_VISIBLE): StripGeometry {
   const usable = Math.min(screenWidth, 500) - 36;
-  const slot = usable / 7;
+  const slot = usable / visible;
   return { usable, slot, cellWidth: slot - 8 };
 }
 
-/** The scroll offset that puts cell `index` in the middle of the visible seven. */
-export function centredOffset(index: number, usable: number): number {
-  return (index * usable) / 7 - (usable - usable / 7) / 2;
+/** The scroll offset that puts cell `index` in the middle of the cells in view. */
+export function centredOffset(index: number, usable: number, visible = STRIP_VISIBLE): number {
+  return (index * usable) / visible - (usable - usable / visible) / 2;
 }
 
 /** Marks keyed by calendar day, so a lookup does not depend on the instant's time of day. */

@@ -6,6 +6,8 @@ export enum SystemSettingKeyEnum {
   authAnalyze = 'authAnalyze',
   syncTime = 'syncTime',
   syncVersion = 'syncVersion',
+  /** The elder look ("长辈模式"); read and written on its own, so it is not in the list below. */
+  elderMode = 'elderMode',
 }
 
 export const systemSettingKeys: readonly SystemSettingKeyEnum[] = [

@@ -10,7 +10,8 @@ export type BooleanSettingKey =
   | SystemSettingKeyEnum.remedyNotify
   | SystemSettingKeyEnum.remedyNotifyOneSame
   | SystemSettingKeyEnum.remedyNotifyHideName
-  | SystemSettingKeyEnum.authAnalyze;
+  | SystemSettingKeyEnum.authAnalyze
+  | SystemSettingKeyEnum.elderMode;
 export type IntegerSettingKey = SystemSettingKeyEnum.syncTime | SystemSettingKeyEnum.syncVersion;
 
 export interface SettingValues {
@@ -20,6 +21,7 @@ export interface SettingValues {
   [SystemSettingKeyEnum.authAnalyze]: boolean;
   [SystemSettingKeyEnum.syncTime]: number;
   [SystemSettingKeyEnum.syncVersion]: number;
+  [SystemSettingKeyEnum.elderMode]: boolean;
 }
 
 const integerKeys: ReadonlySet<SystemSettingKeyEnum> = new Set([
@@ -35,6 +37,7 @@ export const settingDefaults: Readonly<Record<SystemSettingKeyEnum, string>> = {
   [SystemSettingKeyEnum.authAnalyze]: 'true',
   [SystemSettingKeyEnum.syncTime]: '0',
   [SystemSettingKeyEnum.syncVersion]: '0',
+  [SystemSettingKeyEnum.elderMode]: 'false',
 };
 
 export const settingFailedText = '设置失败';
@@ -76,7 +79,8 @@ export class SystemSettingLogic {
     return parseSetting(key, stored?.value ?? settingDefaults[key]);
   }
 
-  async getAll(): Promise<SettingValues> {
+  /** The settings of `systemSettingKeys`; the elder look is read with `getSetting`. */
+  async getAll(): Promise<Omit<SettingValues, SystemSettingKeyEnum.elderMode>> {
     const userId = PrefsKit.userId();
     let rows = await this.dao.selectAll(userId);
     const missing = systemSettingKeys.filter((key) => !rows.some((row) => row.key === key));
@@ -89,7 +93,7 @@ export class SystemSettingLogic {
       const text = rows.find((row) => row.key === key)?.value ?? settingDefaults[key];
       values[key] = parseSetting(key, text);
     }
-    return values as SettingValues;
+    return values as Omit<SettingValues, SystemSettingKeyEnum.elderMode>;
   }
 
   async updateSetting<K extends SystemSettingKeyEnum>(key: K, value: SettingValues[K]): Promise<void> {
@@ -108,6 +112,26 @@ export class SystemSettingLogic {
         );
     });
     if (!saved) AppNotify.error(settingFailedText);
+  }
+
+  /**
+   * Saves the elder look for the current user; it travels with sync like the other settings.
+   * Answers whether it was saved ("设置失败" is shown when not).
+   */
+  async updateElderMode(flag: boolean): Promise<boolean> {
+    const userId = PrefsKit.userId();
+    const saved = await DbHelper.transaction(async (tx) => {
+      const dao = this.dao.in(tx);
+      // A user who never opened the settings has no row yet: it is created before it is changed.
+      await dao.insertIfMissing(SystemSettingKeyEnum.elderMode, settingDefaults.elderMode, userId);
+      await dao.updateByKey(
+        SystemSettingKeyEnum.elderMode,
+        formatSetting(SystemSettingKeyEnum.elderMode, flag),
+        userId,
+      );
+    });
+    if (!saved) AppNotify.error(settingFailedText);
+    return saved;
   }
 
   /** Saves the three reminder switches together, then reschedules every future reminder under them. */
