@@ -1,7 +1,14 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
+import {
+  type BatchStatement,
+  batchOrOneByOne,
+  insertStatement,
+  maxStatementParams,
+  mergeInserts,
+  writeRowsInOrder,
+} from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows } from '@/core/database/ownerRows';
@@ -15,6 +22,9 @@ import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
 
 const pageSize = 50;
+const stagedPageSize = 500;
+/** The ids one mark statement sets, within SQLite's parameter limit (the state takes one). */
+const markedPerStatement = maxStatementParams - 1;
 
 /** The only statements on `system_outboxes`. */
 export class SystemOutboxDao {
@@ -49,15 +59,24 @@ export class SystemOutboxDao {
   /**
    * Runs each staged row's import statements and marks the row imported, many rows per driver
    * call; a failure leaves the rows before the failing one imported and marked, as one by one.
+   * The marks of a batch that goes through are one statement per list of ids, not one per row.
    */
   async importAndMark(
     steps: readonly { readonly id: number; readonly statements: readonly BatchStatement[] }[],
   ): Promise<void> {
     const imported = updateValues(tableDef, { state: OutboxStateEnum.success }) ?? {};
-    await writeRowsInOrder(this.database, steps, (step) => [
-      ...step.statements,
-      this.db.updateTable(tableDef.table).set(imported).where('id', '=', step.id).compile(),
-    ]);
+    const markOf = (ids: readonly number[]) =>
+      this.db.updateTable(tableDef.table).set(imported).where('id', 'in', ids).compile();
+    const ids = steps.map((step) => step.id);
+    const marks: BatchStatement[] = [];
+    for (let start = 0; start < ids.length; start += markedPerStatement)
+      marks.push(markOf(ids.slice(start, start + markedPerStatement)));
+    const oneByOne = steps.flatMap((step) => [...step.statements, markOf([step.id])]);
+    await batchOrOneByOne(
+      this.database,
+      [...mergeInserts(steps.flatMap((step) => step.statements)), ...marks],
+      oneByOne,
+    );
   }
 
   /** The update as a statement, or nothing when no field is present. */
@@ -153,12 +172,15 @@ export class SystemOutboxDao {
     return this.oldest(userId, OutboxStateEnum.pending);
   }
 
-  /** The oldest 50 downloaded rows not yet imported, in the order they were staged. */
+  /**
+   * The oldest downloaded rows not yet imported, 500 at a time, in the order they were staged: an
+   * import reads and marks a page per round, so a page of 50 would cost ten rounds.
+   */
   stagedList(userId: string): Promise<SystemOutboxe[]> {
-    return this.oldest(userId, OutboxStateEnum.staged);
+    return this.oldest(userId, OutboxStateEnum.staged, stagedPageSize);
   }
 
-  private async oldest(userId: string, state: OutboxStateEnum): Promise<SystemOutboxe[]> {
+  private async oldest(userId: string, state: OutboxStateEnum, limit = pageSize): Promise<SystemOutboxe[]> {
     const rows = await this.db
       .selectFrom(tableDef.table)
       .selectAll()
@@ -166,7 +188,7 @@ export class SystemOutboxDao {
       .where('state', '=', state)
       .orderBy('create_time', 'asc')
       .orderBy('id', 'asc')
-      .limit(pageSize)
+      .limit(limit)
       .execute();
     return decodeAll<SystemOutboxe>(tableDef, rows);
   }
