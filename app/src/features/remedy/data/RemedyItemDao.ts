@@ -1,7 +1,7 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { type BatchStatement, insertStatement } from '@/core/database/bulk';
+import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
 import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
 import {
@@ -65,7 +65,23 @@ export class RemedyItemDao {
    * written, so it is exactly the decoded form of what is sent.
    */
   async insert(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}): Promise<void> {
-    await this.database.batch(companions.flatMap((companion) => this.insertQueries(companion, { sync })));
+    await this.database.batch(this.insertAllQueries(companions, { sync }));
+  }
+
+  /**
+   * The statements of `insert` for many doses: the doses' inserts, then their records, each run
+   * merged into multi-row inserts. Nothing reads one table while the other is written, so the
+   * rows come out as with each record right after its dose, at a fraction of the statements.
+   */
+  insertAllQueries(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}) {
+    const inserts: BatchStatement[] = [];
+    const records: BatchStatement[] = [];
+    for (const companion of companions) {
+      const [insert, record] = this.insertQueries(companion, { sync });
+      if (insert) inserts.push(insert);
+      if (record) records.push(record);
+    }
+    return mergeInserts([...inserts, ...records]);
   }
 
   /** The statements `insert` sends for one dose (its insert, and with sync its record). */

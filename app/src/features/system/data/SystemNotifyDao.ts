@@ -1,7 +1,7 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { insertStatement } from '@/core/database/bulk';
+import { insertStatement, mergeInserts } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
@@ -31,7 +31,7 @@ export class SystemNotifyDao {
   /** All rows in one batch, all or none; every change set is validated before any SQL. */
   async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
     await this.database.batch(
-      companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c))),
+      mergeInserts(companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)))),
     );
   }
 
@@ -169,7 +169,7 @@ export class SystemNotifyDao {
   /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
   async replaceByBiz(bizId: string, companions: readonly SystemNotifiesCompanion[]): Promise<void> {
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([this.deleteByBizQuery(bizId), ...inserts]);
+    await this.database.batch([this.deleteByBizQuery(bizId), ...mergeInserts(inserts)]);
   }
 
   private deleteByBizQuery(bizId: string): CompiledQuery {

@@ -66,7 +66,7 @@ export class RemedyItemGeneratorService {
 
     // The doses go in the same driver call as the plan's update: one round trip, not two.
     const items = this.getTimeList(days, times, rule.userId);
-    const preceding = items.flatMap((item) => this.itemDao.insertQueries(item));
+    const preceding = this.itemDao.insertAllQueries(items);
     await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id, { preceding });
   }
 

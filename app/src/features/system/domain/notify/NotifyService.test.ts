@@ -318,8 +318,10 @@ describe('NotifyService on the driver', () => {
     await service.addNotify(rule, true, { schedule: false });
     const writes = driver.callsWith(/^(delete from|insert into) "system_notifies"/i);
     expect(writes).toHaveLength(1);
-    expect(writes[0]?.filter((sql) => /^insert/i.test(sql))).toHaveLength(4);
+    // The four new rows go in one multi-row insert.
+    expect(writes[0]?.filter((sql) => /^insert/i.test(sql))).toHaveLength(1);
     const after = await allRows(world);
+    expect(after).toHaveLength(4);
     expect(after.map((row) => row.bizItemId)).toEqual(before.map((row) => row.bizItemId));
     expect(after.some((row) => before.some((old) => old.id === row.id))).toBe(false);
   });

@@ -331,7 +331,7 @@ describe('SyncService transfers', () => {
   });
 
   it.each([
-    ['small records stage 2 000 at a time', 120, 10, [2000, 2000, 2000]],
+    ['small records stage 10 000 at a time', 410, 10, [10_000, 10_000, 500]],
     ['large records stage by their size', 6, 30_000, [150, 150]],
   ])('%s, never one staging per page', async (_label, pages, payloadLength, stagings) => {
     const payload = 'x'.repeat(payloadLength);

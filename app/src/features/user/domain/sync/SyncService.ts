@@ -15,7 +15,7 @@ export const syncBatchSize = 50;
  * How much of a download is held in memory before it is staged: at most this many records or
  * this many characters of their ids and payloads, whichever comes first.
  */
-export const stagedTogether = { records: 2_000, chars: 4 * 1024 * 1024 };
+export const stagedTogether = { records: 10_000, chars: 4 * 1024 * 1024 };
 const lockRetryMs = 5_000;
 const stateWaitsMs = [5_000, 10_000, 20_000, 40_000, 80_000];
 
