@@ -41,6 +41,22 @@ describe('lookups by plan, owner and time', () => {
     ['the plans of reminder rows that are gone', (s) => s.notifies.selectVanishedBiz(new Date(), 'u')],
     ['the queued rows of a plan', (s) => s.notifies.selectQueueByBiz('r')],
     ['the queued rows of the window', (s) => s.notifies.selectQueuedAfter(new Date(), 'u')],
+    [
+      'the queued rows beyond the window',
+      (s) =>
+        s.notifies.selectQueuedAfter(new Date(), 'u', {
+          id: 3,
+          userId: 'u',
+          notifyId: 'n',
+          title: null,
+          content: null,
+          notifyTime: new Date(),
+          biz: 'remedyRule',
+          bizId: 'r',
+          bizItemId: null,
+          isQueue: true,
+        }),
+    ],
     ['a plan’s reminder rows replaced', (s) => s.notifies.replaceByBiz('r', [])],
     [
       'the fold of a change into its pending record',
@@ -48,6 +64,7 @@ describe('lookups by plan, owner and time', () => {
     ],
     ['the oldest pending records', (s) => s.outboxDao.pageList('u')],
     ['a setting by its key', (s) => s.settings.selectByKey('remedyNotify', 'u')],
+    ['settings by their keys', (s) => s.settings.selectByKeys(['remedyNotify', 'remedyNotifyOneSame'], 'u')],
   ])('%s uses an index instead of scanning its table', async (_name, lookup) => {
     setClock(new Date(2026, 4, 10, 12));
     const driver = new CountingSqlDriver(new NodeSqlDriver(':memory:'));

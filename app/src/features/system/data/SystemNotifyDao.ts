@@ -110,6 +110,7 @@ export class SystemNotifyDao {
     after: SystemNotify | undefined,
     time: Date,
     userId: string,
+    limit = pageSize,
   ): Promise<SystemNotify[]> {
     let query = this.db
       .selectFrom(tableDef.table)
@@ -119,7 +120,7 @@ export class SystemNotifyDao {
     if (after) {
       query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
     }
-    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(pageSize).execute();
+    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(limit).execute();
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
@@ -134,17 +135,22 @@ export class SystemNotifyDao {
     return result.rows.map((row) => String(row.biz_id));
   }
 
-  /** The user's rows due after `time` that are handed to the platform. */
-  async selectQueuedAfter(time: Date, userId: string): Promise<SystemNotify[]> {
-    const rows = await this.db
+  /**
+   * The user's rows due after `time` that are handed to the platform; given `after`, only those
+   * that come after that row in the order of `selectAfterFrom`.
+   */
+  async selectQueuedAfter(time: Date, userId: string, after?: SystemNotify): Promise<SystemNotify[]> {
+    let query = this.db
       .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('notify_time', '>', dateToSql(time))
-      .where('is_queue', '!=', 0)
-      .orderBy('notify_time', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
+      // Written as text, not as a parameter: only then does SQLite take the index of queued rows.
+      .where(sql<boolean>`is_queue != 0`);
+    if (after) {
+      query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
+    }
+    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').execute();
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 

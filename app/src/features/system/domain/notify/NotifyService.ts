@@ -20,6 +20,8 @@ import { SystemNotifyPayload } from './SystemNotifyPayload';
 
 /** The platform holds at most this many of our reminders at a time; each pass refills it. */
 export const notifyWindow = 64;
+/** The most rows one read of a pass takes. */
+const maxPassPage = 1_000;
 
 /** What the repeats of one pass are planned from. */
 interface RepeatPass {
@@ -229,9 +231,14 @@ export class NotifyService {
    * earlier passes left queued.
    */
   private async pass(): Promise<void> {
-    const notifyOn = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotify);
-    const hideName = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
-    const oneSame = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+    const switches = await this.settings.getSettings([
+      SystemSettingKeyEnum.remedyNotify,
+      SystemSettingKeyEnum.remedyNotifyHideName,
+      SystemSettingKeyEnum.remedyNotifyOneSame,
+    ]);
+    const notifyOn = switches[SystemSettingKeyEnum.remedyNotify];
+    const hideName = switches[SystemSettingKeyEnum.remedyNotifyHideName];
+    const oneSame = switches[SystemSettingKeyEnum.remedyNotifyOneSame];
     this.log.info(`设置用药提醒：remedyNotify=${notifyOn} hideName=${hideName} oneSame=${oneSame}`);
 
     const now = clock.now();
@@ -244,10 +251,18 @@ export class NotifyService {
     let lastKept: SystemNotify | undefined;
     let full = false;
     let last: SystemNotify | undefined;
+    /** The last row looked at: every queued row after it is beyond the window. */
+    let seen: SystemNotify | undefined;
+    /** Queued rows of other kinds looked at: they go too once the window is full. */
+    const passedOver: SystemNotify[] = [];
+    // The first page covers the window and one row more, so that a pass that keeps every row it
+    // reads ends after one read; later pages grow, as when grouped reminders skip most rows.
+    let limit = Math.max(1, places + 1);
     while (!full) {
-      const rows = await this.notifyDao.selectAfterFrom(last, now, userId);
+      const rows = await this.notifyDao.selectAfterFrom(last, now, userId, limit);
       if (rows.length === 0) break;
       last = rows.at(-1);
+      limit = Math.min(limit * 2, maxPassPage);
       // A page's marks go to the store together, one write instead of one per row. They are
       // written even when the pass stops half-way, so every row handed over is known as queued.
       const marks = new QueueMarks();
@@ -257,7 +272,11 @@ export class NotifyService {
             full = true;
             break;
           }
-          if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
+          seen = row;
+          if (row.biz !== SystemNotifyBizEnum.remedyRule) {
+            if (row.isQueue) passedOver.push(row);
+            continue;
+          }
           if (!notifyOn) {
             await this.takeBack(row, marks);
             continue;
@@ -275,7 +294,7 @@ export class NotifyService {
         await marks.write(this.notifyDao);
       }
     }
-    if (full) await this.takeBackBeyond(now, userId, kept);
+    if (full) await this.takeBackBeyond(now, userId, kept, seen, passedOver);
     await this.passRepeats(notifyOn, { now, userId, keptRows, room: places - kept.size, hideName, oneSame });
   }
 
@@ -325,11 +344,22 @@ export class NotifyService {
     );
   }
 
-  /** Rows queued by earlier passes that fell out of the window: one read, one write. */
-  private async takeBackBeyond(now: Date, userId: string, kept: ReadonlySet<number>): Promise<void> {
+  /**
+   * Rows queued by earlier passes that fell out of the window: one read, one write. The rows up
+   * to `seen` were each kept or taken back already, but for the queued rows of other kinds the
+   * pass passed over; only the rows after it are read.
+   */
+  private async takeBackBeyond(
+    now: Date,
+    userId: string,
+    kept: ReadonlySet<number>,
+    seen: SystemNotify | undefined,
+    passedOver: readonly SystemNotify[],
+  ): Promise<void> {
     const marks = new QueueMarks();
     try {
-      for (const row of await this.notifyDao.selectQueuedAfter(now, userId)) {
+      const beyond = await this.notifyDao.selectQueuedAfter(now, userId, seen);
+      for (const row of [...passedOver, ...beyond]) {
         if (!kept.has(row.id)) await this.takeBack(row, marks);
       }
     } finally {
