@@ -167,6 +167,33 @@ export class RemedyItemDao {
     return decodeAll<RemedyItem>(tableDef, rows);
   }
 
+  /**
+   * The doses of these plans due strictly after now, of any owner, by plan: each plan's in the
+   * order `selectAfterNowByRule` reads them (by time, through the plan's index).
+   */
+  async selectAfterNowByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyItem[]>> {
+    const now = Math.floor(clock.nowMs() / 1000);
+    const byRule = new Map<string, RemedyItem[]>();
+    // Bounded lists keep the statement within SQLite's parameter limit.
+    for (let start = 0; start < ruleIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom(tableDef.table)
+        .selectAll()
+        .where('rule_id', 'in', ruleIds.slice(start, start + 500))
+        .where('remedy_time', '>', now)
+        .orderBy('rule_id', 'asc')
+        .orderBy('remedy_time', 'asc')
+        .orderBy('rowid', 'asc')
+        .execute();
+      for (const item of decodeAll<RemedyItem>(tableDef, rows)) {
+        const list = byRule.get(item.ruleId);
+        if (list) list.push(item);
+        else byRule.set(item.ruleId, [item]);
+      }
+    }
+    return byRule;
+  }
+
   async deleteByRule(ruleId: string): Promise<void> {
     await this.recordAndDelete(ruleId, undefined);
   }

@@ -168,6 +168,43 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
+  /** The future reminders of these plans that are still handed to the platform, of any owner. */
+  async selectQueueByBizIn(bizIds: readonly string[]): Promise<SystemNotify[]> {
+    const now = Math.floor(clock.nowMs() / 1000);
+    const found: SystemNotify[] = [];
+    for (let start = 0; start < bizIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom(tableDef.table)
+        .selectAll()
+        .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+        .where('biz_id', 'in', bizIds.slice(start, start + 500))
+        .where('notify_time', '>', now)
+        .where('is_queue', '!=', 0)
+        .execute();
+      found.push(...decodeAll<SystemNotify>(tableDef, rows));
+    }
+    return found;
+  }
+
+  /** `replaceByBiz` for many plans, in one driver call, all or none. */
+  async replaceByBizIn(
+    bizIds: readonly string[],
+    companions: readonly SystemNotifiesCompanion[],
+  ): Promise<void> {
+    const deletes: CompiledQuery[] = [];
+    for (let start = 0; start < bizIds.length; start += 500) {
+      deletes.push(
+        this.db
+          .deleteFrom(tableDef.table)
+          .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+          .where('biz_id', 'in', bizIds.slice(start, start + 500))
+          .compile(),
+      );
+    }
+    const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
+    await this.database.batch([...deletes, ...mergeInserts(inserts)]);
+  }
+
   async deleteByBiz(bizId: string): Promise<void> {
     await this.db.executeQuery(this.deleteByBizQuery(bizId));
   }

@@ -87,12 +87,22 @@ export class RemedyItemGeneratorService {
       const committed = await DbHelper.transaction(async (tx) => {
         const inside = this.in(tx);
         const rows = reminders.in(tx);
+        const generated: RemedyRule[] = [];
         for (const rule of rules) {
           const times = await inside.timeDao.selectListByRule(rule.id);
-          const generated = await DbHelper.transaction(() => inside.generateItem(rule, times), tx);
-          if (!generated) continue;
+          if (await DbHelper.transaction(() => inside.generateItem(rule, times), tx)) generated.push(rule);
+        }
+        // The reminder rows of all plans together, then one pass after all plans instead of one
+        // per plan: the same window, far fewer reads and writes.
+        try {
+          await DbHelper.atomic(() => rows.replaceNotifyOfPlans(generated), tx);
+          extended = generated.length;
+          return;
+        } catch {
+          // Plan by plan instead, so that one plan's failure costs only its own reminders.
+        }
+        for (const rule of generated) {
           try {
-            // One pass after all plans instead of one per plan: the same window, far fewer writes.
             await rows.addNotify(rule, true, { schedule: false });
             extended++;
           } catch (error) {

@@ -273,6 +273,31 @@ describe('NotifyService', () => {
     ).toBe(true);
   });
 
+  it('the rows of many plans replaced together come out as plan by plan, old reminders cancelled', async () => {
+    const today = DateUtil.today();
+    const plans = [
+      await storePlan(world, today, { type: 'everyday', endOffset: 1 }),
+      await storePlan(world, today, { type: 'everyday', endOffset: 2, times: [[9, 15]] }),
+    ];
+    for (const rule of plans)
+      await world.generator.generateItem(rule, await world.times.selectListByRule(rule.id));
+    const service = world.newNotifyService();
+    for (const rule of plans) await service.addNotify(rule, true, { schedule: false });
+    await service.setNotify();
+    await world.settle();
+    const shape = (rows: SystemNotify[]) => rows.map((row) => [row.bizId, row.bizItemId, row.notifyTime]);
+    const byPlan = await allRows(world);
+    const queued = world.facility.scheduled().map((n) => n.id);
+    expect(queued).toHaveLength(byPlan.length);
+
+    await service.replaceNotifyOfPlans(plans);
+    await world.settle();
+    const together = await allRows(world);
+    expect(shape(together)).toEqual(shape(byPlan));
+    expect(together.some((row) => row.isQueue || byPlan.some((old) => old.id === row.id))).toBe(false);
+    expect(world.facility.scheduled()).toEqual([]);
+  });
+
   it('deleting by plan removes past and future rows but cancels only queued future ones', async () => {
     await addRows(world, [{ at: minutes(-5) }, { at: minutes(5) }, { at: minutes(6) }]);
     await world.newNotifyService().setNotify();

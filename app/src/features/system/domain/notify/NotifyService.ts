@@ -4,7 +4,7 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { DbHelper } from '@/core/database/DbHelper';
-import type { RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
+import type { RemedyItem, RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
@@ -92,6 +92,23 @@ export class NotifyService {
     return this.inLine(async (reminders) => {
       await reminders.writeRows(rule, replace);
       if (schedule) await reminders.setNotify();
+    });
+  }
+
+  /**
+   * `addNotify(rule, true, { schedule: false })` for many plans at once: their queued reminders
+   * taken back, then all their rows replaced in one driver call, all or none. The rows come out
+   * as plan by plan, in the order given; a caller runs one pass afterwards.
+   */
+  replaceNotifyOfPlans(rules: readonly RemedyRule[]): Promise<void> {
+    return this.inLine(async (reminders) => {
+      if (rules.length === 0) return;
+      const ids = rules.map((rule) => rule.id);
+      for (const id of ids) reminders.log.info(`删除用药提醒：${id}`);
+      for (const row of await reminders.notifyDao.selectQueueByBizIn(ids)) await LocalNotifier.cancel(row.id);
+      const doses = await reminders.itemDao.selectAfterNowByRules(ids);
+      const rows = rules.flatMap((rule) => rowsOfDoses(rule, doses.get(rule.id) ?? []));
+      await reminders.notifyDao.replaceByBizIn(ids, rows);
     });
   }
 
@@ -210,16 +227,7 @@ export class NotifyService {
 
   private async writeRows(rule: RemedyRule, replace: boolean): Promise<void> {
     if (replace) await this.cancelQueuedByBiz(rule.id);
-    const items = await this.itemDao.selectAfterNowByRule(rule.id);
-    const rows: SystemNotifiesCompanion[] = items.map((item) => ({
-      userId: rule.userId,
-      notifyId: IdWorker.nextId(),
-      title: rule.name,
-      notifyTime: item.remedyTime,
-      biz: SystemNotifyBizEnum.remedyRule,
-      bizId: rule.id,
-      bizItemId: item.id,
-    }));
+    const rows = rowsOfDoses(rule, await this.itemDao.selectAfterNowByRule(rule.id));
     // The old rows go and the new ones come in one driver call, all or none.
     if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
@@ -396,6 +404,19 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
   }
+}
+
+/** One reminder row per dose of the plan. */
+function rowsOfDoses(rule: RemedyRule, doses: readonly RemedyItem[]): SystemNotifiesCompanion[] {
+  return doses.map((item) => ({
+    userId: rule.userId,
+    notifyId: IdWorker.nextId(),
+    title: rule.name,
+    notifyTime: item.remedyTime,
+    biz: SystemNotifyBizEnum.remedyRule,
+    bizId: rule.id,
+    bizItemId: item.id,
+  }));
 }
 
 function reminderPayload(doseId: string | undefined): string {

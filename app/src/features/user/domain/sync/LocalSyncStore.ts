@@ -7,7 +7,6 @@ import { clock } from '@/core/utils/clock';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
-import { pagesOf } from './records';
 import {
   type ImportStep,
   isSyncBookkeeping,
@@ -46,6 +45,8 @@ export interface SyncReminders {
   inLine<T>(work: (reminders: SyncReminders) => Promise<T>): Promise<T>;
   in(tx: AppDatabase): SyncReminders;
   addNotify(rule: RemedyRule, replace: boolean, options?: { schedule?: boolean }): Promise<unknown>;
+  /** `addNotify(rule, true, { schedule: false })` for many plans, in a few driver calls. */
+  replaceNotifyOfPlans(rules: readonly RemedyRule[]): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
 }
@@ -171,12 +172,13 @@ export class LocalSyncStore implements SyncStore {
     const written = await this.deps.transaction(async (tx) => {
       const { plans, notifies } = this.in(tx).deps;
       const rows = reminders.in(tx);
-      for await (const plan of pagesOf((page) =>
-        plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
-      )) {
-        // One scheduling pass after all plans: a pass per plan would cost its reads and writes
-        // each time, and leave reminders it queued that later plans push out of the window.
-        await rows.addNotify(plan, true, { schedule: false });
+      // A page of plans at a time, and one scheduling pass after all plans: a pass per plan would
+      // cost its reads and writes each time, and leave reminders it queued that later plans push
+      // out of the window.
+      for (let page = 1; ; page++) {
+        const list = await plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId);
+        if (list.length === 0) break;
+        await rows.replaceNotifyOfPlans(list);
       }
       for (const ruleId of await notifies.selectVanishedBiz(clock.now(), userId)) {
         await rows.deleteNotifyByBiz(ruleId);
