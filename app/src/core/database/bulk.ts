@@ -123,12 +123,16 @@ const insertTexts = new Map<string, string>();
 export function insertStatement(table: string, values: Readonly<Record<string, SqlValue>>): SqlStatement {
   const columns: string[] = [];
   const params: SqlValue[] = [];
-  for (const [column, value] of Object.entries(values)) {
+  for (const column of Object.keys(values)) {
+    const value = values[column];
     // The builder leaves out columns whose value is undefined; so does this.
     if (value === undefined) continue;
     columns.push(column);
     params.push(value);
   }
+  // Rows of one table mostly come in runs of one shape: compared first, before any text is built.
+  const last = lastShapes.get(table);
+  if (last && sameColumns(last.columns, columns)) return { sql: last.sql, params };
   const key = `${table}\u0000${columns.join('\u0000')}`;
   let sql = insertTexts.get(key);
   if (sql === undefined) {
@@ -138,7 +142,16 @@ export function insertStatement(table: string, values: Readonly<Record<string, S
     insertTexts.set(key, sql);
     singleRowInserts.set(sql, { head, row, width: columns.length });
   }
+  lastShapes.set(table, { columns, sql });
   return { sql, params };
+}
+
+const lastShapes = new Map<string, { readonly columns: readonly string[]; readonly sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function quote(identifier: string): string {

@@ -77,6 +77,28 @@ export class RemedyRuleTimeDao {
     return decodeAll<RemedyRuleTime>(tableDef, rows);
   }
 
+  /** The times of these plans, by plan, each plan's in the order of `selectListByRule`. */
+  async selectListByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyRuleTime[]>> {
+    const byRule = new Map<string, RemedyRuleTime[]>();
+    // Bounded lists keep the statement within SQLite's parameter limit.
+    for (let start = 0; start < ruleIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom(tableDef.table)
+        .selectAll()
+        .where('rule_id', 'in', ruleIds.slice(start, start + 500))
+        .orderBy('rule_id', 'asc')
+        .orderBy('remedy_time', 'asc')
+        .orderBy('rowid', 'asc')
+        .execute();
+      for (const time of decodeAll<RemedyRuleTime>(tableDef, rows)) {
+        const list = byRule.get(time.ruleId);
+        if (list) list.push(time);
+        else byRule.set(time.ruleId, [time]);
+      }
+    }
+    return byRule;
+  }
+
   /** Records every time of the plan as deleted, then deletes them all. */
   async deleteByRule(ruleId: string): Promise<void> {
     const rows = decodeAll<RemedyRuleTime>(

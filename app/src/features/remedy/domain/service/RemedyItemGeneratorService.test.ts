@@ -81,6 +81,36 @@ describe('dose generation on the driver', () => {
     ]);
   });
 
+  it('start-up commits once with its pass; a commit that fails leaves the platform holding nothing of it', async () => {
+    await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    const execute = driver.execute.bind(driver);
+    const commit = vi
+      .spyOn(driver, 'execute')
+      .mockImplementation((sql, params) =>
+        sql === 'COMMIT' ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      );
+    await world.generator.generateItemByInit();
+    await world.settle();
+    commit.mockRestore();
+    expect((await world.database.execute('SELECT COUNT(*) AS n FROM remedy_items')).rows).toEqual([{ n: 0 }]);
+    expect(world.facility.scheduled()).toEqual([]);
+
+    driver.keepLog = true;
+    await world.generator.generateItemByInit();
+    await world.settle();
+    expect(driver.log.flat().filter((sql) => sql === 'COMMIT')).toHaveLength(1);
+    const queued = await world.database.execute(
+      'SELECT id FROM system_notifies WHERE is_queue = 1 ORDER BY id',
+    );
+    expect(queued.rows).toHaveLength(29);
+    expect(
+      world.facility
+        .scheduled()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual(queued.rows.map((row) => row.id).sort());
+  });
+
   it('a plan whose record cannot be folded keeps none of its doses', async () => {
     const rule = await storePlan(world, DateUtil.today(), { type: 'everyday' });
     // A second pending record of the same plan breaks the queue's invariant.
