@@ -49,6 +49,9 @@ export interface SyncReminders {
   replaceNotifyOfPlans(rules: readonly RemedyRule[]): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
+  /** The ids its passes handed to the platform in this turn of the line. */
+  handedIds(): readonly number[];
+  undoScheduled(ids: readonly number[]): Promise<unknown>;
 }
 
 export interface SyncPlans {
@@ -163,12 +166,18 @@ export class LocalSyncStore implements SyncStore {
 
   /**
    * A pull may bring plans this device has no reminder rows for, and drop plans it has: write the
-   * rows of every plan anew and remove those of vanished plans, in one transaction, then hand out
-   * the window.
+   * rows of every plan anew and remove those of vanished plans, then hand out the window, all in
+   * one transaction (one commit). A rebuild rolled back takes back what its pass handed over, and
+   * a pass on the rows as they were puts the window right.
    */
-  async rebuildReminders(): Promise<void> {
+  rebuildReminders(): Promise<void> {
+    // One turn of the reminder line, so that what its pass handed over is known if it rolls back.
+    return this.deps.reminders().inLine((reminders) => this.rebuildIn(reminders));
+  }
+
+  private async rebuildIn(reminders: SyncReminders): Promise<void> {
     const userId = this.user;
-    const reminders = this.deps.reminders();
+    let passFailure: { error: unknown } | undefined;
     const written = await this.deps.transaction(async (tx) => {
       const { plans, notifies } = this.in(tx).deps;
       const rows = reminders.in(tx);
@@ -183,8 +192,18 @@ export class LocalSyncStore implements SyncStore {
       for (const ruleId of await notifies.selectVanishedBiz(clock.now(), userId)) {
         await rows.deleteNotifyByBiz(ruleId);
       }
+      try {
+        await rows.setNotify();
+      } catch (error) {
+        // The rows stay; the pass's failure is the caller's to hear once they are committed.
+        passFailure = { error };
+      }
     });
-    if (!written) throw AppException.operationFailed({ msg: '同步失败' });
-    await reminders.setNotify();
+    if (!written) {
+      await reminders.undoScheduled(reminders.handedIds()).catch(() => undefined);
+      await reminders.setNotify().catch(() => undefined);
+      throw AppException.operationFailed({ msg: '同步失败' });
+    }
+    if (passFailure) throw passFailure.error;
   }
 }
