@@ -67,6 +67,16 @@ describe('lookups by plan, owner and time', () => {
       (s) => s.outbox.update('remedyRule' as Parameters<typeof s.outbox.update>[0], 'r', '{}'),
     ],
     ['the oldest pending records', (s) => s.outboxDao.pageList('u')],
+    [
+      'the pending records of many rows',
+      (s) =>
+        s.outboxDao.selectPendingByIds(
+          'remedyItem' as Parameters<typeof s.outboxDao.selectPendingByIds>[0],
+          ['a', 'b'],
+          'u',
+        ),
+    ],
+    ['the guest’s records handed to the user', (s) => s.outboxDao.updateAnonymous('u')],
     ['a setting by its key', (s) => s.settings.selectByKey('remedyNotify', 'u')],
     ['settings by their keys', (s) => s.settings.selectByKeys(['remedyNotify', 'remedyNotifyOneSame'], 'u')],
   ])('%s uses an index instead of scanning its table', async (_name, lookup) => {
@@ -77,5 +87,35 @@ describe('lookups by plan, owner and time', () => {
     await lookup(store);
     expect(await scans(store, driver.log.flat())).toEqual([]);
     setClock(undefined);
+  });
+
+  it.each<[string, (store: TestStore) => Promise<unknown>]>([
+    [
+      'the fold lookup',
+      (s) =>
+        s.outboxDao.selectByUpdate(
+          'remedyRule' as Parameters<typeof s.outboxDao.selectByUpdate>[0],
+          'r',
+          'u',
+        ),
+    ],
+    [
+      'the lookup of many records',
+      (s) =>
+        s.outboxDao.selectPendingByIds(
+          'remedyItem' as Parameters<typeof s.outboxDao.selectPendingByIds>[0],
+          ['a', 'b'],
+          'u',
+        ),
+    ],
+  ])('%s takes the index of pending records only', async (_name, lookup) => {
+    const driver = new CountingSqlDriver(new NodeSqlDriver(':memory:'));
+    const store = await openTestStore(driver);
+    driver.keepLog = true;
+    await lookup(store);
+    const [sql = ''] = driver.log.flat();
+    const params = Array.from(sql.matchAll(/\?/g), () => null);
+    const plan = await store.database.execute(`EXPLAIN QUERY PLAN ${sql}`, params);
+    expect(plan.rows.map((step) => String(step.detail)).join(' ')).toContain('system_outboxes_pending');
   });
 });

@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import {
@@ -22,6 +22,11 @@ import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
 
 const pageSize = 50;
+/**
+ * Pending rows, with the state as text rather than a parameter: only then does SQLite take the
+ * partial index of pending rows for the fold lookups.
+ */
+const pendingOnly = sql<boolean>`state = ${sql.lit(OutboxStateEnum.pending)}`;
 const stagedPageSize = 500;
 /** The ids one mark statement sets, within SQLite's parameter limit (the state takes one). */
 const markedPerStatement = maxStatementParams - 1;
@@ -97,15 +102,15 @@ export class SystemOutboxDao {
     const found = new Map<string, SystemOutboxe[]>();
     // Bounded lists keep the statement within SQLite's parameter limit.
     for (let start = 0; start < bizIds.length; start += 500) {
-      const rows = await this.db
-        .selectFrom(tableDef.table)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('biz', '=', biz)
-        .where('biz_id', 'in', bizIds.slice(start, start + 500))
-        .where('state', '=', OutboxStateEnum.pending)
-        .execute();
-      for (const row of decodeAll<SystemOutboxe>(tableDef, rows)) {
+      const some = bizIds.slice(start, start + 500);
+      // Named: with a list of ids SQLite would rather walk all of the owner's pending rows.
+      const result = await this.database.execute(
+        `SELECT * FROM system_outboxes INDEXED BY system_outboxes_pending
+          WHERE user_id = ? AND biz = ? AND biz_id IN (${some.map(() => '?').join(', ')})
+            AND state = '${OutboxStateEnum.pending}'`,
+        [userId, biz, ...some],
+      );
+      for (const row of decodeAll<SystemOutboxe>(tableDef, result.rows)) {
         found.set(row.bizId, [...(found.get(row.bizId) ?? []), row]);
       }
     }
@@ -138,7 +143,7 @@ export class SystemOutboxDao {
       .where('user_id', '=', userId)
       .where('biz', '=', biz)
       .where('biz_id', '=', bizId)
-      .where('state', '=', OutboxStateEnum.pending)
+      .where(pendingOnly)
       .limit(2)
       .compile();
   }
@@ -203,13 +208,13 @@ export class SystemOutboxDao {
    */
   async updateAnonymous(userId: string): Promise<number> {
     const guest = 'anonymous';
-    const pendingOfUser = `SELECT 1 FROM system_outboxes AS u WHERE u.user_id = ? AND u.state = ?
+    const pendingOfUser = `SELECT 1 FROM system_outboxes AS u WHERE u.user_id = ? AND u.state = '${OutboxStateEnum.pending}'
       AND u.biz = system_outboxes.biz AND u.biz_id = system_outboxes.biz_id`;
     const pending = OutboxStateEnum.pending;
     const [, moved] = await this.database.batch([
       {
         sql: `DELETE FROM system_outboxes WHERE user_id = ? AND state = ? AND EXISTS (${pendingOfUser})`,
-        params: [guest, pending, userId, pending],
+        params: [guest, pending, userId],
       },
       { sql: 'UPDATE system_outboxes SET user_id = ? WHERE user_id = ?', params: [userId, guest] },
     ]);
