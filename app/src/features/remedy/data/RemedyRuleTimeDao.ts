@@ -1,8 +1,9 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
-import { encodeInsert } from '@/core/database/columns';
+import { decodeRow, encodeInsert } from '@/core/database/columns';
 import {
   deleteOwnerRows,
   moveGuestRows,
@@ -43,6 +44,29 @@ export class RemedyRuleTimeDao {
     const row = await insertReturning<RemedyRuleTime>(this.database.db, tableDef, companion);
     if (sync) await this.outbox.insert(this.biz, row.id, RemedyRuleTime.toJsonString(row));
     return row;
+  }
+
+  /**
+   * Inserts the times in list order, with sync each recorded as an insert, all in one driver
+   * call, all or none, after every change set has been validated. Every column of a time is
+   * written, so the rows answered are exactly what is stored.
+   */
+  async insertAll(
+    companions: readonly RemedyRuleTimesCompanion[],
+    { sync = true }: SyncOption = {},
+  ): Promise<RemedyRuleTime[]> {
+    const inserts: BatchStatement[] = [];
+    const records: BatchStatement[] = [];
+    const rows: RemedyRuleTime[] = [];
+    for (const companion of companions) {
+      const values = encodeInsert(tableDef, companion);
+      const row = decodeRow<RemedyRuleTime>(tableDef, values);
+      inserts.push(insertStatement(tableDef.table, values));
+      if (sync) records.push(this.outbox.insertQuery(this.biz, row.id, RemedyRuleTime.toJsonString(row)));
+      rows.push(row);
+    }
+    await this.database.batch(mergeInserts([...inserts, ...records]));
+    return rows;
   }
 
   /** The insert without sync as a statement, for imports sent many rows per driver call. */
