@@ -31,6 +31,16 @@ const stagedPageSize = 500;
 /** The ids one mark statement sets, within SQLite's parameter limit (the state takes one). */
 const markedPerStatement = maxStatementParams - 1;
 
+/** A downloaded row waiting for import: what the import reads of it. */
+export interface StagedOutboxRow {
+  readonly id: number;
+  readonly userId: string;
+  readonly biz: string;
+  readonly bizId: string;
+  readonly type: string;
+  readonly payload: string;
+}
+
 /** The only statements on `system_outboxes`. */
 export class SystemOutboxDao {
   constructor(private readonly database: AppDatabase) {}
@@ -181,11 +191,28 @@ export class SystemOutboxDao {
    * The oldest downloaded rows not yet imported, 500 at a time, in the order they were staged: an
    * import reads and marks a page per round, so a page of 50 would cost ten rounds.
    */
-  stagedList(userId: string): Promise<SystemOutboxe[]> {
-    return this.oldest(userId, OutboxStateEnum.staged, stagedPageSize);
+  async stagedList(userId: string): Promise<StagedOutboxRow[]> {
+    // Only what an import reads, and all of it text: nothing to decode but the id.
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .select(['id', 'user_id', 'biz', 'biz_id', 'type', 'payload'])
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.staged)
+      .orderBy('create_time', 'asc')
+      .orderBy('id', 'asc')
+      .limit(stagedPageSize)
+      .execute();
+    return rows.map((row: Record<string, unknown>) => ({
+      id: Number(row.id),
+      userId: String(row.user_id),
+      biz: String(row.biz),
+      bizId: String(row.biz_id),
+      type: String(row.type),
+      payload: String(row.payload),
+    }));
   }
 
-  private async oldest(userId: string, state: OutboxStateEnum, limit = pageSize): Promise<SystemOutboxe[]> {
+  private async oldest(userId: string, state: OutboxStateEnum): Promise<SystemOutboxe[]> {
     const rows = await this.db
       .selectFrom(tableDef.table)
       .selectAll()
@@ -193,7 +220,7 @@ export class SystemOutboxDao {
       .where('state', '=', state)
       .orderBy('create_time', 'asc')
       .orderBy('id', 'asc')
-      .limit(limit)
+      .limit(pageSize)
       .execute();
     return decodeAll<SystemOutboxe>(tableDef, rows);
   }

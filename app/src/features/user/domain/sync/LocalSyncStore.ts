@@ -22,7 +22,7 @@ export interface SyncOutboxDao {
   importAndMark(steps: readonly ImportStep[]): Promise<unknown>;
   updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
   pageList(userId: string): Promise<SystemOutboxe[]>;
-  stagedList(userId: string): Promise<SystemOutboxe[]>;
+  stagedList(userId: string): Promise<StagedRow[]>;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
