@@ -10,7 +10,7 @@ import {
   ownerRowsLatestFirst,
   pageOwnerRows,
 } from '@/core/database/ownerRows';
-import { decodeAll, loose } from '@/core/database/rows';
+import { decodeAll, loose, readGrouped } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -173,25 +173,23 @@ export class RemedyItemDao {
    */
   async selectAfterNowByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyItem[]>> {
     const now = Math.floor(clock.nowMs() / 1000);
-    const byRule = new Map<string, RemedyItem[]>();
-    // Bounded lists keep the statement within SQLite's parameter limit.
-    for (let start = 0; start < ruleIds.length; start += 500) {
-      const rows = await this.db
-        .selectFrom(tableDef.table)
-        .selectAll()
-        .where('rule_id', 'in', ruleIds.slice(start, start + 500))
-        .where('remedy_time', '>', now)
-        .orderBy('rule_id', 'asc')
-        .orderBy('remedy_time', 'asc')
-        .orderBy('rowid', 'asc')
-        .execute();
-      for (const item of decodeAll<RemedyItem>(tableDef, rows)) {
-        const list = byRule.get(item.ruleId);
-        if (list) list.push(item);
-        else byRule.set(item.ruleId, [item]);
-      }
-    }
-    return byRule;
+    return readGrouped(
+      ruleIds,
+      async (some) =>
+        decodeAll<RemedyItem>(
+          tableDef,
+          await this.db
+            .selectFrom(tableDef.table)
+            .selectAll()
+            .where('rule_id', 'in', some)
+            .where('remedy_time', '>', now)
+            .orderBy('rule_id', 'asc')
+            .orderBy('remedy_time', 'asc')
+            .orderBy('rowid', 'asc')
+            .execute(),
+        ),
+      (item) => item.ruleId,
+    );
   }
 
   async deleteByRule(ruleId: string): Promise<void> {

@@ -10,7 +10,7 @@ import {
   ownerRowsLatestFirst,
   pageOwnerRows,
 } from '@/core/database/ownerRows';
-import { decodeAll, insertReturning, loose } from '@/core/database/rows';
+import { decodeAll, insertReturning, loose, readGrouped } from '@/core/database/rows';
 import {
   RemedyRuleTime,
   type RemedyRuleTimesCompanion,
@@ -103,24 +103,22 @@ export class RemedyRuleTimeDao {
 
   /** The times of these plans, by plan, each plan's in the order of `selectListByRule`. */
   async selectListByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyRuleTime[]>> {
-    const byRule = new Map<string, RemedyRuleTime[]>();
-    // Bounded lists keep the statement within SQLite's parameter limit.
-    for (let start = 0; start < ruleIds.length; start += 500) {
-      const rows = await this.db
-        .selectFrom(tableDef.table)
-        .selectAll()
-        .where('rule_id', 'in', ruleIds.slice(start, start + 500))
-        .orderBy('rule_id', 'asc')
-        .orderBy('remedy_time', 'asc')
-        .orderBy('rowid', 'asc')
-        .execute();
-      for (const time of decodeAll<RemedyRuleTime>(tableDef, rows)) {
-        const list = byRule.get(time.ruleId);
-        if (list) list.push(time);
-        else byRule.set(time.ruleId, [time]);
-      }
-    }
-    return byRule;
+    return readGrouped(
+      ruleIds,
+      async (some) =>
+        decodeAll<RemedyRuleTime>(
+          tableDef,
+          await this.db
+            .selectFrom(tableDef.table)
+            .selectAll()
+            .where('rule_id', 'in', some)
+            .orderBy('rule_id', 'asc')
+            .orderBy('remedy_time', 'asc')
+            .orderBy('rowid', 'asc')
+            .execute(),
+        ),
+      (time) => time.ruleId,
+    );
   }
 
   /** Records every time of the plan as deleted, then deletes them all. */
