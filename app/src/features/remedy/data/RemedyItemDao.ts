@@ -3,7 +3,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
-import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
+import { dateToSql, decodeRow, encodeInsert, sqlToDate } from '@/core/database/columns';
 import {
   deleteOwnerRows,
   moveGuestRows,
@@ -12,6 +12,7 @@ import {
 } from '@/core/database/ownerRows';
 import { decodeAll, loose, readGrouped } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
+import type { SqlValue } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -36,6 +37,9 @@ function parseDay(text: string): Date {
   const [y, m, d] = text.split('-').map(Number);
   return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
 }
+
+/** A dose's id, plan and time: what its reminder row is made of. */
+export type DoseMoment = Pick<RemedyItem, 'id' | 'ruleId' | 'remedyTime'>;
 
 /** The only statements on `remedy_items`. */
 export class RemedyItemDao {
@@ -169,26 +173,30 @@ export class RemedyItemDao {
 
   /**
    * The doses of these plans due strictly after now, of any owner, by plan: each plan's in the
-   * order `selectAfterNowByRule` reads them (by time, through the plan's index).
+   * order `selectAfterNowByRule` reads them (by time, through the plan's index). Only what a
+   * reminder row is made of is read.
    */
-  async selectAfterNowByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyItem[]>> {
+  async selectAfterNowByRules(ruleIds: readonly string[]): Promise<Map<string, DoseMoment[]>> {
     const now = Math.floor(clock.nowMs() / 1000);
     return readGrouped(
       ruleIds,
-      async (some) =>
-        decodeAll<RemedyItem>(
-          tableDef,
-          await this.db
-            .selectFrom(tableDef.table)
-            .selectAll()
-            .where('rule_id', 'in', some)
-            .where('remedy_time', '>', now)
-            .orderBy('rule_id', 'asc')
-            .orderBy('remedy_time', 'asc')
-            .orderBy('rowid', 'asc')
-            .execute(),
-        ),
-      (item) => item.ruleId,
+      async (some) => {
+        const rows = await this.db
+          .selectFrom(tableDef.table)
+          .select(['id', 'rule_id', 'remedy_time'])
+          .where('rule_id', 'in', some)
+          .where('remedy_time', '>', now)
+          .orderBy('rule_id', 'asc')
+          .orderBy('remedy_time', 'asc')
+          .orderBy('rowid', 'asc')
+          .execute();
+        return rows.map((row: Record<string, SqlValue>) => ({
+          id: String(row.id),
+          ruleId: String(row.rule_id),
+          remedyTime: sqlToDate(row.remedy_time ?? 0),
+        }));
+      },
+      (dose) => dose.ruleId,
     );
   }
 

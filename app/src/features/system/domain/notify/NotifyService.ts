@@ -407,7 +407,10 @@ export class NotifyService {
 }
 
 /** One reminder row per dose of the plan. */
-function rowsOfDoses(rule: RemedyRule, doses: readonly RemedyItem[]): SystemNotifiesCompanion[] {
+function rowsOfDoses(
+  rule: RemedyRule,
+  doses: readonly Pick<RemedyItem, 'id' | 'remedyTime'>[],
+): SystemNotifiesCompanion[] {
   return doses.map((item) => ({
     userId: rule.userId,
     notifyId: IdWorker.nextId(),
