@@ -3,8 +3,9 @@
 // Used as they are by Node (a file on disk) and by the browser page (the worker driver on OPFS).
 
 import { DbHelper } from '@/core/database/DbHelper';
+import { ApiPageResult } from '@/core/http/model/ApiPageResult';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
-import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import type { SyncPullPage, SyncPullQuery, VrsSyncApi } from '@/core/http/VrsSyncApi';
 import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyRuleAddLogic } from '@/features/remedy/domain/logic/RemedyRuleAddLogic';
@@ -81,12 +82,26 @@ export function syncOf(w: LocalStore, api?: VrsSyncApi) {
   return { store, service };
 }
 
-/** The pages of the download go to the outbox one by one, then one covering apply. */
+/**
+ * The app's own download, answered page by page from the records without a network (the server's
+ * side is the push row's), then one covering apply.
+ */
 export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): Promise<void> {
-  const { store, service } = syncOf(w);
   const params = records.map((r) => new VrsSyncDataParam(r.biz, r.bizId, r.type, r.payload));
-  for (let i = 0; i < params.length; i += syncBatchSize)
-    await store.stage(params.slice(i, i + syncBatchSize));
+  const totalPage = Math.max(1, Math.ceil(params.length / syncBatchSize));
+  const pages = {
+    async pull(query: SyncPullQuery): Promise<SyncPullPage> {
+      const start = (query.pageIndex - 1) * query.pageSize;
+      const list = params.slice(start, start + query.pageSize);
+      return {
+        page: new ApiPageResult(params.length, totalPage, query.pageSize, query.pageIndex, [], null),
+        records: list,
+        snapshotVersion: '1',
+      };
+    },
+  } as unknown as VrsSyncApi;
+  const { service } = syncOf(w, pages);
+  await service.syncPullDownload(1, 1);
   await service.syncPullApply(true);
 }
 

@@ -28,26 +28,89 @@ export async function writeRowsInOrder<T>(
       break;
     }
   }
-  await writeOneByOneOnFailure(database, statements);
+  await batchOrOneByOne(database, mergeInserts(statements), statements);
   if (failure) throw failure.error;
 }
 
-async function writeOneByOneOnFailure(
+/**
+ * Sends `batched` in one driver call; when that fails (and so was undone whole), sends `oneByOne`,
+ * the same writes statement by statement, so that the writes before the failing one stay and that
+ * one's failure is thrown. `batched` may be a faster form of `oneByOne` (rows merged, marks set
+ * by one statement) as long as both leave the same rows when they succeed.
+ */
+export async function batchOrOneByOne(
   database: AppDatabase,
-  statements: readonly BatchStatement[],
+  batched: readonly BatchStatement[],
+  oneByOne: readonly BatchStatement[],
 ): Promise<void> {
-  if (statements.length === 0) return;
+  if (batched.length === 0 && oneByOne.length === 0) return;
   try {
-    await database.batch(statements);
+    await database.batch(batched);
   } catch {
     // Only the one-by-one run can tell which rows come before the failure. If it gets through,
     // the failure was not the statements' own (the batch was undone, so nothing is written twice).
-    for (const statement of statements) {
+    for (const statement of oneByOne) {
       if ('parameters' in statement)
         await database.execute(statement.sql, statement.parameters as readonly SqlValue[]);
       else await database.execute(statement.sql, statement.params);
     }
   }
+}
+
+/**
+ * SQLite's smallest limit on the parameters of one statement (999 before 3.32, and on the
+ * platform builds Android ships): merged inserts and id lists stay within it everywhere.
+ */
+export const maxStatementParams = 999;
+
+/** The texts of the single-row inserts `insertStatement` makes, with the parts of a merged insert. */
+const singleRowInserts = new Map<string, { head: string; row: string; width: number }>();
+
+/**
+ * Runs of consecutive single-row inserts of the same table and columns (as `insertStatement`
+ * makes them) become multi-row inserts of at most `maxStatementParams` parameters; every other
+ * statement stays as it is and where it is. A multi-row insert writes its rows in their order and
+ * fails whole, so the merged list leaves the same rows as the original, and is undone the same
+ * way. For batches whose results are not read: one result stands for many rows.
+ */
+export function mergeInserts(statements: readonly BatchStatement[]): BatchStatement[] {
+  const merged: BatchStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = statements[i] as BatchStatement;
+    const shape = 'params' in first ? singleRowInserts.get(first.sql) : undefined;
+    if (!shape) {
+      merged.push(first);
+      i++;
+      continue;
+    }
+    const perStatement = Math.max(1, Math.floor(maxStatementParams / Math.max(1, shape.width)));
+    const params: SqlValue[] = [];
+    let rows = 0;
+    while (i < statements.length && rows < perStatement) {
+      const next = statements[i] as SqlStatement;
+      if (next.sql !== first.sql || !('params' in next)) break;
+      params.push(...next.params);
+      rows++;
+      i++;
+    }
+    merged.push(rows === 1 ? first : { sql: mergedText(shape, rows), params });
+  }
+  return merged;
+}
+
+const mergedTexts = new Map<string, string>();
+
+function mergedText(shape: { head: string; row: string }, rows: number): string {
+  const key = `${shape.head}\u0000${rows}`;
+  let sql = mergedTexts.get(key);
+  if (sql === undefined) {
+    sql = `${shape.head} values ${Array.from({ length: rows }, () => shape.row).join(', ')}`;
+    // The texts are few (one per table and row count); a bound keeps odd counts from piling up.
+    if (mergedTexts.size > 512) mergedTexts.clear();
+    mergedTexts.set(key, sql);
+  }
+  return sql;
 }
 
 const insertTexts = new Map<string, string>();
@@ -60,20 +123,35 @@ const insertTexts = new Map<string, string>();
 export function insertStatement(table: string, values: Readonly<Record<string, SqlValue>>): SqlStatement {
   const columns: string[] = [];
   const params: SqlValue[] = [];
-  for (const [column, value] of Object.entries(values)) {
+  for (const column of Object.keys(values)) {
+    const value = values[column];
     // The builder leaves out columns whose value is undefined; so does this.
     if (value === undefined) continue;
     columns.push(column);
     params.push(value);
   }
+  // Rows of one table mostly come in runs of one shape: compared first, before any text is built.
+  const last = lastShapes.get(table);
+  if (last && sameColumns(last.columns, columns)) return { sql: last.sql, params };
   const key = `${table}\u0000${columns.join('\u0000')}`;
   let sql = insertTexts.get(key);
   if (sql === undefined) {
-    const quoted = columns.map(quote).join(', ');
-    sql = `insert into ${quote(table)} (${quoted}) values (${columns.map(() => '?').join(', ')})`;
+    const head = `insert into ${quote(table)} (${columns.map(quote).join(', ')})`;
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    sql = `${head} values ${row}`;
     insertTexts.set(key, sql);
+    singleRowInserts.set(sql, { head, row, width: columns.length });
   }
+  lastShapes.set(table, { columns, sql });
   return { sql, params };
+}
+
+const lastShapes = new Map<string, { readonly columns: readonly string[]; readonly sql: string }>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function quote(identifier: string): string {

@@ -249,8 +249,8 @@ export function rowFromJson<Row>(tableDef: TableSpec, map: unknown): Row {
       continue;
     }
     const converted = f.type === 'dateTime' ? jsonDate(tableDef, f, value) : value;
-    if (f.type !== 'dateTime')
-      check({ ...tableDef }, { ...f, minLength: undefined, maxLength: undefined }, converted);
+    // The type only: length limits are the writer's, checked when the row is stored.
+    if (f.type !== 'dateTime') checkType(tableDef, f, converted);
     row[f.name] = converted;
   }
   return row as Row;

@@ -56,3 +56,24 @@ export function decodeAll<Row>(tableDef: TableSpec, rows: readonly unknown[]): R
 export function decodeOne<Row>(tableDef: TableSpec, raw: unknown): Row | undefined {
   return raw === undefined ? undefined : decodeRow<Row>(tableDef, raw as Record<string, SqlValue>);
 }
+
+/**
+ * The rows of many keys, read a bounded list of keys at a time (SQLite's parameter limit), and
+ * grouped by key, each key's rows in the order read.
+ */
+export async function readGrouped<Row>(
+  keys: readonly string[],
+  read: (some: readonly string[]) => Promise<readonly Row[]>,
+  keyOf: (row: Row) => string,
+): Promise<Map<string, Row[]>> {
+  const grouped = new Map<string, Row[]>();
+  for (let start = 0; start < keys.length; start += 500) {
+    for (const row of await read(keys.slice(start, start + 500))) {
+      const key = keyOf(row);
+      const list = grouped.get(key);
+      if (list) list.push(row);
+      else grouped.set(key, [row]);
+    }
+  }
+  return grouped;
+}

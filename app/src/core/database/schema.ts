@@ -134,7 +134,13 @@ export const lookupIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "remedy_items_user" ON "remedy_items" ("user_id", "remedy_time")',
   'CREATE INDEX IF NOT EXISTS "system_notifies_user" ON "system_notifies" ("user_id", "notify_time")',
   'CREATE INDEX IF NOT EXISTS "system_notifies_biz" ON "system_notifies" ("biz_id", "notify_time")',
-  'CREATE INDEX IF NOT EXISTS "system_outboxes_record" ON "system_outboxes" ("user_id", "biz", "biz_id", "state")',
+  // Only the few rows handed to the platform: a pass finds those beyond its window without
+  // walking every future row.
+  'CREATE INDEX IF NOT EXISTS "system_notifies_queued" ON "system_notifies" ("user_id", "notify_time") WHERE is_queue != 0',
+  // The fold lookup only ever asks for pending rows: downloaded and imported rows stay out of
+  // its index, so staging and importing a pull write none of it (it was once over every row).
+  'DROP INDEX IF EXISTS "system_outboxes_record"',
+  `CREATE INDEX IF NOT EXISTS "system_outboxes_pending" ON "system_outboxes" ("user_id", "biz", "biz_id") WHERE state = 'pending'`,
   'CREATE INDEX IF NOT EXISTS "system_outboxes_queue" ON "system_outboxes" ("user_id", "state", "create_time")',
   'CREATE INDEX IF NOT EXISTS "system_settings_user" ON "system_settings" ("user_id", "key")',
 ];

@@ -1,17 +1,18 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { type BatchStatement, insertStatement } from '@/core/database/bulk';
+import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, selectRowById } from '@/core/database/byId';
-import { dateToSql, decodeRow, encodeInsert } from '@/core/database/columns';
+import { dateToSql, decodeRow, encodeInsert, sqlToDate } from '@/core/database/columns';
 import {
   deleteOwnerRows,
   moveGuestRows,
   ownerRowsLatestFirst,
   pageOwnerRows,
 } from '@/core/database/ownerRows';
-import { decodeAll, loose } from '@/core/database/rows';
+import { decodeAll, loose, readGrouped } from '@/core/database/rows';
 import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
+import type { SqlValue } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
@@ -36,6 +37,9 @@ function parseDay(text: string): Date {
   const [y, m, d] = text.split('-').map(Number);
   return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
 }
+
+/** A dose's id, plan and time: what its reminder row is made of. */
+export type DoseMoment = Pick<RemedyItem, 'id' | 'ruleId' | 'remedyTime'>;
 
 /** The only statements on `remedy_items`. */
 export class RemedyItemDao {
@@ -65,7 +69,23 @@ export class RemedyItemDao {
    * written, so it is exactly the decoded form of what is sent.
    */
   async insert(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}): Promise<void> {
-    await this.database.batch(companions.flatMap((companion) => this.insertQueries(companion, { sync })));
+    await this.database.batch(this.insertAllQueries(companions, { sync }));
+  }
+
+  /**
+   * The statements of `insert` for many doses: the doses' inserts, then their records, each run
+   * merged into multi-row inserts. Nothing reads one table while the other is written, so the
+   * rows come out as with each record right after its dose, at a fraction of the statements.
+   */
+  insertAllQueries(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}) {
+    const inserts: BatchStatement[] = [];
+    const records: BatchStatement[] = [];
+    for (const companion of companions) {
+      const [insert, record] = this.insertQueries(companion, { sync });
+      if (insert) inserts.push(insert);
+      if (record) records.push(record);
+    }
+    return mergeInserts([...inserts, ...records]);
   }
 
   /** The statements `insert` sends for one dose (its insert, and with sync its record). */
@@ -149,6 +169,35 @@ export class RemedyItemDao {
       .where('remedy_time', '>', now)
       .execute();
     return decodeAll<RemedyItem>(tableDef, rows);
+  }
+
+  /**
+   * The doses of these plans due strictly after now, of any owner, by plan: each plan's in the
+   * order `selectAfterNowByRule` reads them (by time, through the plan's index). Only what a
+   * reminder row is made of is read.
+   */
+  async selectAfterNowByRules(ruleIds: readonly string[]): Promise<Map<string, DoseMoment[]>> {
+    const now = Math.floor(clock.nowMs() / 1000);
+    return readGrouped(
+      ruleIds,
+      async (some) => {
+        const rows = await this.db
+          .selectFrom(tableDef.table)
+          .select(['id', 'rule_id', 'remedy_time'])
+          .where('rule_id', 'in', some)
+          .where('remedy_time', '>', now)
+          .orderBy('rule_id', 'asc')
+          .orderBy('remedy_time', 'asc')
+          .orderBy('rowid', 'asc')
+          .execute();
+        return rows.map((row: Record<string, SqlValue>) => ({
+          id: String(row.id),
+          ruleId: String(row.rule_id),
+          remedyTime: sqlToDate(row.remedy_time ?? 0),
+        }));
+      },
+      (dose) => dose.ruleId,
+    );
   }
 
   async deleteByRule(ruleId: string): Promise<void> {

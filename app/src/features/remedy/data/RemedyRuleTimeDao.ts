@@ -1,15 +1,16 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
-import { encodeInsert } from '@/core/database/columns';
+import { decodeRow, encodeInsert } from '@/core/database/columns';
 import {
   deleteOwnerRows,
   moveGuestRows,
   ownerRowsLatestFirst,
   pageOwnerRows,
 } from '@/core/database/ownerRows';
-import { decodeAll, insertReturning, loose } from '@/core/database/rows';
+import { decodeAll, insertReturning, loose, readGrouped } from '@/core/database/rows';
 import {
   RemedyRuleTime,
   type RemedyRuleTimesCompanion,
@@ -45,6 +46,29 @@ export class RemedyRuleTimeDao {
     return row;
   }
 
+  /**
+   * Inserts the times in list order, with sync each recorded as an insert, all in one driver
+   * call, all or none, after every change set has been validated. Every column of a time is
+   * written, so the rows answered are exactly what is stored.
+   */
+  async insertAll(
+    companions: readonly RemedyRuleTimesCompanion[],
+    { sync = true }: SyncOption = {},
+  ): Promise<RemedyRuleTime[]> {
+    const inserts: BatchStatement[] = [];
+    const records: BatchStatement[] = [];
+    const rows: RemedyRuleTime[] = [];
+    for (const companion of companions) {
+      const values = encodeInsert(tableDef, companion);
+      const row = decodeRow<RemedyRuleTime>(tableDef, values);
+      inserts.push(insertStatement(tableDef.table, values));
+      if (sync) records.push(this.outbox.insertQuery(this.biz, row.id, RemedyRuleTime.toJsonString(row)));
+      rows.push(row);
+    }
+    await this.database.batch(mergeInserts([...inserts, ...records]));
+    return rows;
+  }
+
   /** The insert without sync as a statement, for imports sent many rows per driver call. */
   insertQuery(companion: RemedyRuleTimesCompanion): CompiledQuery {
     return this.db.insertInto(tableDef.table).values(encodeInsert(tableDef, companion)).compile();
@@ -75,6 +99,26 @@ export class RemedyRuleTimeDao {
       .orderBy('remedy_time', 'asc')
       .execute();
     return decodeAll<RemedyRuleTime>(tableDef, rows);
+  }
+
+  /** The times of these plans, by plan, each plan's in the order of `selectListByRule`. */
+  async selectListByRules(ruleIds: readonly string[]): Promise<Map<string, RemedyRuleTime[]>> {
+    return readGrouped(
+      ruleIds,
+      async (some) =>
+        decodeAll<RemedyRuleTime>(
+          tableDef,
+          await this.db
+            .selectFrom(tableDef.table)
+            .selectAll()
+            .where('rule_id', 'in', some)
+            .orderBy('rule_id', 'asc')
+            .orderBy('remedy_time', 'asc')
+            .orderBy('rowid', 'asc')
+            .execute(),
+        ),
+      (time) => time.ruleId,
+    );
   }
 
   /** Records every time of the plan as deleted, then deletes them all. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { RemedyRuleTime } from '@/core/database/tables';
 import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { NotifyService } from '@/features/system/domain/notify/NotifyService';
@@ -164,6 +165,14 @@ describe('saving a plan', () => {
     // 07:30 now: every dose is still to come.
     expect(world.facility.scheduled()).toHaveLength(30);
     expect(world.facility.scheduled()[0]?.body).toBe('到 08:00 该用药了');
+    // Each time stored as recorded for upload: the record's payload is the row.
+    const times = await world.times.selectListByRule(rule?.id ?? '');
+    const records = await world.database.execute(
+      "SELECT biz_id, payload FROM system_outboxes WHERE biz = 'remedyRuleTime' ORDER BY id",
+    );
+    expect(records.rows).toEqual(
+      times.map((time) => ({ biz_id: time.id, payload: RemedyRuleTime.toJsonString(time) })),
+    );
   });
 
   it('a second save while the first one runs creates nothing more', async () => {

@@ -1,7 +1,7 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { insertStatement } from '@/core/database/bulk';
+import { insertStatement, mergeInserts } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
@@ -31,7 +31,7 @@ export class SystemNotifyDao {
   /** All rows in one batch, all or none; every change set is validated before any SQL. */
   async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
     await this.database.batch(
-      companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c))),
+      mergeInserts(companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)))),
     );
   }
 
@@ -110,6 +110,7 @@ export class SystemNotifyDao {
     after: SystemNotify | undefined,
     time: Date,
     userId: string,
+    limit = pageSize,
   ): Promise<SystemNotify[]> {
     let query = this.db
       .selectFrom(tableDef.table)
@@ -119,7 +120,7 @@ export class SystemNotifyDao {
     if (after) {
       query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
     }
-    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(pageSize).execute();
+    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(limit).execute();
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
@@ -134,17 +135,22 @@ export class SystemNotifyDao {
     return result.rows.map((row) => String(row.biz_id));
   }
 
-  /** The user's rows due after `time` that are handed to the platform. */
-  async selectQueuedAfter(time: Date, userId: string): Promise<SystemNotify[]> {
-    const rows = await this.db
+  /**
+   * The user's rows due after `time` that are handed to the platform; given `after`, only those
+   * that come after that row in the order of `selectAfterFrom`.
+   */
+  async selectQueuedAfter(time: Date, userId: string, after?: SystemNotify): Promise<SystemNotify[]> {
+    let query = this.db
       .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('notify_time', '>', dateToSql(time))
-      .where('is_queue', '!=', 0)
-      .orderBy('notify_time', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
+      // Written as text, not as a parameter: only then does SQLite take the index of queued rows.
+      .where(sql<boolean>`is_queue != 0`);
+    if (after) {
+      query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
+    }
+    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').execute();
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
@@ -162,6 +168,43 @@ export class SystemNotifyDao {
     return decodeAll<SystemNotify>(tableDef, rows);
   }
 
+  /** The future reminders of these plans that are still handed to the platform, of any owner. */
+  async selectQueueByBizIn(bizIds: readonly string[]): Promise<SystemNotify[]> {
+    const now = Math.floor(clock.nowMs() / 1000);
+    const found: SystemNotify[] = [];
+    for (let start = 0; start < bizIds.length; start += 500) {
+      const rows = await this.db
+        .selectFrom(tableDef.table)
+        .selectAll()
+        .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+        .where('biz_id', 'in', bizIds.slice(start, start + 500))
+        .where('notify_time', '>', now)
+        .where('is_queue', '!=', 0)
+        .execute();
+      found.push(...decodeAll<SystemNotify>(tableDef, rows));
+    }
+    return found;
+  }
+
+  /** `replaceByBiz` for many plans, in one driver call, all or none. */
+  async replaceByBizIn(
+    bizIds: readonly string[],
+    companions: readonly SystemNotifiesCompanion[],
+  ): Promise<void> {
+    const deletes: CompiledQuery[] = [];
+    for (let start = 0; start < bizIds.length; start += 500) {
+      deletes.push(
+        this.db
+          .deleteFrom(tableDef.table)
+          .where('biz', '=', SystemNotifyBizEnum.remedyRule)
+          .where('biz_id', 'in', bizIds.slice(start, start + 500))
+          .compile(),
+      );
+    }
+    const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
+    await this.database.batch([...deletes, ...mergeInserts(inserts)]);
+  }
+
   async deleteByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<void> {
     await this.db.executeQuery(this.deleteByBizQuery(bizId, biz));
   }
@@ -173,7 +216,7 @@ export class SystemNotifyDao {
     biz = SystemNotifyBizEnum.remedyRule,
   ): Promise<void> {
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([this.deleteByBizQuery(bizId, biz), ...inserts]);
+    await this.database.batch([this.deleteByBizQuery(bizId, biz), ...mergeInserts(inserts)]);
   }
 
   private deleteByBizQuery(bizId: string, biz: SystemNotifyBizEnum): CompiledQuery {

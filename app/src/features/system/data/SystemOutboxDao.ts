@@ -1,7 +1,14 @@
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { type BatchStatement, insertStatement, writeRowsInOrder } from '@/core/database/bulk';
+import {
+  type BatchStatement,
+  batchOrOneByOne,
+  insertStatement,
+  maxStatementParams,
+  mergeInserts,
+  writeRowsInOrder,
+} from '@/core/database/bulk';
 import { deleteByIdQuery, deleteRowById, updateByIdQuery, updateRowById } from '@/core/database/byId';
 import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows } from '@/core/database/ownerRows';
@@ -15,6 +22,24 @@ import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
 
 const pageSize = 50;
+/**
+ * Pending rows, with the state as text rather than a parameter: only then does SQLite take the
+ * partial index of pending rows for the fold lookups.
+ */
+const pendingOnly = sql<boolean>`state = ${sql.lit(OutboxStateEnum.pending)}`;
+const stagedPageSize = 500;
+/** The ids one mark statement sets, within SQLite's parameter limit (the state takes one). */
+const markedPerStatement = maxStatementParams - 1;
+
+/** A downloaded row waiting for import: what the import reads of it. */
+export interface StagedOutboxRow {
+  readonly id: number;
+  readonly userId: string;
+  readonly biz: string;
+  readonly bizId: string;
+  readonly type: string;
+  readonly payload: string;
+}
 
 /** The only statements on `system_outboxes`. */
 export class SystemOutboxDao {
@@ -49,15 +74,24 @@ export class SystemOutboxDao {
   /**
    * Runs each staged row's import statements and marks the row imported, many rows per driver
    * call; a failure leaves the rows before the failing one imported and marked, as one by one.
+   * The marks of a batch that goes through are one statement per list of ids, not one per row.
    */
   async importAndMark(
     steps: readonly { readonly id: number; readonly statements: readonly BatchStatement[] }[],
   ): Promise<void> {
     const imported = updateValues(tableDef, { state: OutboxStateEnum.success }) ?? {};
-    await writeRowsInOrder(this.database, steps, (step) => [
-      ...step.statements,
-      this.db.updateTable(tableDef.table).set(imported).where('id', '=', step.id).compile(),
-    ]);
+    const markOf = (ids: readonly number[]) =>
+      this.db.updateTable(tableDef.table).set(imported).where('id', 'in', ids).compile();
+    const ids = steps.map((step) => step.id);
+    const marks: BatchStatement[] = [];
+    for (let start = 0; start < ids.length; start += markedPerStatement)
+      marks.push(markOf(ids.slice(start, start + markedPerStatement)));
+    const oneByOne = steps.flatMap((step) => [...step.statements, markOf([step.id])]);
+    await batchOrOneByOne(
+      this.database,
+      [...mergeInserts(steps.flatMap((step) => step.statements)), ...marks],
+      oneByOne,
+    );
   }
 
   /** The update as a statement, or nothing when no field is present. */
@@ -78,15 +112,15 @@ export class SystemOutboxDao {
     const found = new Map<string, SystemOutboxe[]>();
     // Bounded lists keep the statement within SQLite's parameter limit.
     for (let start = 0; start < bizIds.length; start += 500) {
-      const rows = await this.db
-        .selectFrom(tableDef.table)
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('biz', '=', biz)
-        .where('biz_id', 'in', bizIds.slice(start, start + 500))
-        .where('state', '=', OutboxStateEnum.pending)
-        .execute();
-      for (const row of decodeAll<SystemOutboxe>(tableDef, rows)) {
+      const some = bizIds.slice(start, start + 500);
+      // Named: with a list of ids SQLite would rather walk all of the owner's pending rows.
+      const result = await this.database.execute(
+        `SELECT * FROM system_outboxes INDEXED BY system_outboxes_pending
+          WHERE user_id = ? AND biz = ? AND biz_id IN (${some.map(() => '?').join(', ')})
+            AND state = '${OutboxStateEnum.pending}'`,
+        [userId, biz, ...some],
+      );
+      for (const row of decodeAll<SystemOutboxe>(tableDef, result.rows)) {
         found.set(row.bizId, [...(found.get(row.bizId) ?? []), row]);
       }
     }
@@ -119,7 +153,7 @@ export class SystemOutboxDao {
       .where('user_id', '=', userId)
       .where('biz', '=', biz)
       .where('biz_id', '=', bizId)
-      .where('state', '=', OutboxStateEnum.pending)
+      .where(pendingOnly)
       .limit(2)
       .compile();
   }
@@ -153,9 +187,29 @@ export class SystemOutboxDao {
     return this.oldest(userId, OutboxStateEnum.pending);
   }
 
-  /** The oldest 50 downloaded rows not yet imported, in the order they were staged. */
-  stagedList(userId: string): Promise<SystemOutboxe[]> {
-    return this.oldest(userId, OutboxStateEnum.staged);
+  /**
+   * The oldest downloaded rows not yet imported, 500 at a time, in the order they were staged: an
+   * import reads and marks a page per round, so a page of 50 would cost ten rounds.
+   */
+  async stagedList(userId: string): Promise<StagedOutboxRow[]> {
+    // Only what an import reads, and all of it text: nothing to decode but the id.
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .select(['id', 'user_id', 'biz', 'biz_id', 'type', 'payload'])
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.staged)
+      .orderBy('create_time', 'asc')
+      .orderBy('id', 'asc')
+      .limit(stagedPageSize)
+      .execute();
+    return rows.map((row: Record<string, unknown>) => ({
+      id: Number(row.id),
+      userId: String(row.user_id),
+      biz: String(row.biz),
+      bizId: String(row.biz_id),
+      type: String(row.type),
+      payload: String(row.payload),
+    }));
   }
 
   private async oldest(userId: string, state: OutboxStateEnum): Promise<SystemOutboxe[]> {
@@ -181,13 +235,13 @@ export class SystemOutboxDao {
    */
   async updateAnonymous(userId: string): Promise<number> {
     const guest = 'anonymous';
-    const pendingOfUser = `SELECT 1 FROM system_outboxes AS u WHERE u.user_id = ? AND u.state = ?
+    const pendingOfUser = `SELECT 1 FROM system_outboxes AS u WHERE u.user_id = ? AND u.state = '${OutboxStateEnum.pending}'
       AND u.biz = system_outboxes.biz AND u.biz_id = system_outboxes.biz_id`;
     const pending = OutboxStateEnum.pending;
     const [, moved] = await this.database.batch([
       {
         sql: `DELETE FROM system_outboxes WHERE user_id = ? AND state = ? AND EXISTS (${pendingOfUser})`,
-        params: [guest, pending, userId, pending],
+        params: [guest, pending, userId],
       },
       { sql: 'UPDATE system_outboxes SET user_id = ? WHERE user_id = ?', params: [userId, guest] },
     ]);

@@ -92,6 +92,18 @@ export class SystemSettingDao {
     return decodeOne<SystemSetting>(tableDef, rows[0]);
   }
 
+  /** The owner's rows of these keys, in one read. */
+  async selectByKeys(keys: readonly string[], userId: string): Promise<SystemSetting[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('key', 'in', keys)
+      .execute();
+    return decodeAll<SystemSetting>(tableDef, rows);
+  }
+
   async selectAll(userId: string): Promise<SystemSetting[]> {
     // In the order written, whichever index SQLite takes for the owner.
     const rows = await this.db

@@ -157,20 +157,16 @@ export class RemedyRuleAddLogic {
     userId: string,
     timeList: readonly RemedyRuleTimeForm[],
   ): Promise<RemedyRuleTime[]> {
-    const timeDao = this.timeDao.in(tx);
-    const times: RemedyRuleTime[] = [];
-    for (const entry of timeList) {
-      times.push(
-        await timeDao.insert({
-          id: IdWorker.nextId(),
-          userId,
-          ruleId,
-          remedyTime: entry.remedyTime,
-          quantity: entry.quantity,
-        }),
-      );
-    }
-    return times;
+    // All times and their records in one driver call.
+    return this.timeDao.in(tx).insertAll(
+      timeList.map((entry) => ({
+        id: IdWorker.nextId(),
+        userId,
+        ruleId,
+        remedyTime: entry.remedyTime,
+        quantity: entry.quantity,
+      })),
+    );
   }
 
   /**

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbHelper } from '@/core/database/DbHelper';
 import { RemedyRule } from '@/core/database/tables';
 import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { CountingSqlDriver } from '@/core/platform/sql/testing/countingDriver';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { SystemNotifyDao } from '@/features/system/data/SystemNotifyDao';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { type DomainWorld, openDomainWorld } from '../testing/domainWorld';
 import { describeGenerationCases, storePlan } from './generationCases';
@@ -44,6 +45,70 @@ describe('dose generation on the driver', () => {
       ...Array.from({ length: 30 }, () => 'remedyItem insert'),
     ]);
     expect(records[0]?.payload).toBe(stored && RemedyRule.toJsonString(stored));
+  });
+
+  it('start-up writes the reminder rows of every plan; one plan whose rows fail costs only its own', async () => {
+    const reminders = async () =>
+      (await world.database.execute('SELECT biz_id, COUNT(*) AS n FROM system_notifies GROUP BY biz_id'))
+        .rows;
+    const together = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    await world.generator.generateItemByInit();
+    // Today's 20:30 and the 14 days after it, twice a day.
+    expect(await reminders()).toEqual([{ biz_id: together.id, n: 29 }]);
+
+    await world.close();
+    world = await openDomainWorld(now, { driver: new CountingSqlDriver(new NodeSqlDriver(':memory:')) });
+    const failing = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    const kept = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    vi.spyOn(world.notifies, 'replaceByBizIn').mockRejectedValue(new Error('disk full'));
+    // Called on the copy bound to the transaction: `this` is that copy.
+    const replace = SystemNotifyDao.prototype.replaceByBiz;
+    vi.spyOn(world.notifies, 'replaceByBiz').mockImplementation(function (
+      this: SystemNotifyDao,
+      bizId,
+      rows,
+    ) {
+      return bizId === failing.id ? Promise.reject(new Error('disk full')) : replace.call(this, bizId, rows);
+    });
+    await world.generator.generateItemByInit();
+    expect(await reminders()).toEqual([{ biz_id: kept.id, n: 29 }]);
+    const doses = await world.database.execute(
+      'SELECT rule_id, COUNT(*) AS n FROM remedy_items GROUP BY rule_id',
+    );
+    expect(doses.rows).toHaveLength(2);
+    expect(world.log.lines.filter((line) => line.startsWith('E '))).toEqual([
+      `E 用药提醒写入失败：${failing.id} Error: disk full`,
+    ]);
+  });
+
+  it('start-up commits once with its pass; a commit that fails leaves the platform holding nothing of it', async () => {
+    await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    const execute = driver.execute.bind(driver);
+    const commit = vi
+      .spyOn(driver, 'execute')
+      .mockImplementation((sql, params) =>
+        sql === 'COMMIT' ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      );
+    await world.generator.generateItemByInit();
+    await world.settle();
+    commit.mockRestore();
+    expect((await world.database.execute('SELECT COUNT(*) AS n FROM remedy_items')).rows).toEqual([{ n: 0 }]);
+    expect(world.facility.scheduled()).toEqual([]);
+
+    driver.keepLog = true;
+    await world.generator.generateItemByInit();
+    await world.settle();
+    expect(driver.log.flat().filter((sql) => sql === 'COMMIT')).toHaveLength(1);
+    const queued = await world.database.execute(
+      'SELECT id FROM system_notifies WHERE is_queue = 1 ORDER BY id',
+    );
+    expect(queued.rows).toHaveLength(29);
+    expect(
+      world.facility
+        .scheduled()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual(queued.rows.map((row) => row.id).sort());
   });
 
   it('a plan whose record cannot be folded keeps none of its doses', async () => {

@@ -66,15 +66,16 @@ export class RemedyItemGeneratorService {
 
     // The doses go in the same driver call as the plan's update: one round trip, not two.
     const items = this.getTimeList(days, times, rule.userId);
-    const preceding = items.flatMap((item) => this.itemDao.insertQueries(item));
+    const preceding = this.itemDao.insertAllQueries(items);
     await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id, { preceding });
   }
 
   /**
    * Start-up: extends every plan of the current user whose generated days end inside the window.
    * In one turn of the reminder line: a plan saved meanwhile waits, so its reminder rows are never
-   * rewritten from doses read before its save. In one transaction, each plan in a savepoint of its
-   * own: a commit is the dearest step in the browser, and one plan's failure leaves the others.
+   * rewritten from doses read before its save. In one transaction with its scheduling pass, each
+   * plan in a savepoint of its own: a commit is the dearest step in the browser, and one plan's
+   * failure leaves the others.
    */
   generateItemByInit(): Promise<void> {
     return this.notifyService.inLine(async (reminders) => {
@@ -87,29 +88,60 @@ export class RemedyItemGeneratorService {
       const committed = await DbHelper.transaction(async (tx) => {
         const inside = this.in(tx);
         const rows = reminders.in(tx);
+        const timesOf = await inside.timeDao.selectListByRules(rules.map((rule) => rule.id));
+        const generated: RemedyRule[] = [];
         for (const rule of rules) {
-          const times = await inside.timeDao.selectListByRule(rule.id);
-          const generated = await DbHelper.transaction(() => inside.generateItem(rule, times), tx);
-          if (!generated) continue;
-          try {
-            // One pass after all plans instead of one per plan: the same window, far fewer writes.
-            await rows.addNotify(rule, true, { schedule: false });
-            extended++;
-          } catch (error) {
-            // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
-            this.log.error(`用药提醒写入失败：${rule.id}`, error);
-          }
+          const times = timesOf.get(rule.id) ?? [];
+          if (await DbHelper.transaction(() => inside.generateItem(rule, times), tx)) generated.push(rule);
+        }
+        extended = await this.writeReminderRows(rows, generated, tx);
+        if (extended === 0) return;
+        // One pass after all plans instead of one per plan: the same window, far fewer writes.
+        try {
+          await rows.setNotify();
+        } catch (error) {
+          // Start-up goes on; the pass that follows start-up, or the next change, fills the window.
+          this.log.error('用药提醒调度失败', error);
         }
       });
-      // Rolled back, the rows are as they were, but the platform may have let go of reminders.
-      if (committed && extended === 0) return;
+      if (committed) return;
+      // Rolled back, the rows are as they were, but the platform may hold reminders of rows that
+      // were undone, and may have let go of others: both are put right by a pass on the rows.
       try {
+        await reminders.undoScheduled(reminders.handedIds());
         await reminders.setNotify();
       } catch (error) {
-        // Start-up goes on; the pass that follows start-up, or the next change, fills the window.
         this.log.error('用药提醒调度失败', error);
       }
     });
+  }
+
+  /**
+   * The reminder rows of the plans just extended, all together; plan by plan when that fails, so
+   * that one plan's failure costs only its own reminders. Answers how many plans got theirs.
+   */
+  private async writeReminderRows(
+    rows: NotifyService,
+    rules: readonly RemedyRule[],
+    tx: AppDatabase,
+  ): Promise<number> {
+    try {
+      await DbHelper.atomic(() => rows.replaceNotifyOfPlans(rules), tx);
+      return rules.length;
+    } catch {
+      // One by one below.
+    }
+    let written = 0;
+    for (const rule of rules) {
+      try {
+        await rows.addNotify(rule, true, { schedule: false });
+        written++;
+      } catch (error) {
+        // The doses are stored; their reminders follow at a later start. Other plans still get theirs.
+        this.log.error(`用药提醒写入失败：${rule.id}`, error);
+      }
+    }
+    return written;
   }
 
   /** Before a changed plan is regenerated: its doses from today on go, whatever their state. */

@@ -104,6 +104,37 @@ describe('NotifyService', () => {
     );
   });
 
+  it('a window moved earlier takes back what fell out of it, and queued rows of other kinds', async () => {
+    await addRows(
+      world,
+      Array.from({ length: 100 }, (_, i) => ({ at: minutes(i + 20) })),
+    );
+    await world.newNotifyService().setNotify();
+    await world.notifies.insert([
+      { userId: 'anonymous', notifyId: 'x', notifyTime: minutes(30), biz: 'other', bizId: 'o' },
+    ]);
+    const other = (await allRows(world)).find((row) => row.biz === 'other');
+    await world.notifies.updateById(other?.id ?? 0, { isQueue: true });
+    // Ten earlier doses push the last ten queued rows out of the window.
+    await addRows(
+      world,
+      Array.from({ length: 10 }, (_, i) => ({ at: minutes(i + 1), dose: `early${i}` })),
+    );
+    await world.newNotifyService().setNotify();
+    await world.settle();
+    const queued = (await allRows(world)).filter((row) => row.isQueue);
+    expect(queued.map((row) => row.notifyTime)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => minutes(i + 1)),
+      ...Array.from({ length: 54 }, (_, i) => minutes(i + 20)),
+    ]);
+    expect(
+      world.facility
+        .scheduled()
+        .map((n) => n.id)
+        .sort(),
+    ).toEqual(queued.map((row) => row.id).sort());
+  });
+
   it.each([
     ['grouped', { oneSame: true, hideName: false }, ['到 08:00 该用「A」等药物了']],
     [
@@ -242,6 +273,31 @@ describe('NotifyService', () => {
     ).toBe(true);
   });
 
+  it('the rows of many plans replaced together come out as plan by plan, old reminders cancelled', async () => {
+    const today = DateUtil.today();
+    const plans = [
+      await storePlan(world, today, { type: 'everyday', endOffset: 1 }),
+      await storePlan(world, today, { type: 'everyday', endOffset: 2, times: [[9, 15]] }),
+    ];
+    for (const rule of plans)
+      await world.generator.generateItem(rule, await world.times.selectListByRule(rule.id));
+    const service = world.newNotifyService();
+    for (const rule of plans) await service.addNotify(rule, true, { schedule: false });
+    await service.setNotify();
+    await world.settle();
+    const shape = (rows: SystemNotify[]) => rows.map((row) => [row.bizId, row.bizItemId, row.notifyTime]);
+    const byPlan = await allRows(world);
+    const queued = world.facility.scheduled().map((n) => n.id);
+    expect(queued).toHaveLength(byPlan.length);
+
+    await service.replaceNotifyOfPlans(plans);
+    await world.settle();
+    const together = await allRows(world);
+    expect(shape(together)).toEqual(shape(byPlan));
+    expect(together.some((row) => row.isQueue || byPlan.some((old) => old.id === row.id))).toBe(false);
+    expect(world.facility.scheduled()).toEqual([]);
+  });
+
   it('deleting by plan removes past and future rows but cancels only queued future ones', async () => {
     await addRows(world, [{ at: minutes(-5) }, { at: minutes(5) }, { at: minutes(6) }]);
     await world.newNotifyService().setNotify();
@@ -268,14 +324,19 @@ describe('NotifyService on the driver', () => {
   });
   afterEach(() => world.close());
 
-  it('a pass over two pages of rows writes its marks in one driver call per page', async () => {
+  it('a pass reads the window in one page and writes its marks in one driver call', async () => {
     await addRows(
       world,
       Array.from({ length: 100 }, (_, i) => ({ at: minutes(i + 1) })),
     );
     driver.reset();
     await world.newNotifyService().setNotify();
-    expect(driver.callsWith(marks)).toHaveLength(2);
+    expect(driver.callsWith(marks)).toHaveLength(1);
+    expect(
+      driver.callsWith(
+        /^select \* from "system_notifies" where "user_id" = \? and "notify_time" > \? order by/i,
+      ),
+    ).toHaveLength(1);
     const rows = await allRows(world);
     expect(rows.map((row) => row.isQueue)).toEqual(Array.from({ length: 100 }, (_, i) => i < 64));
   });
@@ -289,7 +350,8 @@ describe('NotifyService on the driver', () => {
     await useSettings(world, { notify: false });
     driver.reset();
     await world.newNotifyService().setNotify();
-    expect(driver.callsWith(marks)).toHaveLength(2);
+    // The 64 queued rows are all on the first page.
+    expect(driver.callsWith(marks)).toHaveLength(1);
     expect((await allRows(world)).filter((row) => row.isQueue)).toEqual([]);
   });
 
@@ -318,8 +380,10 @@ describe('NotifyService on the driver', () => {
     await service.addNotify(rule, true, { schedule: false });
     const writes = driver.callsWith(/^(delete from|insert into) "system_notifies"/i);
     expect(writes).toHaveLength(1);
-    expect(writes[0]?.filter((sql) => /^insert/i.test(sql))).toHaveLength(4);
+    // The four new rows go in one multi-row insert.
+    expect(writes[0]?.filter((sql) => /^insert/i.test(sql))).toHaveLength(1);
     const after = await allRows(world);
+    expect(after).toHaveLength(4);
     expect(after.map((row) => row.bizItemId)).toEqual(before.map((row) => row.bizItemId));
     expect(after.some((row) => before.some((old) => old.id === row.id))).toBe(false);
   });

@@ -4,7 +4,7 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { DbHelper } from '@/core/database/DbHelper';
-import type { RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
+import type { RemedyItem, RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
@@ -21,6 +21,8 @@ import { SystemNotifyPayload } from './SystemNotifyPayload';
 
 /** The platform holds at most this many of our reminders at a time; each pass refills it. */
 export const notifyWindow = 64;
+/** The most rows one read of a pass takes. */
+const maxPassPage = 1_000;
 
 /** What the repeats of one pass are planned from. */
 interface RepeatPass {
@@ -91,6 +93,23 @@ export class NotifyService {
     return this.inLine(async (reminders) => {
       await reminders.writeRows(rule, replace);
       if (schedule) await reminders.setNotify();
+    });
+  }
+
+  /**
+   * `addNotify(rule, true, { schedule: false })` for many plans at once: their queued reminders
+   * taken back, then all their rows replaced in one driver call, all or none. The rows come out
+   * as plan by plan, in the order given; a caller runs one pass afterwards.
+   */
+  replaceNotifyOfPlans(rules: readonly RemedyRule[]): Promise<void> {
+    return this.inLine(async (reminders) => {
+      if (rules.length === 0) return;
+      const ids = rules.map((rule) => rule.id);
+      for (const id of ids) reminders.log.info(`删除用药提醒：${id}`);
+      for (const row of await reminders.notifyDao.selectQueueByBizIn(ids)) await LocalNotifier.cancel(row.id);
+      const doses = await reminders.itemDao.selectAfterNowByRules(ids);
+      const rows = rules.flatMap((rule) => rowsOfDoses(rule, doses.get(rule.id) ?? []));
+      await reminders.notifyDao.replaceByBizIn(ids, rows);
     });
   }
 
@@ -255,16 +274,7 @@ export class NotifyService {
 
   private async writeRows(rule: RemedyRule, replace: boolean): Promise<void> {
     if (replace) await this.cancelQueuedByBiz(rule.id);
-    const items = await this.itemDao.selectAfterNowByRule(rule.id);
-    const rows: SystemNotifiesCompanion[] = items.map((item) => ({
-      userId: rule.userId,
-      notifyId: IdWorker.nextId(),
-      title: rule.name,
-      notifyTime: item.remedyTime,
-      biz: SystemNotifyBizEnum.remedyRule,
-      bizId: rule.id,
-      bizItemId: item.id,
-    }));
+    const rows = rowsOfDoses(rule, await this.itemDao.selectAfterNowByRule(rule.id));
     // The old rows go and the new ones come in one driver call, all or none.
     if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
@@ -276,9 +286,14 @@ export class NotifyService {
    * earlier passes left queued.
    */
   private async pass(): Promise<void> {
-    const notifyOn = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotify);
-    const hideName = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyHideName);
-    const oneSame = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+    const switches = await this.settings.getSettings([
+      SystemSettingKeyEnum.remedyNotify,
+      SystemSettingKeyEnum.remedyNotifyHideName,
+      SystemSettingKeyEnum.remedyNotifyOneSame,
+    ]);
+    const notifyOn = switches[SystemSettingKeyEnum.remedyNotify];
+    const hideName = switches[SystemSettingKeyEnum.remedyNotifyHideName];
+    const oneSame = switches[SystemSettingKeyEnum.remedyNotifyOneSame];
     this.log.info(`设置用药提醒：remedyNotify=${notifyOn} hideName=${hideName} oneSame=${oneSame}`);
 
     const now = clock.now();
@@ -291,10 +306,18 @@ export class NotifyService {
     let lastKept: SystemNotify | undefined;
     let full = false;
     let last: SystemNotify | undefined;
+    /** The last row looked at: every queued row after it is beyond the window. */
+    let seen: SystemNotify | undefined;
+    /** Queued rows of other kinds looked at: they go too once the window is full. */
+    const passedOver: SystemNotify[] = [];
+    // The first page covers the window and one row more, so that a pass that keeps every row it
+    // reads ends after one read; later pages grow, as when grouped reminders skip most rows.
+    let limit = Math.max(1, places + 1);
     while (!full) {
-      const rows = await this.notifyDao.selectAfterFrom(last, now, userId);
+      const rows = await this.notifyDao.selectAfterFrom(last, now, userId, limit);
       if (rows.length === 0) break;
       last = rows.at(-1);
+      limit = Math.min(limit * 2, maxPassPage);
       // A page's marks go to the store together, one write instead of one per row. They are
       // written even when the pass stops half-way, so every row handed over is known as queued.
       const marks = new QueueMarks();
@@ -304,6 +327,7 @@ export class NotifyService {
             full = true;
             break;
           }
+          seen = row;
           if (row.biz === SystemNotifyBizEnum.remedyRefill) {
             if (!notifyOn) {
               await this.takeBack(row, marks);
@@ -314,7 +338,10 @@ export class NotifyService {
             kept.add(row.id);
             continue;
           }
-          if (row.biz !== SystemNotifyBizEnum.remedyRule) continue;
+          if (row.biz !== SystemNotifyBizEnum.remedyRule) {
+            if (row.isQueue) passedOver.push(row);
+            continue;
+          }
           if (!notifyOn) {
             await this.takeBack(row, marks);
             continue;
@@ -332,7 +359,7 @@ export class NotifyService {
         await marks.write(this.notifyDao);
       }
     }
-    if (full) await this.takeBackBeyond(now, userId, kept);
+    if (full) await this.takeBackBeyond(now, userId, kept, seen, passedOver);
     await this.passRepeats(notifyOn, { now, userId, keptRows, room: places - kept.size, hideName, oneSame });
   }
 
@@ -382,11 +409,22 @@ export class NotifyService {
     );
   }
 
-  /** Rows queued by earlier passes that fell out of the window: one read, one write. */
-  private async takeBackBeyond(now: Date, userId: string, kept: ReadonlySet<number>): Promise<void> {
+  /**
+   * Rows queued by earlier passes that fell out of the window: one read, one write. The rows up
+   * to `seen` were each kept or taken back already, but for the queued rows of other kinds the
+   * pass passed over; only the rows after it are read.
+   */
+  private async takeBackBeyond(
+    now: Date,
+    userId: string,
+    kept: ReadonlySet<number>,
+    seen: SystemNotify | undefined,
+    passedOver: readonly SystemNotify[],
+  ): Promise<void> {
     const marks = new QueueMarks();
     try {
-      for (const row of await this.notifyDao.selectQueuedAfter(now, userId)) {
+      const beyond = await this.notifyDao.selectQueuedAfter(now, userId, seen);
+      for (const row of [...passedOver, ...beyond]) {
         if (!kept.has(row.id)) await this.takeBack(row, marks);
       }
     } finally {
@@ -441,6 +479,22 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
   }
+}
+
+/** One reminder row per dose of the plan. */
+function rowsOfDoses(
+  rule: RemedyRule,
+  doses: readonly Pick<RemedyItem, 'id' | 'remedyTime'>[],
+): SystemNotifiesCompanion[] {
+  return doses.map((item) => ({
+    userId: rule.userId,
+    notifyId: IdWorker.nextId(),
+    title: rule.name,
+    notifyTime: item.remedyTime,
+    biz: SystemNotifyBizEnum.remedyRule,
+    bizId: rule.id,
+    bizItemId: item.id,
+  }));
 }
 
 function reminderPayload(doseId: string | undefined): string {

@@ -80,6 +80,24 @@ describe('SystemSettingLogic', () => {
     expect((await world.settingDao.selectAll('anonymous')).map((row) => row.key)).toEqual(['syncVersion']);
   });
 
+  it('getSettings reads stored keys and creates the missing ones with their defaults, in order', async () => {
+    const { remedyNotify, remedyNotifyHideName, remedyNotifyOneSame } = SystemSettingKeyEnum;
+    await world.settings.getSetting(remedyNotifyOneSame);
+    await world.settings.updateSetting(remedyNotifyOneSame, false);
+    expect(
+      await world.settings.getSettings([remedyNotify, remedyNotifyHideName, remedyNotifyOneSame]),
+    ).toEqual({
+      remedyNotify: true,
+      remedyNotifyHideName: true,
+      remedyNotifyOneSame: false,
+    });
+    expect((await world.settingDao.selectAll('anonymous')).map((row) => row.key)).toEqual([
+      'remedyNotifyOneSame',
+      'remedyNotify',
+      'remedyNotifyHideName',
+    ]);
+  });
+
   it('turning reminders off writes all three switches, records three changes and cancels the queue', async () => {
     await world.settings.getAll();
     await world.notifies.insert([

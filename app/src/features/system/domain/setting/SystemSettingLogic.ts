@@ -79,6 +79,23 @@ export class SystemSettingLogic {
     return parseSetting(key, stored?.value ?? settingDefaults[key]);
   }
 
+  /**
+   * Several keys in one read; a key not stored yet is then read by `getSetting`, which stores its
+   * default, in the order given.
+   */
+  async getSettings<K extends SystemSettingKeyEnum>(keys: readonly K[]): Promise<Pick<SettingValues, K>> {
+    const userId = PrefsKit.userId();
+    const rows = await this.dao.selectByKeys(keys, userId);
+    const values: Partial<Pick<SettingValues, K>> = {};
+    for (const key of keys) {
+      const stored = rows.filter((row) => row.key === key);
+      if (stored.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
+      const row = stored[0];
+      values[key] = row ? parseSetting(key, row.value) : await this.getSetting(key);
+    }
+    return values as Pick<SettingValues, K>;
+  }
+
   /** The settings of `systemSettingKeys`; the elder look is read with `getSetting`. */
   async getAll(): Promise<Omit<SettingValues, SystemSettingKeyEnum.elderMode>> {
     const userId = PrefsKit.userId();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbHelper } from '@/core/database/DbHelper';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
@@ -216,6 +216,45 @@ describe('importing a pull', () => {
     const held = t.world.facility.scheduled();
     expect(held.length).toBeLessThanOrEqual(64);
     expect(held.map((n) => n.id).sort()).toEqual(queued.map((row) => row.id).sort());
+  });
+});
+
+describe('rebuilding the reminders', () => {
+  it('commits once with its pass; rolled back, the platform holds the window of the rows as they were', async () => {
+    const records = await pushedRecords();
+    const t = await target();
+    await stageAll(t, records);
+    await t.service.syncPullApply(true);
+    await t.world.settle();
+    const queued = async () =>
+      (
+        await t.world.database.execute('SELECT id FROM system_notifies WHERE is_queue = 1 ORDER BY id')
+      ).rows.map((row) => Number(row.id));
+    const held = () =>
+      t.world.facility
+        .scheduled()
+        .map((n) => n.id)
+        .sort((a, b) => a - b);
+    const before = await queued();
+    expect(held()).toEqual(before);
+
+    const execute = t.driver.execute.bind(t.driver);
+    const commit = vi
+      .spyOn(t.driver, 'execute')
+      .mockImplementation((sql, params) =>
+        sql === 'COMMIT' ? Promise.reject(new Error('disk I/O error')) : execute(sql, params),
+      );
+    await expect(t.store.rebuildReminders()).rejects.toMatchObject({ msg: '同步失败' });
+    commit.mockRestore();
+    await t.world.settle();
+    expect(await queued()).toEqual(before);
+    expect(held()).toEqual(before);
+
+    t.driver.keepLog = true;
+    await t.store.rebuildReminders();
+    await t.world.settle();
+    expect(t.driver.log.flat().filter((sql) => sql === 'COMMIT')).toHaveLength(1);
+    expect(held()).toEqual(await queued());
   });
 });
 

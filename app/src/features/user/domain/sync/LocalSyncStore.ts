@@ -7,7 +7,6 @@ import { clock } from '@/core/utils/clock';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { OutboxStateEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
-import { pagesOf } from './records';
 import {
   type ImportStep,
   isSyncBookkeeping,
@@ -23,7 +22,7 @@ export interface SyncOutboxDao {
   importAndMark(steps: readonly ImportStep[]): Promise<unknown>;
   updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
   pageList(userId: string): Promise<SystemOutboxe[]>;
-  stagedList(userId: string): Promise<SystemOutboxe[]>;
+  stagedList(userId: string): Promise<StagedRow[]>;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
@@ -46,8 +45,13 @@ export interface SyncReminders {
   inLine<T>(work: (reminders: SyncReminders) => Promise<T>): Promise<T>;
   in(tx: AppDatabase): SyncReminders;
   addNotify(rule: RemedyRule, replace: boolean, options?: { schedule?: boolean }): Promise<unknown>;
+  /** `addNotify(rule, true, { schedule: false })` for many plans, in a few driver calls. */
+  replaceNotifyOfPlans(rules: readonly RemedyRule[]): Promise<unknown>;
   deleteNotifyByBiz(ruleId: string): Promise<unknown>;
   setNotify(): Promise<unknown>;
+  /** The ids its passes handed to the platform in this turn of the line. */
+  handedIds(): readonly number[];
+  undoScheduled(ids: readonly number[]): Promise<unknown>;
 }
 
 export interface SyncPlans {
@@ -162,27 +166,44 @@ export class LocalSyncStore implements SyncStore {
 
   /**
    * A pull may bring plans this device has no reminder rows for, and drop plans it has: write the
-   * rows of every plan anew and remove those of vanished plans, in one transaction, then hand out
-   * the window.
+   * rows of every plan anew and remove those of vanished plans, then hand out the window, all in
+   * one transaction (one commit). A rebuild rolled back takes back what its pass handed over, and
+   * a pass on the rows as they were puts the window right.
    */
-  async rebuildReminders(): Promise<void> {
+  rebuildReminders(): Promise<void> {
+    // One turn of the reminder line, so that what its pass handed over is known if it rolls back.
+    return this.deps.reminders().inLine((reminders) => this.rebuildIn(reminders));
+  }
+
+  private async rebuildIn(reminders: SyncReminders): Promise<void> {
     const userId = this.user;
-    const reminders = this.deps.reminders();
+    let passFailure: { error: unknown } | undefined;
     const written = await this.deps.transaction(async (tx) => {
       const { plans, notifies } = this.in(tx).deps;
       const rows = reminders.in(tx);
-      for await (const plan of pagesOf((page) =>
-        plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId),
-      )) {
-        // One scheduling pass after all plans: a pass per plan would cost its reads and writes
-        // each time, and leave reminders it queued that later plans push out of the window.
-        await rows.addNotify(plan, true, { schedule: false });
+      // A page of plans at a time, and one scheduling pass after all plans: a pass per plan would
+      // cost its reads and writes each time, and leave reminders it queued that later plans push
+      // out of the window.
+      for (let page = 1; ; page++) {
+        const list = await plans.pageList(page, 50, RemedyRuleListTypeEnum.all, userId);
+        if (list.length === 0) break;
+        await rows.replaceNotifyOfPlans(list);
       }
       for (const ruleId of await notifies.selectVanishedBiz(clock.now(), userId)) {
         await rows.deleteNotifyByBiz(ruleId);
       }
+      try {
+        await rows.setNotify();
+      } catch (error) {
+        // The rows stay; the pass's failure is the caller's to hear once they are committed.
+        passFailure = { error };
+      }
     });
-    if (!written) throw AppException.operationFailed({ msg: '同步失败' });
-    await reminders.setNotify();
+    if (!written) {
+      await reminders.undoScheduled(reminders.handedIds()).catch(() => undefined);
+      await reminders.setNotify().catch(() => undefined);
+      throw AppException.operationFailed({ msg: '同步失败' });
+    }
+    if (passFailure) throw passFailure.error;
   }
 }

@@ -43,7 +43,9 @@ class MemorySyncStore implements SyncStore {
       state: 'pending',
     });
   }
+  stagings: number[] = [];
   async stage(records: readonly VrsSyncDataParam[]) {
+    this.stagings.push(records.length);
     for (const r of records)
       this.outbox.push({ id: this.nextId++, userId: 'u', ...r.toJson(), state: 'staged' });
   }
@@ -395,6 +397,28 @@ describe('SyncService transfers', () => {
       ['3', 'staged'],
     ]);
     expect(await service.checkLocalNewData()).toBe(false);
+  });
+
+  it.each([
+    ['small records stage 10 000 at a time', 410, 10, [10_000, 10_000, 500]],
+    ['large records stage by their size', 6, 30_000, [150, 150]],
+  ])('%s, never one staging per page', async (_label, pages, payloadLength, stagings) => {
+    const payload = 'x'.repeat(payloadLength);
+    const { service, store } = setup((r) => {
+      const page = Number(r.url.searchParams.get('pageIndex'));
+      const records = Array.from({ length: 50 }, (_, i) => ({
+        biz: 'remedyItem',
+        bizId: `${page}-${i}`,
+        type: 'insert',
+        payload,
+      }));
+      return ok({ totalPage: pages, records });
+    });
+    await service.syncPullDownload(1, 2);
+    expect(store.stagings).toEqual(stagings);
+    expect(store.outbox.map((r) => r.bizId)).toEqual(
+      Array.from({ length: pages * 50 }, (_, n) => `${Math.floor(n / 50) + 1}-${n % 50}`),
+    );
   });
 
   it('an import stops at an unknown kind with "同步失败", keeping the rows before it imported', async () => {

@@ -12,6 +12,11 @@ import type { SyncProvider } from './SyncProvider';
 import type { ImportStep, SyncStore } from './SyncStore';
 
 export const syncBatchSize = 50;
+/**
+ * How much of a download is held in memory before it is staged: at most this many records or
+ * this many characters of their ids and payloads, whichever comes first.
+ */
+export const stagedTogether = { records: 10_000, chars: 4 * 1024 * 1024 };
 const lockRetryMs = 5_000;
 const stateWaitsMs = [5_000, 10_000, 20_000, 40_000, 80_000];
 
@@ -208,9 +213,21 @@ export class SyncService {
    * Stages the records of the version range, page by page, apart from the user's own changes.
    * Every page after the first names the snapshot the first came from; a page of a snapshot
    * replaced meanwhile fails with `SnapshotReplacedError`, and nothing of the pull is applied.
+   * Pages are kept in memory up to a bound and staged together: each staging is a commit, the
+   * dearest write of the browser's store, and no transaction stays open while a page is fetched.
+   * What a download that fails half-way held in memory is lost with it; nothing of such a pull is
+   * applied, and the next pull empties the outbox first anyway.
    */
   async syncPullDownload(startVersion: number, endVersion: number): Promise<void> {
     let snapshotVersion: string | undefined;
+    let held: VrsSyncDataParam[] = [];
+    let heldChars = 0;
+    const stageHeld = async () => {
+      const records = held;
+      held = [];
+      heldChars = 0;
+      if (records.length > 0) await this.store.stage(records);
+    };
     for (let pageIndex = 1; ; pageIndex++) {
       const reply = await this.api.pull({
         startVersion,
@@ -220,9 +237,14 @@ export class SyncService {
         snapshotVersion,
       });
       snapshotVersion ??= reply.snapshotVersion;
-      await this.store.stage(reply.records);
-      if (pageIndex >= reply.page.totalPage) return;
+      for (const record of reply.records) {
+        held.push(record);
+        heldChars += record.payload.length + record.bizId.length;
+      }
+      if (held.length >= stagedTogether.records || heldChars >= stagedTogether.chars) await stageHeld();
+      if (pageIndex >= reply.page.totalPage) break;
     }
+    await stageHeld();
   }
 
   /**

@@ -22,7 +22,7 @@ export interface SyncStore {
   setSyncTime(ms: number): Promise<void>;
   /** Inserts one staged outbox row per record, in order: apart from the user's own changes. */
   stage(records: readonly VrsSyncDataParam[]): Promise<void>;
-  /** The 50 oldest staged rows not yet imported. */
+  /** A page of the oldest staged rows not yet imported. */
   pendingPage(): Promise<StagedRow[]>;
   markImported(id: number): Promise<void>;
   /**
