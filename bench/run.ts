@@ -12,6 +12,7 @@ import { runHistoryBench } from './history.js';
 import { scratchFiles } from './node/files.js';
 import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
+import { whatItWouldTake } from './notMet.js';
 import { appSide, type CaseInput } from './scenarios/cases.js';
 import { plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
@@ -202,9 +203,13 @@ if (only.has('browser')) {
 }
 
 printTable(rows);
+const missed = rows.filter((r) => r.met === false);
 console.log(
-  `\n${rows.filter((r) => r.met === false).length} of ${rows.length} rows miss their goal; ${((performance.now() - started) / 60_000).toFixed(1)} min in all.`,
+  `\n${missed.length} of ${rows.length} rows miss their goal; ${((performance.now() - started) / 60_000).toFixed(1)} min in all.`,
 );
+for (const row of missed) {
+  console.log(`- not met: ${row.what}: ${whatItWouldTake(row.what) ?? 'no profile of it yet'}`);
+}
 
 if (only.has('fleet')) {
   progress('server fleet: one and two instances on PostgreSQL behind nginx');
