@@ -83,17 +83,22 @@ describe('settings rows', () => {
         const before = await toggle.isChecked();
         toggled[title] = [];
         // The row's left inset, then its top edge near the right end: each is a tap on the switch.
-        for (const spot of [
-          (box: Box) => [box.x + 3, box.y + box.height / 2],
-          (box: Box) => [box.x + box.width - 30, box.y + 3],
-        ]) {
+        for (const [spot, flipped] of [
+          [(box: Box) => [box.x + 3, box.y + box.height / 2], true],
+          [(box: Box) => [box.x + box.width - 30, box.y + 3], false],
+        ] as const) {
           await row.scrollIntoViewIfNeeded();
           const box = await row.boundingBox();
           if (!box) throw new Error(`no row for ${title}`);
           const [x = 0, y = 0] = spot(box);
           await page.mouse.click(x, y);
-          await page.waitForTimeout(250);
-          toggled[title].push((await toggle.isChecked()) !== before);
+          // A change is saved (and the reminders rescheduled) before the switch shows it: wait for
+          // the expected state a while, then record what the switch shows.
+          const shows = async () => (await toggle.isChecked()) !== before;
+          for (let waited = 0; waited < 5_000 && (await shows()) !== flipped; waited += 100) {
+            await page.waitForTimeout(100);
+          }
+          toggled[title].push(await shows());
         }
       }
       expect(toggled).toEqual(Object.fromEntries(titles.map((title) => [title, [true, false]])));
