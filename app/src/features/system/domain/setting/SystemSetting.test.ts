@@ -196,6 +196,37 @@ describe('SystemSettingBloc', () => {
     expect(await world.settings.getAll()).toMatchObject({ remedyNotify: false, remedyNotifyHideName: false });
   });
 
+  it('the switch shows each tap at once, and a second tap while the first save runs is the one kept', async () => {
+    bloc.add(new SystemSettingInit());
+    await flush();
+    // Shown before its save ends: a screen drawn again meanwhile must not put the old value back.
+    bloc.add(new RemedyNotifyEvent({ remedyNotify: false }));
+    expect(bloc.state.remedyNotify).toBe(false);
+    bloc.add(new RemedyNotifyEvent({ remedyNotify: true }));
+    bloc.add(new AuthAnalyzeEvent(false));
+    expect(bloc.state).toMatchObject({ remedyNotify: true, authAnalyze: false });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state).toMatchObject({ remedyNotify: true, authAnalyze: false });
+    expect(await world.settings.getAll()).toMatchObject({ remedyNotify: true, authAnalyze: false });
+  });
+
+  it('a switch tapped before the stored values arrive stays as tapped; the others show and keep theirs', async () => {
+    await world.settings.getAll();
+    await world.settings.updateSetting(SystemSettingKeyEnum.remedyNotifyHideName, false);
+    await world.settings.updateSetting(SystemSettingKeyEnum.authAnalyze, false);
+    bloc.add(new SystemSettingInit());
+    bloc.add(new RemedyNotifyEvent({ remedyNotify: false }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const shown = {
+      remedyNotify: false,
+      remedyNotifyOneSame: true,
+      remedyNotifyHideName: false,
+      authAnalyze: false,
+    };
+    expect(bloc.state).toEqual(shown);
+    expect(await world.settings.getAll()).toMatchObject(shown);
+  });
+
   it('a value equal to the state writes nothing and emits nothing', async () => {
     bloc.add(new SystemSettingInit());
     await flush();

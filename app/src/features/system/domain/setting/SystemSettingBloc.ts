@@ -36,28 +36,36 @@ export type SystemSettingEvent = SystemSettingInit | RemedyNotifyEvent | AuthAna
 
 export class SystemSettingBloc extends Bloc<SystemSettingEvent, SystemSettingState> {
   private saving: Promise<void> = Promise.resolve();
+  /** Switches tapped before the stored values were read: they stay as tapped once those arrive. */
+  private tappedEarly: Partial<SystemSettingState> | undefined = {};
 
   constructor(private readonly logic: SystemSettingLogic) {
     super(initialSystemSettingState);
 
-    this.on(SystemSettingInit, async (_event, emit) => {
-      const all = await this.logic.getAll();
-      emit({
-        remedyNotify: all.remedyNotify,
-        remedyNotifyOneSame: all.remedyNotifyOneSame,
-        remedyNotifyHideName: all.remedyNotifyHideName,
-        authAnalyze: all.authAnalyze,
-      });
-    });
+    this.on(SystemSettingInit, (_event, emit) =>
+      this.inTurn(async () => {
+        const all = await this.logic.getAll();
+        const tapped = this.tappedEarly ?? {};
+        this.tappedEarly = undefined;
+        emit({
+          remedyNotify: all.remedyNotify,
+          remedyNotifyOneSame: all.remedyNotifyOneSame,
+          remedyNotifyHideName: all.remedyNotifyHideName,
+          authAnalyze: all.authAnalyze,
+          ...tapped,
+        });
+      }),
+    );
 
-    this.on(RemedyNotifyEvent, (event, emit) => this.inTurn(() => this.saveRemedyNotify(event, emit)));
-    this.on(AuthAnalyzeEvent, (event, emit) => this.inTurn(() => this.saveAuthAnalyze(event, emit)));
+    this.on(RemedyNotifyEvent, (event, emit) => this.changeRemedyNotify(event, emit));
+    this.on(AuthAnalyzeEvent, (event, emit) => this.changeAuthAnalyze(event, emit));
   }
 
   /**
-   * Saves run one after the other, each against the state the previous one left: two switches
-   * flipped in quick succession would otherwise both start from the old state, and the second
-   * save would write back the value the first one had just changed.
+   * The first read and the saves run one after the other. The state follows every tap at once,
+   * before its save, and each save writes what the switches show when its turn comes: a switch
+   * tapped again while a save still runs, or before the stored values were read, ends in the
+   * store as last tapped, and the switches nobody tapped keep their stored values.
    */
   private inTurn(save: () => Promise<void>): Promise<void> {
     const turn = this.saving.then(save);
@@ -65,7 +73,7 @@ export class SystemSettingBloc extends Bloc<SystemSettingEvent, SystemSettingSta
     return turn;
   }
 
-  private async saveRemedyNotify(event: RemedyNotifyEvent, emit: (state: SystemSettingState) => void) {
+  private changeRemedyNotify(event: RemedyNotifyEvent, emit: (state: SystemSettingState) => void) {
     const remedyNotify = event.changes.remedyNotify ?? this.state.remedyNotify;
     const remedyNotifyOneSame = event.changes.remedyNotifyOneSame ?? this.state.remedyNotifyOneSame;
     const remedyNotifyHideName = event.changes.remedyNotifyHideName ?? this.state.remedyNotifyHideName;
@@ -74,16 +82,30 @@ export class SystemSettingBloc extends Bloc<SystemSettingEvent, SystemSettingSta
       remedyNotifyOneSame === this.state.remedyNotifyOneSame &&
       remedyNotifyHideName === this.state.remedyNotifyHideName
     ) {
-      return;
+      return undefined;
     }
-    // The switches follow the user's hand even when saving failed; the logic's toast says so.
-    await this.logic.updateRemedyNotify(remedyNotify, remedyNotifyHideName, remedyNotifyOneSame);
-    emit({ ...this.state, remedyNotify, remedyNotifyOneSame, remedyNotifyHideName });
+    // The switches follow the user's hand even when saving fails; the logic's toast says so.
+    const change = Object.fromEntries(
+      Object.entries(event.changes).filter(([, value]) => value !== undefined),
+    );
+    this.tapped(emit, change);
+    return this.inTurn(() =>
+      this.logic.updateRemedyNotify(
+        this.state.remedyNotify,
+        this.state.remedyNotifyHideName,
+        this.state.remedyNotifyOneSame,
+      ),
+    );
   }
 
-  private async saveAuthAnalyze(event: AuthAnalyzeEvent, emit: (state: SystemSettingState) => void) {
-    if (event.authAnalyze === this.state.authAnalyze) return;
-    await this.logic.updateAuthAnalyze(event.authAnalyze);
-    emit({ ...this.state, authAnalyze: event.authAnalyze });
+  private changeAuthAnalyze(event: AuthAnalyzeEvent, emit: (state: SystemSettingState) => void) {
+    if (event.authAnalyze === this.state.authAnalyze) return undefined;
+    this.tapped(emit, { authAnalyze: event.authAnalyze });
+    return this.inTurn(() => this.logic.updateAuthAnalyze(this.state.authAnalyze));
+  }
+
+  private tapped(emit: (state: SystemSettingState) => void, change: Partial<SystemSettingState>): void {
+    if (this.tappedEarly) this.tappedEarly = { ...this.tappedEarly, ...change };
+    emit({ ...this.state, ...change });
   }
 }
