@@ -328,22 +328,19 @@ export class NotifyService {
             break;
           }
           seen = row;
-          if (row.biz === SystemNotifyBizEnum.remedyRefill) {
-            if (!notifyOn) {
-              await this.takeBack(row, marks);
-              continue;
-            }
-            // Not a dose: no grouping with the doses of its moment, no repeats.
-            await this.handOverRefill(row, hideName, marks);
-            kept.add(row.id);
-            continue;
-          }
-          if (row.biz !== SystemNotifyBizEnum.remedyRule) {
+          const refill = row.biz === SystemNotifyBizEnum.remedyRefill;
+          if (!refill && row.biz !== SystemNotifyBizEnum.remedyRule) {
             if (row.isQueue) passedOver.push(row);
             continue;
           }
           if (!notifyOn) {
             await this.takeBack(row, marks);
+            continue;
+          }
+          if (refill) {
+            // Not a dose: no grouping with the doses of its moment, no repeats.
+            await this.handOverRefill(row, hideName, marks);
+            kept.add(row.id);
             continue;
           }
           if (oneSame && lastKept && lastKept.notifyTime.getTime() === row.notifyTime.getTime()) {
@@ -432,39 +429,29 @@ export class NotifyService {
     }
   }
 
-  private async handOver(
-    row: SystemNotify,
-    hideName: boolean,
-    grouped: boolean,
-    marks: QueueMarks,
-  ): Promise<void> {
-    if (row.isQueue) await LocalNotifier.cancel(row.id);
-    this.turn?.handed.push(row.id);
+  private handOver(row: SystemNotify, hideName: boolean, grouped: boolean, marks: QueueMarks): Promise<void> {
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
     const payload = reminderPayload(row.bizItemId ?? undefined);
-    // A platform that refuses is not reported: the row stays queued and the next pass tries again.
-    try {
-      LocalNotifier.schedule(body, row.id, payload, row.notifyTime).catch(() => {});
-    } catch {
-      // Same as a refusal: the pass goes on.
-    }
-    if (!row.isQueue) marks.queued.push(row.id);
+    return this.handOverWith(row, marks, () => LocalNotifier.schedule(body, row.id, payload, row.notifyTime));
   }
 
-  private async handOverRefill(row: SystemNotify, hideName: boolean, marks: QueueMarks): Promise<void> {
+  private handOverRefill(row: SystemNotify, hideName: boolean, marks: QueueMarks): Promise<void> {
+    const body = refillBody(row.title ?? '', hideName);
+    const payload = new SystemNotifyPayload(NotifyType.remedyRefill, row.bizId).toJsonString();
+    return this.handOverWith(row, marks, () =>
+      LocalNotifier.scheduleNotice(refillTitle, body, row.id, payload, row.notifyTime),
+    );
+  }
+
+  /** Hands one row to the platform through `send`, without waiting; the row is marked queued at once. */
+  private async handOverWith(row: SystemNotify, marks: QueueMarks, send: () => Promise<void>): Promise<void> {
     if (row.isQueue) await LocalNotifier.cancel(row.id);
     this.turn?.handed.push(row.id);
-    const payload = new SystemNotifyPayload(NotifyType.remedyRefill, row.bizId).toJsonString();
+    // A platform that refuses is not reported: the row stays queued and the next pass tries again.
     try {
-      LocalNotifier.scheduleNotice(
-        refillTitle,
-        refillBody(row.title ?? '', hideName),
-        row.id,
-        payload,
-        row.notifyTime,
-      ).catch(() => {});
+      send().catch(() => {});
     } catch {
-      // As for a dose's reminder: the next pass tries again.
+      // Same as a refusal: the pass goes on.
     }
     if (!row.isQueue) marks.queued.push(row.id);
   }
