@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { newId } from '../auth/tokens.js';
 import { optionalUser, type RouteContext, requireUser } from './context.js';
 import { badInput, notSignedIn, ok } from './envelope.js';
-import { objectBody, phone, smsCode, text } from './input.js';
+import { objectBody, optionalText, phone, smsCode, text } from './input.js';
 
 /** Sign-in by SMS code, token refresh, sign-out and account deletion (all under "/public/"). */
 export async function registerAuthRoutes(
@@ -22,10 +22,7 @@ export async function registerAuthRoutes(
     const number = phone(body);
     const code = smsCode(body);
     // The phone's id of this request: sent again after a lost answer, it gets that answer.
-    const requestId =
-      body.requestId === undefined || body.requestId === null
-        ? undefined
-        : text(body, 'requestId', { min: 16, max: 64 });
+    const requestId = optionalText(body, 'requestId', { min: 16, max: 64 });
     if (requestId !== undefined) {
       const kept = await ctx.loginReplies.find(requestId, number, code);
       if (kept !== undefined) return ok(kept);

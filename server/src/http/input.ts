@@ -29,6 +29,11 @@ export function text(fields: Fields, key: string, rule: TextRule): string {
   return value;
 }
 
+/** `text` for a member the body may leave out or send as null: undefined then. */
+export function optionalText(fields: Fields, key: string, rule: TextRule): string | undefined {
+  return fields[key] === undefined || fields[key] === null ? undefined : text(fields, key, rule);
+}
+
 /**
  * False for a control character (C0, DEL, C1) or a half of a surrogate pair without its other half:
  * PostgreSQL refuses NUL outright, and a lone surrogate would be stored as a replacement character,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/syncService.js';
 import { type RouteContext, requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
-import { count, type Fields, flag, isCleanJson, objectBody, text } from './input.js';
+import { count, type Fields, flag, isCleanJson, objectBody, optionalText, text } from './input.js';
 
 export const MAX_BATCH = 50;
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
@@ -52,12 +52,9 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     if (flag(body, 'isAll') !== true) throw badInput('仅支持全量同步');
     const force = body.force === undefined ? false : flag(body, 'force');
     // Present when the phone takes up a push of its own that broke off.
-    const sign = body.sign === undefined || body.sign === null ? undefined : text(body, 'sign', SIGN);
+    const sign = optionalText(body, 'sign', SIGN);
     // The phone's id of this request: sent again after a lost answer, it gets the same lock.
-    const requestId =
-      body.requestId === undefined || body.requestId === null
-        ? undefined
-        : text(body, 'requestId', REQUEST_ID);
+    const requestId = optionalText(body, 'requestId', REQUEST_ID);
     return ok(await ctx.sync.lock(user.userId, version, force, sign, requestId));
   });
 

@@ -45,3 +45,16 @@ export class HttpTransportError extends Error {
 export function replyMayBeLost(error: unknown): boolean {
   return error instanceof HttpTransportError && error.kind !== 'badResponse';
 }
+
+/**
+ * `call` once more when its answer may have been lost on the way: for requests the server
+ * recognises when they come again (a batch id, a request id, a refresh token).
+ */
+export async function retriedOnce<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!replyMayBeLost(error)) throw error;
+    return call();
+  }
+}

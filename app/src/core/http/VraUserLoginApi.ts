@@ -1,7 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { HttpService } from './HttpService';
-import { replyMayBeLost } from './HttpTransportError';
+import { retriedOnce } from './HttpTransportError';
 import type { ApiResult } from './model/ApiResult';
 import { UserLoginResult } from './model/auth/UserLoginResult';
 
@@ -24,11 +24,7 @@ export class VraUserLoginApi {
    */
   async loginByPhone(phone: string, code: string): Promise<UserLoginResult> {
     const param = { phone, code, requestId: IdWorker.nextId() };
-    const send = () => this.http.publicPost('/public/vra/user/login/phone', { param });
-    const result = await send().catch((error: unknown) => {
-      if (!replyMayBeLost(error)) throw error;
-      return send();
-    });
+    const result = await retriedOnce(() => this.http.publicPost('/public/vra/user/login/phone', { param }));
     return requireSuccess(result).parse(UserLoginResult.fromJson);
   }
 

@@ -1,6 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { BatchStatement } from '@/core/database/bulk';
-import { replyMayBeLost } from '@/core/http/HttpTransportError';
+import { replyMayBeLost, retriedOnce } from '@/core/http/HttpTransportError';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
@@ -38,9 +38,7 @@ export class SyncService {
   ) {}
 
   private remember(change: Partial<OpenSyncSteps>): void {
-    const next: Record<string, unknown> = { ...this.memo.read(), ...change };
-    for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
-    this.memo.write(next as OpenSyncSteps);
+    this.memo.write({ ...this.memo.read(), ...change });
   }
 
   /** Nothing when the device is at the server's version. */
@@ -369,15 +367,6 @@ export class SyncService {
 }
 
 /** Runs `call` and, when its reply may have been lost on the way, once more. */
-async function retriedOnce<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    if (!replyMayBeLost(error)) throw error;
-    return call();
-  }
-}
-
 function parseVersion(text: string): number {
   if (!/^\d+$/.test(text)) throw AppException.operationFailed({ msg: '同步失败' });
   return Number(text);
