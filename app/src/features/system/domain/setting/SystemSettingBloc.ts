@@ -74,20 +74,13 @@ export class SystemSettingBloc extends Bloc<SystemSettingEvent, SystemSettingSta
   }
 
   private changeRemedyNotify(event: RemedyNotifyEvent, emit: (state: SystemSettingState) => void) {
-    const remedyNotify = event.changes.remedyNotify ?? this.state.remedyNotify;
-    const remedyNotifyOneSame = event.changes.remedyNotifyOneSame ?? this.state.remedyNotifyOneSame;
-    const remedyNotifyHideName = event.changes.remedyNotifyHideName ?? this.state.remedyNotifyHideName;
-    if (
-      remedyNotify === this.state.remedyNotify &&
-      remedyNotifyOneSame === this.state.remedyNotifyOneSame &&
-      remedyNotifyHideName === this.state.remedyNotifyHideName
-    ) {
-      return undefined;
-    }
-    // The switches follow the user's hand even when saving fails; the logic's toast says so.
-    const change = Object.fromEntries(
-      Object.entries(event.changes).filter(([, value]) => value !== undefined),
+    const change: Partial<SystemSettingState> = Object.fromEntries(
+      Object.entries(event.changes).filter(
+        ([key, value]) => value !== undefined && value !== this.state[key as keyof SystemSettingState],
+      ),
     );
+    if (Object.keys(change).length === 0) return undefined;
+    // The switches follow the user's hand even when saving fails; the logic's toast says so.
     this.tapped(emit, change);
     return this.inTurn(() =>
       this.logic.updateRemedyNotify(
