@@ -247,17 +247,15 @@ export class NotifyService {
 
   /**
    * The doses were answered (in the app or on the reminder): what their reminders brought back
-   * ("稍后提醒") and their repeats are taken back, and the shown reminder leaves the shade. A
-   * reminder still to come is left as it is. One pass then gives the freed places to others.
+   * ("稍后提醒") and their repeats are taken back, and the shown reminder leaves the shade, once
+   * no dose the reminder stands for is pending (a grouped reminder stands for every dose of its
+   * moment, whichever dose it names). A reminder still to come is left as it is. One pass then
+   * gives the freed places to others.
    */
   doseAnswered(doseIds: readonly string[]): Promise<void> {
     return this.inLine(async (reminders) => {
       const now = clock.nowMs();
-      const answered = new Set<number>();
-      for (const doseId of doseIds) {
-        const row = await reminders.notifyDao.selectByBizItem(doseId);
-        if (row && row.notifyTime.getTime() <= now) answered.add(row.id);
-      }
+      const answered = await reminders.answeredReminders(doseIds, now);
       // A dose answered ahead of its reminder still frees the places its repeats would take.
       if (answered.size === 0 && PrefsKit.notifyRepeatMinutes() === 0) return;
       for (const id of answered) {
@@ -269,6 +267,33 @@ export class NotifyService {
       });
       await reminders.setNotify();
     });
+  }
+
+  /** The rows of the shown reminders that stand only for answered doses, among those of `doseIds`. */
+  private async answeredReminders(doseIds: readonly string[], now: number): Promise<Set<number>> {
+    const grouped = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+    const answered = new Set<number>();
+    const moments = new Set<number>();
+    for (const doseId of doseIds) {
+      const row = await this.notifyDao.selectByBizItem(doseId);
+      const at = row?.notifyTime.getTime();
+      if (!row || at === undefined || at > now || moments.has(at)) continue;
+      if (grouped) moments.add(at);
+      if (await this.doseOpen(row, grouped)) continue;
+      const rows = grouped ? await this.doseRowsAt(row) : [row];
+      for (const each of rows) answered.add(each.id);
+    }
+    return answered;
+  }
+
+  /** The user's dose reminder rows of the moment of `row`, whichever of them the pass handed over. */
+  private async doseRowsAt(row: SystemNotify): Promise<SystemNotify[]> {
+    const at = row.notifyTime.getTime();
+    // The store keeps whole seconds: a second's span holds the moment, the filter keeps it exact.
+    const rows = await this.notifyDao.selectBetween(new Date(at - 1000), row.notifyTime, row.userId);
+    return rows.filter(
+      (each) => each.biz === SystemNotifyBizEnum.remedyRule && each.notifyTime.getTime() === at,
+    );
   }
 
   /** Sign-in, sign-out and account deletion: every reminder goes; the rows' queue flags stay. */
