@@ -205,6 +205,25 @@ export class SystemNotifyDao {
     await this.database.batch([...deletes, ...mergeInserts(inserts)]);
   }
 
+  /**
+   * Titles the refill reminder rows of these plans with each plan's name, in one driver call;
+   * rows that already carry it are left alone.
+   */
+  async retitleRefills(plans: readonly { readonly id: string; readonly name: string }[]): Promise<void> {
+    if (plans.length === 0) return;
+    await this.database.batch(
+      plans.map((plan) =>
+        this.db
+          .updateTable(tableDef.table)
+          .set(updateValues(tableDef, { title: plan.name }) ?? {})
+          .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
+          .where('biz_id', '=', plan.id)
+          .where(sql<boolean>`title is not ${plan.name}`)
+          .compile(),
+      ),
+    );
+  }
+
   async deleteByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<void> {
     await this.db.executeQuery(this.deleteByBizQuery(bizId, biz));
   }

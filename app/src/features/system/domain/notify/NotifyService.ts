@@ -119,6 +119,7 @@ export class NotifyService {
       const doses = await reminders.itemDao.selectAfterNowByRules(ids);
       const rows = rules.flatMap((rule) => rowsOfDoses(rule, doses.get(rule.id) ?? []));
       await reminders.notifyDao.replaceByBizIn(ids, rows);
+      await reminders.notifyDao.retitleRefills(rules);
     });
   }
 
@@ -315,6 +316,8 @@ export class NotifyService {
     // The old rows go and the new ones come in one driver call, all or none.
     if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
+    // A waiting refill reminder says the plan's name as it is now; the pass hands it over anew.
+    if (replace) await this.notifyDao.retitleRefills([rule]);
   }
 
   /**
