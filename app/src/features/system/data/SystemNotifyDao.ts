@@ -15,6 +15,12 @@ import { SystemNotifyBizEnum } from '../domain/enums/SystemNotifyBizEnum';
 
 const pageSize = 50;
 
+/** A plan as its refill reminder's title needs it. */
+export interface PlanName {
+  readonly id: string;
+  readonly name: string;
+}
+
 /** The only statements on `system_notifies`. Reminder rows stay on the device: nothing is recorded. */
 export class SystemNotifyDao {
   constructor(private readonly database: AppDatabase) {}
@@ -186,10 +192,14 @@ export class SystemNotifyDao {
     return found;
   }
 
-  /** `replaceByBiz` for many plans, in one driver call, all or none. */
+  /**
+   * `replaceByBiz` for many plans, in one driver call, all or none; the refill reminder rows of
+   * the plans in `names` are titled with their names in the same call.
+   */
   async replaceByBizIn(
     bizIds: readonly string[],
     companions: readonly SystemNotifiesCompanion[],
+    names: readonly PlanName[] = [],
   ): Promise<void> {
     const deletes: CompiledQuery[] = [];
     for (let start = 0; start < bizIds.length; start += 500) {
@@ -202,40 +212,38 @@ export class SystemNotifyDao {
       );
     }
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([...deletes, ...mergeInserts(inserts)]);
-  }
-
-  /**
-   * Titles the refill reminder rows of these plans with each plan's name, in one driver call;
-   * rows that already carry it are left alone.
-   */
-  async retitleRefills(plans: readonly { readonly id: string; readonly name: string }[]): Promise<void> {
-    if (plans.length === 0) return;
-    await this.database.batch(
-      plans.map((plan) =>
-        this.db
-          .updateTable(tableDef.table)
-          .set(updateValues(tableDef, { title: plan.name }) ?? {})
-          .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
-          .where('biz_id', '=', plan.id)
-          .where(sql<boolean>`title is not ${plan.name}`)
-          .compile(),
-      ),
-    );
+    await this.database.batch([...deletes, ...mergeInserts(inserts), ...this.retitleRefills(names)]);
   }
 
   async deleteByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<void> {
     await this.db.executeQuery(this.deleteByBizQuery(bizId, biz));
   }
 
-  /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
+  /** `deleteByBiz` and then `insert`, in one driver call, all or none; `names` as for `replaceByBizIn`. */
   async replaceByBiz(
     bizId: string,
     companions: readonly SystemNotifiesCompanion[],
     biz = SystemNotifyBizEnum.remedyRule,
+    names: readonly PlanName[] = [],
   ): Promise<void> {
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([this.deleteByBizQuery(bizId, biz), ...mergeInserts(inserts)]);
+    await this.database.batch([
+      this.deleteByBizQuery(bizId, biz),
+      ...mergeInserts(inserts),
+      ...this.retitleRefills(names),
+    ]);
+  }
+
+  /** A waiting refill reminder says its plan's name as it is now: one statement a plan. */
+  private retitleRefills(names: readonly PlanName[]): CompiledQuery[] {
+    return names.map(({ id, name }) =>
+      this.db
+        .updateTable(tableDef.table)
+        .set(updateValues(tableDef, { title: name }) ?? {})
+        .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
+        .where('biz_id', '=', id)
+        .compile(),
+    );
   }
 
   private deleteByBizQuery(bizId: string, biz: SystemNotifyBizEnum): CompiledQuery {

@@ -118,8 +118,8 @@ export class NotifyService {
       for (const row of await reminders.notifyDao.selectQueueByBizIn(ids)) await LocalNotifier.cancel(row.id);
       const doses = await reminders.itemDao.selectAfterNowByRules(ids);
       const rows = rules.flatMap((rule) => rowsOfDoses(rule, doses.get(rule.id) ?? []));
-      await reminders.notifyDao.replaceByBizIn(ids, rows);
-      await reminders.notifyDao.retitleRefills(rules);
+      // A waiting refill reminder takes the plan's name as it is now; the pass hands it over anew.
+      await reminders.notifyDao.replaceByBizIn(ids, rows, rules);
     });
   }
 
@@ -313,11 +313,10 @@ export class NotifyService {
   private async writeRows(rule: RemedyRule, replace: boolean): Promise<void> {
     if (replace) await this.cancelQueuedByBiz(rule.id);
     const rows = rowsOfDoses(rule, await this.itemDao.selectAfterNowByRule(rule.id));
-    // The old rows go and the new ones come in one driver call, all or none.
-    if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
+    // The old rows go and the new ones come in one driver call, all or none, and a waiting refill
+    // reminder takes the plan's name as it is now (the pass hands it over anew).
+    if (replace) await this.notifyDao.replaceByBiz(rule.id, rows, SystemNotifyBizEnum.remedyRule, [rule]);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
-    // A waiting refill reminder says the plan's name as it is now; the pass hands it over anew.
-    if (replace) await this.notifyDao.retitleRefills([rule]);
   }
 
   /**
