@@ -234,16 +234,32 @@ export class SystemNotifyDao {
     ]);
   }
 
-  /** A waiting refill reminder says its plan's name as it is now: one statement a plan. */
+  /**
+   * A waiting refill reminder says its plan's name as it is now: one statement for up to 300 plans
+   * (three parameters each, within SQLite's limit of 999).
+   */
   private retitleRefills(names: readonly PlanName[]): CompiledQuery[] {
-    return names.map(({ id, name }) =>
-      this.db
-        .updateTable(tableDef.table)
-        .set(updateValues(tableDef, { title: name }) ?? {})
-        .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
-        .where('biz_id', '=', id)
-        .compile(),
-    );
+    const statements: CompiledQuery[] = [];
+    for (let start = 0; start < names.length; start += 300) {
+      const some = names.slice(start, start + 300);
+      const title = sql<string>`case biz_id ${sql.join(
+        some.map(({ id, name }) => sql`when ${id} then ${name}`),
+        sql` `,
+      )} end`;
+      statements.push(
+        this.db
+          .updateTable(tableDef.table)
+          .set({ title })
+          .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
+          .where(
+            'biz_id',
+            'in',
+            some.map(({ id }) => id),
+          )
+          .compile(),
+      );
+    }
+    return statements;
   }
 
   private deleteByBizQuery(bizId: string, biz: SystemNotifyBizEnum): CompiledQuery {
