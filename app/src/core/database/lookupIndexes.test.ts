@@ -39,7 +39,18 @@ describe('lookups by plan, owner and time', () => {
     ['the times of many plans', (s) => s.times.selectListByRules(['r', 's'])],
     ['the future doses of many plans', (s) => s.items.selectAfterNowByRules(['r', 's'])],
     ['the queued rows of many plans', (s) => s.notifies.selectQueueByBizIn(['r', 's'])],
-    ['the reminder rows of many plans replaced', (s) => s.notifies.replaceByBizIn(['r', 's'], [])],
+    [
+      'the reminder rows of many plans replaced, their refill reminders retitled',
+      (s) =>
+        s.notifies.replaceByBizIn(
+          ['r', 's'],
+          [],
+          [
+            { id: 'r', name: 'A' },
+            { id: 's', name: 'B' },
+          ],
+        ),
+    ],
     ['the reminder window', (s) => s.notifies.selectAfterList(1, new Date(), 'u')],
     ['the reminder window page after page', (s) => s.notifies.selectAfterFrom(undefined, new Date(), 'u')],
     ['the plans of reminder rows that are gone', (s) => s.notifies.selectVanishedBiz(new Date(), 'u')],

@@ -15,6 +15,12 @@ import { SystemNotifyBizEnum } from '../domain/enums/SystemNotifyBizEnum';
 
 const pageSize = 50;
 
+/** A plan as its refill reminder's title needs it. */
+export interface PlanName {
+  readonly id: string;
+  readonly name: string;
+}
+
 /** The only statements on `system_notifies`. Reminder rows stay on the device: nothing is recorded. */
 export class SystemNotifyDao {
   constructor(private readonly database: AppDatabase) {}
@@ -186,10 +192,14 @@ export class SystemNotifyDao {
     return found;
   }
 
-  /** `replaceByBiz` for many plans, in one driver call, all or none. */
+  /**
+   * `replaceByBiz` for many plans, in one driver call, all or none; the refill reminder rows of
+   * the plans in `names` are titled with their names in the same call.
+   */
   async replaceByBizIn(
     bizIds: readonly string[],
     companions: readonly SystemNotifiesCompanion[],
+    names: readonly PlanName[] = [],
   ): Promise<void> {
     const deletes: CompiledQuery[] = [];
     for (let start = 0; start < bizIds.length; start += 500) {
@@ -202,21 +212,54 @@ export class SystemNotifyDao {
       );
     }
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([...deletes, ...mergeInserts(inserts)]);
+    await this.database.batch([...deletes, ...mergeInserts(inserts), ...this.retitleRefills(names)]);
   }
 
   async deleteByBiz(bizId: string, biz = SystemNotifyBizEnum.remedyRule): Promise<void> {
     await this.db.executeQuery(this.deleteByBizQuery(bizId, biz));
   }
 
-  /** `deleteByBiz` and then `insert`, in one driver call, all or none. */
+  /** `deleteByBiz` and then `insert`, in one driver call, all or none; `names` as for `replaceByBizIn`. */
   async replaceByBiz(
     bizId: string,
     companions: readonly SystemNotifiesCompanion[],
     biz = SystemNotifyBizEnum.remedyRule,
+    names: readonly PlanName[] = [],
   ): Promise<void> {
     const inserts = companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)));
-    await this.database.batch([this.deleteByBizQuery(bizId, biz), ...mergeInserts(inserts)]);
+    await this.database.batch([
+      this.deleteByBizQuery(bizId, biz),
+      ...mergeInserts(inserts),
+      ...this.retitleRefills(names),
+    ]);
+  }
+
+  /**
+   * A waiting refill reminder says its plan's name as it is now: one statement for up to 300 plans
+   * (three parameters each, within SQLite's limit of 999).
+   */
+  private retitleRefills(names: readonly PlanName[]): CompiledQuery[] {
+    const statements: CompiledQuery[] = [];
+    for (let start = 0; start < names.length; start += 300) {
+      const some = names.slice(start, start + 300);
+      const title = sql<string>`case biz_id ${sql.join(
+        some.map(({ id, name }) => sql`when ${id} then ${name}`),
+        sql` `,
+      )} end`;
+      statements.push(
+        this.db
+          .updateTable(tableDef.table)
+          .set({ title })
+          .where('biz', '=', SystemNotifyBizEnum.remedyRefill)
+          .where(
+            'biz_id',
+            'in',
+            some.map(({ id }) => id),
+          )
+          .compile(),
+      );
+    }
+    return statements;
   }
 
   private deleteByBizQuery(bizId: string, biz: SystemNotifyBizEnum): CompiledQuery {

@@ -182,6 +182,38 @@ describe('the refill reminder', () => {
     expect(await supply()).toBe(9);
   });
 
+  it('follows a rename of the plan, and names hidden or shown again', async () => {
+    await hideNames(false);
+    // 7 left at 3 a day: 2 days, fewer than 3.
+    await plan(null);
+    await world.infoLogic().setSupply('r1', 7, 3);
+    const [row] = await refillRows();
+    const waiting = () =>
+      world.facility
+        .scheduled()
+        .filter((n) => n.id === row?.id)
+        .map((n) => n.body);
+    expect(waiting()).toEqual(['「维生素」快用完了，请及时补充']);
+
+    const saved = await world.addLogic().update({
+      id: 'r1',
+      form: new RemedyRuleAddForm({ name: '维生素D', startDate: at(13, 0) }),
+      timeList: [new RemedyRuleTimeForm(at(1, 8), 2), new RemedyRuleTimeForm(at(1, 20), 1)],
+    });
+    await world.settle();
+    expect(saved).toBe(true);
+    // The same reminder, rewritten: still once per low spell.
+    expect((await refillRows()).map((r) => [r.id, r.title])).toEqual([[row?.id, '维生素D']]);
+    expect(waiting()).toEqual(['「维生素D」快用完了，请及时补充']);
+
+    await world.settings.updateRemedyNotify(true, true, true);
+    await world.settle();
+    expect(waiting()).toEqual(['有药品快用完了，请及时补充']);
+    await world.settings.updateRemedyNotify(true, false, true);
+    await world.settle();
+    expect(waiting()).toEqual(['「维生素D」快用完了，请及时补充']);
+  });
+
   it('waits with the reminders switched off, and counts a schedule of weekdays by its days', async () => {
     await world.settings.getAll();
     await world.settings.updateSetting(SystemSettingKeyEnum.remedyNotify, false);

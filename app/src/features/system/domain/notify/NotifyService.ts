@@ -31,8 +31,17 @@ interface RepeatPass {
   readonly keptRows: readonly SystemNotify[];
   /** Places of the window left by the first reminders. */
   readonly room: number;
-  readonly hideName: boolean;
   readonly oneSame: boolean;
+}
+
+/** What one pass keeps and takes back, read before it calls the platform. */
+interface PassWindow {
+  /** Rows to hand over, earliest first: the first reminders of the nearest moments and refill reminders. */
+  readonly kept: readonly SystemNotify[];
+  /** The dose reminders among them, whose repeats may fill the places left. */
+  readonly keptDoses: readonly SystemNotify[];
+  /** Queued rows the window no longer holds. */
+  readonly takeBack: readonly SystemNotify[];
 }
 
 /** One turn of the reminder line: what its passes handed to the platform so far. */
@@ -109,7 +118,8 @@ export class NotifyService {
       for (const row of await reminders.notifyDao.selectQueueByBizIn(ids)) await LocalNotifier.cancel(row.id);
       const doses = await reminders.itemDao.selectAfterNowByRules(ids);
       const rows = rules.flatMap((rule) => rowsOfDoses(rule, doses.get(rule.id) ?? []));
-      await reminders.notifyDao.replaceByBizIn(ids, rows);
+      // A waiting refill reminder takes the plan's name as it is now; the pass hands it over anew.
+      await reminders.notifyDao.replaceByBizIn(ids, rows, rules);
     });
   }
 
@@ -191,9 +201,11 @@ export class NotifyService {
   }
 
   /**
-   * "稍后提醒": the dose's reminder once more, `minutes` from now, under the row's own platform id,
-   * so it takes no second place in the window (the reminder it replaces has been shown). False
-   * when the dose has no reminder row any more (its plan was deleted meanwhile).
+   * "稍后提醒": the dose's reminder once more, `minutes` from now, under the row's own platform id.
+   * Until it is due it holds a place of the window, and the shown reminder it replaces may not
+   * have freed one (a pass may have filled the window since): a full window first gives up its
+   * last reminder, as for every hand-over. False when the dose has no reminder row any more (its
+   * plan was deleted meanwhile).
    */
   remindAgain(doseId: string, minutes: number): Promise<boolean> {
     return this.inLine(async (reminders) => {
@@ -205,6 +217,7 @@ export class NotifyService {
       reminders.log.info(`稍后提醒：${row.id} ${at.toISOString()}`);
       const later = PrefsKit.notifyLaterQueued().filter(([id, due]) => id !== row.id && due > clock.nowMs());
       PrefsKit.notifyLaterQueued({ entries: [...later, [row.id, at.getTime()]] });
+      await reminders.setNotify();
       await LocalNotifier.schedule(
         notifyBody(row.notifyTime, row.title ?? '', hideName, grouped),
         row.id,
@@ -235,17 +248,15 @@ export class NotifyService {
 
   /**
    * The doses were answered (in the app or on the reminder): what their reminders brought back
-   * ("稍后提醒") and their repeats are taken back, and the shown reminder leaves the shade. A
-   * reminder still to come is left as it is. One pass then gives the freed places to others.
+   * ("稍后提醒") and their repeats are taken back, and the shown reminder leaves the shade, once
+   * no dose the reminder stands for is pending (a grouped reminder stands for every dose of its
+   * moment, whichever dose it names). A reminder still to come is left as it is. One pass then
+   * gives the freed places to others.
    */
   doseAnswered(doseIds: readonly string[]): Promise<void> {
     return this.inLine(async (reminders) => {
       const now = clock.nowMs();
-      const answered = new Set<number>();
-      for (const doseId of doseIds) {
-        const row = await reminders.notifyDao.selectByBizItem(doseId);
-        if (row && row.notifyTime.getTime() <= now) answered.add(row.id);
-      }
+      const answered = await reminders.answeredReminders(doseIds, now);
       // A dose answered ahead of its reminder still frees the places its repeats would take.
       if (answered.size === 0 && PrefsKit.notifyRepeatMinutes() === 0) return;
       for (const id of answered) {
@@ -257,6 +268,33 @@ export class NotifyService {
       });
       await reminders.setNotify();
     });
+  }
+
+  /** The rows of the shown reminders that stand only for answered doses, among those of `doseIds`. */
+  private async answeredReminders(doseIds: readonly string[], now: number): Promise<Set<number>> {
+    const grouped = await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame);
+    const answered = new Set<number>();
+    const moments = new Set<number>();
+    for (const doseId of doseIds) {
+      const row = await this.notifyDao.selectByBizItem(doseId);
+      const at = row?.notifyTime.getTime();
+      if (!row || at === undefined || at > now || moments.has(at)) continue;
+      if (grouped) moments.add(at);
+      if (await this.doseOpen(row, grouped)) continue;
+      const rows = grouped ? await this.doseRowsAt(row) : [row];
+      for (const each of rows) answered.add(each.id);
+    }
+    return answered;
+  }
+
+  /** The user's dose reminder rows of the moment of `row`, whichever of them the pass handed over. */
+  private async doseRowsAt(row: SystemNotify): Promise<SystemNotify[]> {
+    const at = row.notifyTime.getTime();
+    // The store keeps whole seconds: a second's span holds the moment, the filter keeps it exact.
+    const rows = await this.notifyDao.selectBetween(new Date(at - 1000), row.notifyTime, row.userId);
+    return rows.filter(
+      (each) => each.biz === SystemNotifyBizEnum.remedyRule && each.notifyTime.getTime() === at,
+    );
   }
 
   /** Sign-in, sign-out and account deletion: every reminder goes; the rows' queue flags stay. */
@@ -275,15 +313,18 @@ export class NotifyService {
   private async writeRows(rule: RemedyRule, replace: boolean): Promise<void> {
     if (replace) await this.cancelQueuedByBiz(rule.id);
     const rows = rowsOfDoses(rule, await this.itemDao.selectAfterNowByRule(rule.id));
-    // The old rows go and the new ones come in one driver call, all or none.
-    if (replace) await this.notifyDao.replaceByBiz(rule.id, rows);
+    // The old rows go and the new ones come in one driver call, all or none, and a waiting refill
+    // reminder takes the plan's name as it is now (the pass hands it over anew).
+    if (replace) await this.notifyDao.replaceByBiz(rule.id, rows, SystemNotifyBizEnum.remedyRule, [rule]);
     else if (rows.length > 0) await this.notifyDao.insert(rows);
   }
 
   /**
    * Hands the earliest `notifyWindow` kept rows to the platform and takes back every other
    * queued future row of the user, so the platform never holds more than the window, whatever
-   * earlier passes left queued.
+   * earlier passes left queued. The pass first reads what it wants, then takes back what it no
+   * longer wants, and only then hands over: counted after any platform call, the platform never
+   * holds more than the window, not even in the middle of a pass.
    */
   private async pass(): Promise<void> {
     const switches = await this.settings.getSettings([
@@ -301,8 +342,45 @@ export class NotifyService {
     // Reminders brought back by "稍后提醒" are on the platform too: they hold places of the window.
     const later = PrefsKit.notifyLaterQueued().filter(([, due]) => due > now.getTime());
     const places = notifyWindow - later.length;
-    const kept = new Set<number>();
-    const keptRows: SystemNotify[] = [];
+    const window = await this.readWindow(now, userId, places, notifyOn, oneSame);
+    const repeats = await this.planPassRepeats(notifyOn, {
+      now,
+      userId,
+      keptRows: window.keptDoses,
+      room: places - window.kept.length,
+      oneSame,
+    });
+    // The marks go to the store together, one write instead of one per row. They are written
+    // even when the pass stops half-way, so every row handed over is known as queued.
+    const marks = new QueueMarks();
+    try {
+      for (const row of window.takeBack) await this.takeBack(row, marks);
+      await this.takeBackRepeats(repeats, now);
+      for (const row of window.kept) {
+        // A refill reminder is not a dose: no grouping with the doses of its moment, no repeats.
+        if (row.biz === SystemNotifyBizEnum.remedyRefill) await this.handOverRefill(row, hideName, marks);
+        else await this.handOver(row, hideName, oneSame, marks);
+      }
+      this.handOverRepeats(repeats, hideName, oneSame);
+    } finally {
+      await marks.write(this.notifyDao);
+    }
+  }
+
+  /**
+   * What a pass keeps of the user's future rows, earliest first, and the queued rows it takes
+   * back; only reads, no platform call.
+   */
+  private async readWindow(
+    now: Date,
+    userId: string,
+    places: number,
+    notifyOn: boolean,
+    oneSame: boolean,
+  ): Promise<PassWindow> {
+    const kept: SystemNotify[] = [];
+    const keptDoses: SystemNotify[] = [];
+    const takeBack: SystemNotify[] = [];
     let lastKept: SystemNotify | undefined;
     let full = false;
     let last: SystemNotify | undefined;
@@ -318,46 +396,30 @@ export class NotifyService {
       if (rows.length === 0) break;
       last = rows.at(-1);
       limit = Math.min(limit * 2, maxPassPage);
-      // A page's marks go to the store together, one write instead of one per row. They are
-      // written even when the pass stops half-way, so every row handed over is known as queued.
-      const marks = new QueueMarks();
-      try {
-        for (const row of rows) {
-          if (kept.size >= places) {
-            full = true;
-            break;
-          }
-          seen = row;
-          const refill = row.biz === SystemNotifyBizEnum.remedyRefill;
-          if (!refill && row.biz !== SystemNotifyBizEnum.remedyRule) {
-            if (row.isQueue) passedOver.push(row);
-            continue;
-          }
-          if (!notifyOn) {
-            await this.takeBack(row, marks);
-            continue;
-          }
-          if (refill) {
-            // Not a dose: no grouping with the doses of its moment, no repeats.
-            await this.handOverRefill(row, hideName, marks);
-            kept.add(row.id);
-            continue;
-          }
-          if (oneSame && lastKept && lastKept.notifyTime.getTime() === row.notifyTime.getTime()) {
-            await this.takeBack(row, marks);
-            continue;
-          }
-          if (oneSame) lastKept = row;
-          await this.handOver(row, hideName, oneSame, marks);
-          kept.add(row.id);
-          keptRows.push(row);
+      for (const row of rows) {
+        if (kept.length >= places) {
+          full = true;
+          break;
         }
-      } finally {
-        await marks.write(this.notifyDao);
+        seen = row;
+        const refill = row.biz === SystemNotifyBizEnum.remedyRefill;
+        if (!refill && row.biz !== SystemNotifyBizEnum.remedyRule) {
+          if (row.isQueue) passedOver.push(row);
+          continue;
+        }
+        const groupedAway = oneSame && !refill && lastKept?.notifyTime.getTime() === row.notifyTime.getTime();
+        if (!notifyOn || groupedAway) {
+          if (row.isQueue) takeBack.push(row);
+          continue;
+        }
+        kept.push(row);
+        if (refill) continue;
+        if (oneSame) lastKept = row;
+        keptDoses.push(row);
       }
     }
-    if (full) await this.takeBackBeyond(now, userId, kept, seen, passedOver);
-    await this.passRepeats(notifyOn, { now, userId, keptRows, room: places - kept.size, hideName, oneSame });
+    if (full) takeBack.push(...(await this.queuedBeyond(now, userId, kept, seen, passedOver)));
+    return { kept, keptDoses, takeBack };
   }
 
   /**
@@ -365,26 +427,30 @@ export class NotifyService {
    * reminder of the nearest moments has its own: the platform never holds more than the window.
    * Rows shown in the last span of repeats count too, since their repeats are still to come.
    */
-  private async passRepeats(notifyOn: boolean, pass: RepeatPass): Promise<void> {
+  private async planPassRepeats(notifyOn: boolean, pass: RepeatPass): Promise<PlannedRepeat[]> {
     const minutes = notifyOn ? PrefsKit.notifyRepeatMinutes() : 0;
-    let planned: PlannedRepeat[] = [];
-    if (minutes > 0 && pass.room > 0) {
-      const span = new Date(pass.now.getTime() - repeatTimes * minutes * 60_000);
-      const shown = (await this.notifyDao.selectBetween(span, pass.now, pass.userId)).filter(
-        (row) => row.isQueue && row.biz === SystemNotifyBizEnum.remedyRule,
-      );
-      planned = await planRepeats([...shown, ...pass.keptRows], minutes, pass.now, pass.room, (row) =>
-        this.doseOpen(row, pass.oneSame),
-      );
-    }
+    if (minutes <= 0 || pass.room <= 0) return [];
+    const span = new Date(pass.now.getTime() - repeatTimes * minutes * 60_000);
+    const shown = (await this.notifyDao.selectBetween(span, pass.now, pass.userId)).filter(
+      (row) => row.isQueue && row.biz === SystemNotifyBizEnum.remedyRule,
+    );
+    return planRepeats([...shown, ...pass.keptRows], minutes, pass.now, pass.room, (row) =>
+      this.doseOpen(row, pass.oneSame),
+    );
+  }
+
+  /** The repeats still to come that the pass no longer wants; one already shown stays in the shade. */
+  private async takeBackRepeats(planned: readonly PlannedRepeat[], now: Date): Promise<void> {
     const wanted = new Set(planned.map((repeat) => repeat.id));
-    // One already shown stays in the shade until its dose is answered.
     for (const [id, due] of PrefsKit.notifyRepeatQueued()) {
-      if (!wanted.has(id) && due > pass.now.getTime()) await LocalNotifier.cancel(id);
+      if (!wanted.has(id) && due > now.getTime()) await LocalNotifier.cancel(id);
     }
+  }
+
+  private handOverRepeats(planned: readonly PlannedRepeat[], hideName: boolean, oneSame: boolean): void {
     for (const { id, at, row } of planned) {
       this.turn?.handed.push(id);
-      const body = notifyBody(row.notifyTime, row.title ?? '', pass.hideName, pass.oneSame);
+      const body = notifyBody(row.notifyTime, row.title ?? '', hideName, oneSame);
       try {
         LocalNotifier.schedule(body, id, reminderPayload(row.bizItemId ?? undefined), at).catch(() => {});
       } catch {
@@ -407,26 +473,20 @@ export class NotifyService {
   }
 
   /**
-   * Rows queued by earlier passes that fell out of the window: one read, one write. The rows up
-   * to `seen` were each kept or taken back already, but for the queued rows of other kinds the
-   * pass passed over; only the rows after it are read.
+   * Rows queued by earlier passes that fell out of the window, in one read. The rows up to `seen`
+   * were each kept or taken back already, but for the queued rows of other kinds the pass passed
+   * over; only the rows after it are read.
    */
-  private async takeBackBeyond(
+  private async queuedBeyond(
     now: Date,
     userId: string,
-    kept: ReadonlySet<number>,
+    kept: readonly SystemNotify[],
     seen: SystemNotify | undefined,
     passedOver: readonly SystemNotify[],
-  ): Promise<void> {
-    const marks = new QueueMarks();
-    try {
-      const beyond = await this.notifyDao.selectQueuedAfter(now, userId, seen);
-      for (const row of [...passedOver, ...beyond]) {
-        if (!kept.has(row.id)) await this.takeBack(row, marks);
-      }
-    } finally {
-      await marks.write(this.notifyDao);
-    }
+  ): Promise<SystemNotify[]> {
+    const keptIds = new Set(kept.map((row) => row.id));
+    const beyond = await this.notifyDao.selectQueuedAfter(now, userId, seen);
+    return [...passedOver, ...beyond].filter((row) => !keptIds.has(row.id));
   }
 
   private handOver(row: SystemNotify, hideName: boolean, grouped: boolean, marks: QueueMarks): Promise<void> {

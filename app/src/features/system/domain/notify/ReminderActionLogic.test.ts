@@ -85,11 +85,13 @@ describe('"已服用" on a reminder', () => {
   });
 
   it.each([
-    ['a dose answered already', payload('s8')],
+    ['a dose answered already, one reminder per dose', payload('s8')],
     ["another user's dose", payload('other8')],
     ['a payload naming no dose', '{"type":"test"}'],
     ['no payload', undefined],
   ])('%s records nothing', async (_label, text) => {
+    await world.settings.getAll();
+    await world.settings.updateSetting(SystemSettingKeyEnum.remedyNotifyOneSame, false);
     const before = await states();
     expect(await logic().taken(text)).toEqual([]);
     expect(await states()).toEqual(before);
@@ -128,6 +130,8 @@ describe('"稍后提醒" on a reminder', () => {
   });
 
   it('does nothing for a dose already answered or without a reminder row', async () => {
+    await world.settings.getAll();
+    await world.settings.updateSetting(SystemSettingKeyEnum.remedyNotifyOneSame, false);
     expect(await logic().later(payload('a20'))).toBe(false);
     expect(await logic().later(payload('s8'))).toBe(false);
     expect(world.facility.scheduled()).toEqual([]);

@@ -73,32 +73,41 @@ export class ReminderActionLogic {
     });
   }
 
-  /** "稍后提醒": the same reminder again after ten minutes, while its dose is still pending. */
+  /**
+   * "稍后提醒": the same reminder again after ten minutes, while a dose it stands for is still
+   * pending (any of its moment, when grouped, even if the dose it names was answered meanwhile).
+   */
   async later(payload: string | undefined): Promise<boolean> {
-    const id = payloadDoseId(payload);
-    const dose = id ? await this.pendingDose(id) : undefined;
-    if (!dose) return false;
-    return this.notifyService.remindAgain(dose.id, laterMinutes);
+    const named = await this.namedDose(payload);
+    if (!named || (await this.pendingOf(named)).length === 0) return false;
+    return this.notifyService.remindAgain(named.id, laterMinutes);
   }
 
   private async dosesOf(payload: string | undefined): Promise<RemedyItem[]> {
-    const id = payloadDoseId(payload);
-    const dose = id ? await this.pendingDose(id) : undefined;
-    if (!dose) return [];
-    if (!(await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame))) return [dose];
-    const moment = dose.remedyTime.getTime();
-    // The store keeps whole seconds: a minute's span holds the moment, the filter keeps it exact.
-    const sameDay = await this.itemDao.listByDate(dose.remedyTime, new Date(moment + 60_000), dose.userId);
-    return sameDay.filter(
-      (item) =>
-        item.remedyTime.getTime() === moment && toRemedyItemState(item.state) === RemedyItemStateEnum.pending,
-    );
+    const named = await this.namedDose(payload);
+    return named ? this.pendingOf(named) : [];
   }
 
-  /** The dose, if it is the current user's and nobody has answered it yet. */
-  private async pendingDose(id: string): Promise<RemedyItem | undefined> {
-    const dose = await this.itemDao.selectById(id);
-    if (!dose || dose.userId !== PrefsKit.userId()) return undefined;
-    return toRemedyItemState(dose.state) === RemedyItemStateEnum.pending ? dose : undefined;
+  /**
+   * The doses still pending that the reminder naming `named` stands for: the dose itself, or when
+   * grouped every dose of its moment, the named one answered or not (the reminder names the first
+   * dose of its moment, whatever became of it since).
+   */
+  private async pendingOf(named: RemedyItem): Promise<RemedyItem[]> {
+    const pending = (dose: RemedyItem) => toRemedyItemState(dose.state) === RemedyItemStateEnum.pending;
+    if (!(await this.settings.getSetting(SystemSettingKeyEnum.remedyNotifyOneSame))) {
+      return pending(named) ? [named] : [];
+    }
+    const moment = named.remedyTime.getTime();
+    // The store keeps whole seconds: a minute's span holds the moment, the filter keeps it exact.
+    const sameDay = await this.itemDao.listByDate(named.remedyTime, new Date(moment + 60_000), named.userId);
+    return sameDay.filter((item) => item.remedyTime.getTime() === moment && pending(item));
+  }
+
+  /** The dose the payload names, if it is the current user's, whatever its state. */
+  private async namedDose(payload: string | undefined): Promise<RemedyItem | undefined> {
+    const id = payloadDoseId(payload);
+    const dose = id ? await this.itemDao.selectById(id) : undefined;
+    return dose?.userId === PrefsKit.userId() ? dose : undefined;
   }
 }

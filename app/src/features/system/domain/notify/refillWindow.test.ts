@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RemedyRule } from '@/core/database/tables';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { SystemNotifyBizEnum } from '../enums/SystemNotifyBizEnum';
+import { SystemSettingKeyEnum } from '../enums/SystemSettingKeyEnum';
 
 const now = new Date(2026, 4, 13, 7, 30);
 const refillAt = new Date(2026, 4, 14, 9, 0);
@@ -58,5 +59,31 @@ describe('the refill reminder in the window of 64', () => {
     await world.settle();
     expect(world.facility.scheduled()).toEqual([]);
     expect(await world.notifies.selectAfterList(1, now, 'anonymous')).toEqual([]);
+  });
+});
+
+describe('the refill reminder after a rename that came with sync', () => {
+  it('says the new name once the rows of the plans are written anew, each its own', async () => {
+    world = await openDomainWorld(now);
+    await world.settings.getAll();
+    await world.settings.updateSetting(SystemSettingKeyEnum.remedyNotifyHideName, false);
+    const other = { id: 'r3', userId: 'anonymous', name: '钙片' } as RemedyRule;
+    const reminders = world.newNotifyService();
+    await reminders.setRefill(plan.id, { rule: plan, at: refillAt });
+    await reminders.setRefill(other.id, { rule: other, at: new Date(refillAt.getTime() + 60_000) });
+    await reminders.setNotify();
+    await world.settle();
+
+    await reminders.replaceNotifyOfPlans([
+      { ...plan, name: '维生素D' },
+      { ...other, name: '钙片（大）' },
+    ]);
+    await reminders.setNotify();
+    await world.settle();
+
+    expect(world.facility.scheduled().map((n) => [n.title, n.body])).toEqual([
+      ['药品余量不足', '「维生素D」快用完了，请及时补充'],
+      ['药品余量不足', '「钙片（大）」快用完了，请及时补充'],
+    ]);
   });
 });
