@@ -67,6 +67,7 @@ AppDatabase asyncSingleton
 ThemeBloc singleton
 LogWriter asyncSingleton
 GlobalCubit lazySingleton
+LocalChanges lazySingleton
 SystemAboutBloc factory
 HttpService lazySingleton
 VraUserSettingApi factory

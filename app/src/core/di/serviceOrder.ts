@@ -13,6 +13,7 @@ export const serviceOrder = [
   'ThemeBloc',
   'LogWriter',
   'GlobalCubit',
+  'LocalChanges',
   'SystemAboutBloc',
   'HttpService',
   'VraUserSettingApi',
