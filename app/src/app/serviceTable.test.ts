@@ -107,6 +107,7 @@ UserLoginLogic factory
 RemedyItemGeneratorService lazySingleton
 UserLogic lazySingleton
 UserBloc factory
+AutoSyncScheduler lazySingleton
 RemedyRuleAddLogic factory
 UserAccountBloc factory
 SystemHelpLogic factory

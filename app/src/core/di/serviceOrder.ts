@@ -53,6 +53,7 @@ export const serviceOrder = [
   'RemedyItemGeneratorService',
   'UserLogic',
   'UserBloc',
+  'AutoSyncScheduler',
   'RemedyRuleAddLogic',
   'UserAccountBloc',
   'SystemHelpLogic',

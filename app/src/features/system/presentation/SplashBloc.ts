@@ -45,6 +45,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     private readonly versionUpdateLogic: VersionUpdateLogic,
     private readonly systemAboutLogic: SystemAboutLogic,
     private readonly lateSetup: LateSetup,
+    /** Told each time the start-up work has gone through. */
+    private readonly started: () => void = () => {},
   ) {
     super(initialSplashState);
     this.on(SplashInitEvent, (_, emit) => {
@@ -72,6 +74,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
       await this.splashLogic.syncRemedyItem();
       void this.splashLogic.sendDeviceLog();
       emit({ ...this.state, initCompleted: true });
+      this.started();
     } catch (error) {
       emit({ ...this.state, failure: startupFailureText(error) });
       throw error;
