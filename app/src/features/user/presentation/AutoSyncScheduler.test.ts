@@ -11,7 +11,7 @@ import { ManualTimers } from '@/core/utils/testing/manualTimers';
 import { UserLogic } from '../domain/logic/UserLogic';
 import type { SyncService } from '../domain/sync/SyncService';
 import { AutoSyncScheduler } from './AutoSyncScheduler';
-import { UserBloc } from './UserBloc';
+import { UserBloc, UserUpdateEvent } from './UserBloc';
 
 const second = 1000;
 const minute = 60 * second;
@@ -54,7 +54,7 @@ class FakeSync {
   constructor(readonly syncTime: { ms: number }) {}
 }
 
-const user: User = {
+const user: { -readonly [K in keyof User]: User[K] } = {
   id: 'u1',
   nickname: '小明',
   avatar: null,
@@ -68,8 +68,9 @@ function setup({ signedIn = true, enabled = true, lastSync = start - minute } = 
   const timers = new ManualTimers(start);
   const syncTime = { ms: lastSync };
   const sync = new FakeSync(syncTime);
+  const shown = { ...user };
   const logic = new UserLogic(
-    { selectById: async () => user, insertByAnonymous: async () => user },
+    { selectById: async () => shown, insertByAnonymous: async () => shown },
     { getSetting: async () => syncTime.ms },
     () => 'u1',
   );
@@ -91,7 +92,19 @@ function setup({ signedIn = true, enabled = true, lastSync = start - minute } = 
     return bloc;
   });
   const change = (bizId = 'd1') => changes.recorded({ biz: 'remedyItem', bizId });
-  return { timers, sync, bloc, changes, lifecycle, setting, scheduler, change, syncTime, built: () => built };
+  return {
+    timers,
+    sync,
+    bloc,
+    changes,
+    lifecycle,
+    setting,
+    scheduler,
+    change,
+    syncTime,
+    shown,
+    built: () => built,
+  };
 }
 
 async function settle() {
@@ -212,6 +225,23 @@ describe('automatic sync after a failure', () => {
     timers.advance(30 * second);
     await settle();
     expect(timers.waiting).toEqual([minute]);
+  });
+
+  it('a retry waiting for one account is dropped once another user is shown', async () => {
+    const { timers, sync, change, bloc, shown, setting } = setup();
+    bloc.add(new UserUpdateEvent());
+    await settle();
+    sync.failing = true;
+    change();
+    timers.advance(30 * second);
+    await settle();
+    expect(timers.waiting).toEqual([minute]);
+    setting.signedIn = false;
+    shown.id = 'anonymous';
+    bloc.add(new UserUpdateEvent());
+    await settle();
+    expect(timers.waiting).toEqual([]);
+    expect(bloc.state.syncFailed).toBe(false);
   });
 
   it('a change during the wait runs sooner and the wait grows', async () => {

@@ -88,6 +88,8 @@ export class AutoSyncScheduler {
       this.stops.push(
         bloc.subscribe((state, previous) => {
           if (previous.isSyncing && !state.isSyncing) this.ended(state);
+          // The first load of the user ('' before it) is no change of user.
+          if (previous.userId !== '' && state.userId !== previous.userId) this.forgetFailures();
         }),
       );
     }
@@ -150,14 +152,19 @@ export class AutoSyncScheduler {
       this.dueAfterRun = false;
       return;
     }
-    this.failures = 0;
-    this.cancelRetry?.();
-    this.cancelRetry = undefined;
+    this.forgetFailures();
     // After the holder has told every listener of this end, not in the middle of it.
     if (this.dueAfterRun)
       queueMicrotask(() => {
         if (this.dueAfterRun) this.runNow();
       });
+  }
+
+  /** Another user: the retries of the last one's failures have nothing to do with them. */
+  private forgetFailures(): void {
+    this.failures = 0;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
   }
 
   private nextRunEnd(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { initTestPrefs } from '@/core/common/prefs/testing';
 import type { User } from '@/core/database/tables';
@@ -356,6 +356,9 @@ describe('UserBloc user', () => {
 });
 
 describe('UserBloc merging run', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
   it('runs without the cover question, whatever both sides changed', async () => {
     const { sync, bloc, asked } = setup(true);
     sync.check = version('4', '4', 2);

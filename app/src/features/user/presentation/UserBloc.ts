@@ -61,6 +61,8 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         avatar: user.avatar ? `${PrefsKit.appDocDir()}/${user.avatar}` : '',
         userId: user.id,
         phone: PrefsKit.userPhone(),
+        // A failure of another account's run is not this one's.
+        syncFailed: [user.id, ''].includes(this.state.userId) && this.state.syncFailed,
       });
       const lastSyncTime = await this.userLogic.getSyncTime();
       emit({ ...this.state, lastSyncTime });

@@ -5,7 +5,7 @@ import { initTestPrefs } from '@/core/common/prefs/testing';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { setPlatform } from '@/core/platform/platform';
 import { Cubit } from '@/core/state/Bloc';
-import { SyncMergeEvent, SyncPushAllEvent, type UserBloc } from './UserBloc';
+import { SyncMergeEvent, SyncPushAllEvent, type UserBloc, UserInitEvent } from './UserBloc';
 import { UserPage } from './UserPage';
 import { initialUserState, type UserState } from './UserState';
 import { UserBlocProvider } from './userBlocContext';
