@@ -8,7 +8,7 @@ import { VrsDeviceLogApi } from '@/core/http/VrsDeviceLogApi';
 import { platform } from '@/core/platform/platform';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemGeneratorService } from '@/features/remedy/domain/service/RemedyItemGeneratorService';
-import { runAfterStart, runLateSetup } from './domain/logic/lateSetup';
+import { runLateSetup } from './domain/logic/lateSetup';
 import { SplashLogic } from './domain/logic/SplashLogic';
 import { SystemAboutLogic } from './domain/logic/SystemAboutLogic';
 import { VersionUpdateLogic } from './domain/logic/VersionUpdateLogic';
@@ -44,27 +44,21 @@ export const splashRegistrations: FeatureRegistrations = {
     r.registerFactory(
       SplashBloc,
       (r) =>
-        new SplashBloc(
-          r.get(SplashLogic),
-          r.get(VersionUpdateLogic),
-          r.get(SystemAboutLogic),
-          async () => {
-            await runLateSetup();
-            // The notification layer listens now; responses waiting since the start go first.
-            void reminderResponses.attach(
-              reminderResponseHandler({
-                logic: () => r.get(ReminderActionLogic),
-                dosesRecorded: () => r.get(GlobalCubit).onDosesRecorded(),
-                openDose: (doseId) => {
-                  r.get(GlobalCubit).openDose(doseId);
-                  // On the splash ("/") the start goes on to home by itself, which then opens the dose.
-                  const here = appRouter.location;
-                  if (here !== '/' && !here.startsWith('/home')) appRouter.go('/home');
-                },
-              }),
-            );
-          },
-          runAfterStart,
-        ),
+        new SplashBloc(r.get(SplashLogic), r.get(VersionUpdateLogic), r.get(SystemAboutLogic), async () => {
+          await runLateSetup();
+          // The notification layer listens now; responses waiting since the start go first.
+          void reminderResponses.attach(
+            reminderResponseHandler({
+              logic: () => r.get(ReminderActionLogic),
+              dosesRecorded: () => r.get(GlobalCubit).onDosesRecorded(),
+              openDose: (doseId) => {
+                r.get(GlobalCubit).openDose(doseId);
+                // On the splash ("/") the start goes on to home by itself, which then opens the dose.
+                const here = appRouter.location;
+                if (here !== '/' && !here.startsWith('/home')) appRouter.go('/home');
+              },
+            }),
+          );
+        }),
     ),
 };

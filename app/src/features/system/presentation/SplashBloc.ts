@@ -1,6 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
+import { runAfterStart } from '../domain/logic/afterStart';
 import type { SplashLogic } from '../domain/logic/SplashLogic';
 import type { SystemAboutLogic } from '../domain/logic/SystemAboutLogic';
 import type { VersionUpdateLogic } from '../domain/logic/VersionUpdateLogic';
@@ -46,7 +47,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     private readonly systemAboutLogic: SystemAboutLogic,
     private readonly lateSetup: LateSetup,
     /** Told each time the start-up work has gone through. */
-    private readonly started: () => void = () => {},
+    private readonly started: () => void = runAfterStart,
   ) {
     super(initialSplashState);
     this.on(SplashInitEvent, (_, emit) => {

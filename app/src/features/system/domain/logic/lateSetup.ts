@@ -10,14 +10,3 @@ export function setLateSetup(step: LateSetup): void {
 export function runLateSetup(): Promise<void> {
   return lateSetup();
 }
-
-let afterStart: () => void = () => {};
-
-/** Installed by the entry point: what begins once the splash has finished the start-up work. */
-export function setAfterStart(step: () => void): void {
-  afterStart = step;
-}
-
-export function runAfterStart(): void {
-  afterStart();
-}
