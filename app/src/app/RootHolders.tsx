@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { type ServiceRegistry, sl } from '@/core/di/ServiceRegistry';
 import type { StateHolder } from '@/core/state/Bloc';
@@ -48,9 +49,15 @@ export class RootHolders {
   /** The same holder as a function that screens call when they first need it. */
   readonly getUserBloc = (): UserBloc => this.userBloc;
 
-  /** Once the start-up work is done: the sync follows changes and the app's visibility from here on. */
+  /**
+   * Once the start-up work is done: the sync follows changes and the app's visibility from here on.
+   * Its first look at the database waits until home has read its day, as the reminders' pass does.
+   */
   startAutoSync(): void {
-    this.registry.get(AutoSyncScheduler).start(this.getUserBloc);
+    firstScreenRead
+      .whenDone()
+      .then(() => this.registry.get(AutoSyncScheduler).start(this.getUserBloc))
+      .catch((error: unknown) => console.warn('[sync] starting the automatic sync failed:', error));
   }
 }
 
