@@ -387,7 +387,7 @@ describe('UserBloc merging run', () => {
     expect(bloc.state.syncFailed).toBe(false);
   });
 
-  it('a failed manual run of the cover path never shows the retry text', async () => {
+  it('a run of the manual path with its question, even a failed one, takes the retry text away', async () => {
     const { sync, bloc, failures } = setup();
     sync.failAt = 'check';
     bloc.add(new SyncMergeEvent(true));
