@@ -18,6 +18,7 @@ import { selectOfflineApp } from '@/core/platform/offlineApp/selectOfflineApp';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { installAutomationHooks } from '@/core/ui/automationHooks';
 import { setupIonic } from '@/core/ui/IonicShell';
+import { setAfterStart } from '@/features/system/domain/logic/afterStart';
 import { setLateSetup } from '@/features/system/domain/logic/lateSetup';
 import { showStoredLook } from '@/features/system/domain/setting/elderLook';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
@@ -55,6 +56,7 @@ async function runStartup(root: Root): Promise<void> {
   // Fetched while the database opened: the first screen is drawn without waiting for its chunk.
   await firstScreen;
   const holders = new RootHolders();
+  setAfterStart(() => holders.startAutoSync());
   root.render(
     <RootHoldersProvider holders={holders}>
       <VantrelApp />

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { ServiceRegistry } from '@/core/di/ServiceRegistry';
 import { Cubit } from '@/core/state/Bloc';
 import { appLook } from '@/core/themes/appLook';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
+import { AutoSyncScheduler } from '@/features/user/presentation/AutoSyncScheduler';
+import { UserBloc } from '@/features/user/presentation/UserBloc';
 import { initialUserState, type UserState } from '@/features/user/presentation/UserState';
-import { followStoredLook } from './RootHolders';
+import { followStoredLook, RootHolders } from './RootHolders';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -38,5 +41,31 @@ describe('the look follows the user', () => {
     expect(appLook.state.elder).toBe(false);
     expect(reads).toBe(2);
     stop();
+  });
+});
+
+describe('the automatic sync', () => {
+  it('starts once home has read its day, with the root user holder built only when asked for', async () => {
+    const registry = new ServiceRegistry();
+    let builtBlocs = 0;
+    const bloc = { add: () => {}, subscribe: () => () => {} } as unknown as UserBloc;
+    registry.registerFactory(UserBloc, () => {
+      builtBlocs++;
+      return bloc;
+    });
+    let given: (() => UserBloc) | undefined;
+    registry.registerSingleton(AutoSyncScheduler, {
+      start: (user: () => UserBloc) => {
+        given = user;
+      },
+    } as unknown as AutoSyncScheduler);
+    const holders = new RootHolders(registry);
+    holders.startAutoSync();
+    firstScreenRead.done();
+    await flush();
+    expect(builtBlocs).toBe(0);
+    expect(given?.()).toBe(bloc);
+    expect(given?.()).toBe(holders.userBloc);
+    expect(builtBlocs).toBe(1);
   });
 });

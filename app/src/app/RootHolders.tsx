@@ -1,11 +1,14 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { type ServiceRegistry, sl } from '@/core/di/ServiceRegistry';
 import type { StateHolder } from '@/core/state/Bloc';
 import { showStoredLook } from '@/features/system/domain/setting/elderLook';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
+import { AutoSyncScheduler } from '@/features/user/presentation/AutoSyncScheduler';
 import { UserBloc, UserUpdateEvent } from '@/features/user/presentation/UserBloc';
 import type { UserState } from '@/features/user/presentation/UserState';
+import { UserBlocProvider } from '@/features/user/presentation/userBlocContext';
 
 /** The look is the user's setting: drawn again when another user signs in or a sync brings it. */
 export function followStoredLook(user: StateHolder<UserState>, registry: ServiceRegistry = sl): () => void {
@@ -42,6 +45,20 @@ export class RootHolders {
     }
     return this.user;
   }
+
+  /** The same holder as a function that screens call when they first need it. */
+  readonly getUserBloc = (): UserBloc => this.userBloc;
+
+  /**
+   * Once the start-up work is done: the sync follows changes and the app's visibility from here on.
+   * Its first look at the database waits until home has read its day, as the reminders' pass does.
+   */
+  startAutoSync(): void {
+    firstScreenRead
+      .whenDone()
+      .then(() => this.registry.get(AutoSyncScheduler).start(this.getUserBloc))
+      .catch((error: unknown) => console.warn('[sync] starting the automatic sync failed:', error));
+  }
 }
 
 const RootHoldersContext = createContext<RootHolders | undefined>(undefined);
@@ -53,7 +70,11 @@ export function RootHoldersProvider({
   holders: RootHolders;
   children: ReactNode;
 }): ReactNode {
-  return <RootHoldersContext.Provider value={holders}>{children}</RootHoldersContext.Provider>;
+  return (
+    <RootHoldersContext.Provider value={holders}>
+      <UserBlocProvider bloc={holders.getUserBloc}>{children}</UserBlocProvider>
+    </RootHoldersContext.Provider>
+  );
 }
 
 function useHolders(): RootHolders {
@@ -65,9 +86,4 @@ function useHolders(): RootHolders {
 /** The app-wide plan-changed signal. */
 export function useGlobalCubit(): GlobalCubit {
   return useHolders().globalCubit;
-}
-
-/** The app-wide user holder of the user tab and the sync. */
-export function useUserBloc(): UserBloc {
-  return useHolders().userBloc;
 }

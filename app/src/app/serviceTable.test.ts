@@ -67,6 +67,7 @@ AppDatabase asyncSingleton
 ThemeBloc singleton
 LogWriter asyncSingleton
 GlobalCubit lazySingleton
+LocalChanges lazySingleton
 SystemAboutBloc factory
 HttpService lazySingleton
 VraUserSettingApi factory
@@ -106,6 +107,7 @@ UserLoginLogic factory
 RemedyItemGeneratorService lazySingleton
 UserLogic lazySingleton
 UserBloc factory
+AutoSyncScheduler lazySingleton
 RemedyRuleAddLogic factory
 UserAccountBloc factory
 SystemHelpLogic factory

@@ -1,4 +1,5 @@
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
+import { LocalChanges } from '@/core/common/global/LocalChanges';
 import { LoggerConfig } from '@/core/common/log/LoggerConfig';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
 import { takeEarly } from './earlyStart';
@@ -10,4 +11,5 @@ export const coreRegistrations: FeatureRegistrations = {
   LogWriter: (r) =>
     r.registerSingletonAsync(LogWriterToken, () => takeEarly('LogWriter', () => LoggerConfig.logger())),
   GlobalCubit: (r) => r.registerLazySingleton(GlobalCubit, () => new GlobalCubit()),
+  LocalChanges: (r) => r.registerLazySingleton(LocalChanges, () => new LocalChanges()),
 };

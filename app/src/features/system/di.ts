@@ -1,3 +1,4 @@
+import { LocalChanges } from '@/core/common/global/LocalChanges';
 import { LogWriterToken } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
@@ -39,7 +40,7 @@ export const systemRegistrations: FeatureRegistrations = {
   OutboxLogic: (r) =>
     r.registerLazySingleton(
       OutboxLogic,
-      (r) => new OutboxLogic(r.get(SystemOutboxDao), () => PrefsKit.userId()),
+      (r) => new OutboxLogic(r.get(SystemOutboxDao), () => PrefsKit.userId(), r.get(LocalChanges)),
     ),
   SystemSettingDao: (r) =>
     r.registerLazySingleton(

@@ -1,5 +1,6 @@
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
-import { PrefsKit } from '@/core/common/prefs/PrefsKit';
+import { LocalChanges } from '@/core/common/global/LocalChanges';
+import { ANONYMOUS_USER_ID, PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { FeatureRegistrations } from '@/core/di/registrations';
@@ -8,6 +9,7 @@ import { VraUserLoginApi } from '@/core/http/VraUserLoginApi';
 import { VraUserSettingApi } from '@/core/http/VraUserSettingApi';
 import { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { platform } from '@/core/platform/platform';
+import { systemTimers } from '@/core/utils/timers';
 import { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
 import { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
@@ -34,6 +36,7 @@ import { LocalSyncStore } from './domain/sync/LocalSyncStore';
 import { decodeOpenSyncSteps, encodeOpenSyncSteps, type SyncMemo } from './domain/sync/SyncMemo';
 import { type SyncProvider, SyncProviderToken } from './domain/sync/SyncProvider';
 import { SyncService } from './domain/sync/SyncService';
+import { AutoSyncScheduler } from './presentation/AutoSyncScheduler';
 import { UserAccountBloc } from './presentation/UserAccountBloc';
 import { UserBloc } from './presentation/UserBloc';
 import { UserLoginBloc } from './presentation/UserLoginBloc';
@@ -128,8 +131,24 @@ export const userRegistrations: FeatureRegistrations = {
           onDataPulled: () => r.get(GlobalCubit).onRemedyRuleUpdate(),
         }),
     ),
+  AutoSyncScheduler: (r) =>
+    r.registerLazySingleton(
+      AutoSyncScheduler,
+      (r) =>
+        new AutoSyncScheduler({
+          enabled: () => PrefsKit.syncAuto(),
+          signedIn: () => PrefsKit.userId() !== ANONYMOUS_USER_ID,
+          syncTime: () => r.get(UserLogic).getSyncTime(),
+          changes: r.get(LocalChanges),
+          lifecycle: platform().appLifecycle,
+          timers: systemTimers,
+        }),
+    ),
   UserAccountBloc: (r) =>
-    r.registerFactory(UserAccountBloc, (r) => new UserAccountBloc(r.get(UserLoginLogic))),
+    r.registerFactory(
+      UserAccountBloc,
+      (r) => new UserAccountBloc(r.get(UserLoginLogic), () => r.get(AutoSyncScheduler).beforeSignOut()),
+    ),
   SystemHelpLogic: (r) =>
     r.registerFactory(
       SystemHelpLogic,

@@ -26,6 +26,7 @@ export const PrefsKey = {
   notifyRepeatQueued: 'notify:repeat:queued',
   notifyLaterQueued: 'notify:later:queued',
   syncOpenSteps: 'sync:open:steps',
+  syncAuto: 'sync:auto',
   elderHint: 'app:hint:elder',
   appDocDir: 'app:info:doc_dir',
   appVersion: 'app:info:version',
@@ -285,6 +286,12 @@ export const PrefsKit = {
   syncOpenSteps(args?: { text: string }): string | undefined {
     if (args) return write(PrefsKey.syncOpenSteps, args.text);
     return read(PrefsKey.syncOpenSteps, 'text');
+  },
+
+  /** Whether this phone syncs by itself while someone is signed in; on unless switched off here. */
+  syncAuto(args?: { flag: boolean }): boolean {
+    if (args) return write(PrefsKey.syncAuto, args.flag);
+    return read(PrefsKey.syncAuto, 'boolean') ?? true;
   },
 
   /** The reminders "稍后提醒" brought back, as [platform id, due instant in ms]. */

@@ -31,6 +31,7 @@ function setup(options: { failAt?: string } = {}) {
     { update: step('versionUpdate') } as unknown as VersionUpdateLogic,
     { openAgreement: async (kind: number) => void steps.push(`open ${kind}`) } as unknown as SystemAboutLogic,
     step('lateSetup'),
+    () => steps.push('started'),
   );
   bloc.onHandlerError((error) => failures.push(error));
   const states: SplashState[] = [];
@@ -38,7 +39,8 @@ function setup(options: { failAt?: string } = {}) {
   return { bloc, steps, states, failures };
 }
 
-const work = ['lateSetup', 'versionUpdate', 'syncRemedyItem', 'sendDeviceLog'];
+// What begins after the start-up work (the automatic sync) is told only once all of it went through.
+const work = ['lateSetup', 'versionUpdate', 'syncRemedyItem', 'sendDeviceLog', 'started'];
 
 describe('SplashBloc', () => {
   it('waits for a first-time user, and runs the work in order once the agreement is accepted', async () => {

@@ -1,6 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
+import { runAfterStart } from '../domain/logic/afterStart';
 import type { SplashLogic } from '../domain/logic/SplashLogic';
 import type { SystemAboutLogic } from '../domain/logic/SystemAboutLogic';
 import type { VersionUpdateLogic } from '../domain/logic/VersionUpdateLogic';
@@ -45,6 +46,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     private readonly versionUpdateLogic: VersionUpdateLogic,
     private readonly systemAboutLogic: SystemAboutLogic,
     private readonly lateSetup: LateSetup,
+    /** Told each time the start-up work has gone through. */
+    private readonly started: () => void = runAfterStart,
   ) {
     super(initialSplashState);
     this.on(SplashInitEvent, (_, emit) => {
@@ -72,6 +75,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
       await this.splashLogic.syncRemedyItem();
       void this.splashLogic.sendDeviceLog();
       emit({ ...this.state, initCompleted: true });
+      this.started();
     } catch (error) {
       emit({ ...this.state, failure: startupFailureText(error) });
       throw error;

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener } from '@/core/state/useBloc';
@@ -7,6 +6,7 @@ import { useScreenBloc } from '@/core/state/useScreenBloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
 import { UserUpdateEvent } from '@/features/user/presentation/UserBloc';
+import { useUserBloc } from '@/features/user/presentation/userBlocContext';
 import {
   SystemHelpBloc,
   SystemHelpDelectAccountEvent,

@@ -15,6 +15,7 @@ import {
 import { SystemSettingLogic } from '../domain/setting/SystemSettingLogic';
 import { reminderCheckPath } from './reminderCheck/reminderCheckPath';
 import { SystemSettingView } from './SystemSettingView';
+import { AutoSyncRow } from './views/AutoSyncRow';
 import { ElderModeRow } from './views/ElderModeRow';
 import { ReminderSettingRows } from './views/ReminderSettingRows';
 
@@ -43,6 +44,7 @@ export function SystemSettingPage(): ReactNode {
           onOpenCheck={() => void appRouter.push(reminderCheckPath)}
         />
         <ElderModeRow onChange={(elder) => void chooseElderLook(sl.get(SystemSettingLogic), elder)} />
+        <AutoSyncRow />
       </SystemSettingView>
     </AppPage>
   );

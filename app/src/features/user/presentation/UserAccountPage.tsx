@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener, useBlocSelector } from '@/core/state/useBloc';
@@ -14,6 +13,7 @@ import {
 } from './UserAccountBloc';
 import { UserAccountView } from './UserAccountView';
 import { UserUpdateEvent } from './UserBloc';
+import { useUserBloc } from './userBlocContext';
 
 export function UserAccountPage(): ReactNode {
   const bloc = useScreenBloc(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { initTestPrefs } from '@/core/common/prefs/testing';
 import type { User } from '@/core/database/tables';
@@ -9,7 +9,7 @@ import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { UserLogic } from '../domain/logic/UserLogic';
 import type { SyncService } from '../domain/sync/SyncService';
-import { SyncAutoPullEvent, SyncPushAllEvent, UserBloc, UserUpdateEvent } from './UserBloc';
+import { SyncAutoPullEvent, SyncMergeEvent, SyncPushAllEvent, UserBloc, UserUpdateEvent } from './UserBloc';
 import type { UserState } from './UserState';
 
 class FakeSync {
@@ -352,5 +352,66 @@ describe('UserBloc user', () => {
     );
     await expect(logic.getUser()).rejects.toMatchObject({ code: 'NOT_FOUND', msg: '未找到用户信息' });
     expect(await logic.getSyncTime()).toBeUndefined();
+  });
+});
+
+describe('UserBloc merging run', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs without the cover question, whatever both sides changed', async () => {
+    const { sync, bloc, asked } = setup(true);
+    sync.check = version('4', '4', 2);
+    sync.localChanges = true;
+    bloc.add(new SyncMergeEvent());
+    await settle();
+    expect(asked).toHaveLength(0);
+    expect(sync.calls).toEqual(['check']);
+  });
+
+  it.each([
+    ['an automatic run keeps its failure to itself', true, 0],
+    ['a tapped run tells the global handler', false, 1],
+  ])('%s and the card offers to try again', async (_name, automatic, told) => {
+    const { sync, bloc, failures } = setup();
+    sync.failAt = 'check';
+    bloc.add(new SyncMergeEvent(automatic));
+    await settle();
+    expect(failures).toHaveLength(told);
+    expect(host.toasts).toEqual([]);
+    expect(bloc.state).toMatchObject({ isSyncing: false, syncState: '立即同步', syncFailed: true });
+
+    sync.failAt = undefined;
+    bloc.add(new SyncMergeEvent(automatic));
+    await settle();
+    expect(bloc.state.syncFailed).toBe(false);
+  });
+
+  it('a run of the manual path with its question, even a failed one, takes the retry text away', async () => {
+    const { sync, bloc, failures } = setup();
+    sync.failAt = 'check';
+    bloc.add(new SyncMergeEvent(true));
+    await settle();
+    bloc.add(new SyncPushAllEvent());
+    await settle();
+    expect(failures).toHaveLength(1);
+    expect(bloc.state.syncFailed).toBe(false);
+  });
+
+  it.each([
+    [true, []],
+    [false, [{ message: '有同步任务进行中，请稍后再试', kind: 'info' }]],
+  ])('while a run is under way a merging run (automatic %s) is refused', async (automatic, toasts) => {
+    const { sync, bloc } = setup();
+    let open = () => {};
+    sync.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    bloc.add(new SyncPushAllEvent());
+    bloc.add(new SyncMergeEvent(automatic));
+    expect(host.toasts).toEqual(toasts);
+    open();
+    await settle();
+    expect(sync.calls.filter((c) => c === 'check')).toHaveLength(1);
   });
 });

@@ -13,8 +13,18 @@ export class UserUpdateEvent {}
 export class SyncPushAllEvent {}
 /** Sent by the login screen after a sign-in without a merge. */
 export class SyncAutoPullEvent {}
+/**
+ * The merging run: the automatic sync, and the sync button while "自动同步" is on. An automatic
+ * run shows nothing of its own: its failure is kept in `syncFailed`, not told to the global handler.
+ */
+export class SyncMergeEvent {
+  constructor(readonly automatic = false) {}
+}
 
-export type UserEvent = UserInitEvent | UserUpdateEvent | SyncPushAllEvent | SyncAutoPullEvent;
+export type UserEvent =
+  UserInitEvent | UserUpdateEvent | SyncPushAllEvent | SyncAutoPullEvent | SyncMergeEvent;
+
+type SyncKind = 'push' | 'pull' | 'merge';
 
 export interface UserBlocDeps {
   /** True: use the cloud data; false: keep the local data; undefined: dismissed. */
@@ -51,42 +61,65 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
         avatar: user.avatar ? `${PrefsKit.appDocDir()}/${user.avatar}` : '',
         userId: user.id,
         phone: PrefsKit.userPhone(),
+        // A failure of another account's run is not this one's.
+        syncFailed: [user.id, ''].includes(this.state.userId) && this.state.syncFailed,
       });
       const lastSyncTime = await this.userLogic.getSyncTime();
       emit({ ...this.state, lastSyncTime });
     });
     this.on(SyncPushAllEvent, (_event, emit) => this.sync(emit, 'push'));
     this.on(SyncAutoPullEvent, (_event, emit) => this.sync(emit, 'pull'));
+    this.on(SyncMergeEvent, async (event, emit) => {
+      if (event.automatic && this.state.isSyncing) return;
+      try {
+        await this.sync(emit, 'merge');
+      } catch (error) {
+        if (!event.automatic) throw error;
+        console.warn('[sync] the automatic run failed:', error);
+      }
+    });
   }
 
-  private async sync(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+  private async sync(emit: Emitter<UserState>, kind: SyncKind): Promise<void> {
     if (this.state.isSyncing) {
-      if (kind === 'push') AppNotify.info('有同步任务进行中，请稍后再试');
-      else AppNotify.error('自动同步数据失败，请稍后再试');
+      if (kind === 'pull') AppNotify.error('自动同步数据失败，请稍后再试');
+      else AppNotify.info('有同步任务进行中，请稍后再试');
       return;
     }
     emit({ ...this.state, isSyncing: true, syncState: '同步中' });
+    let failed = true;
     try {
-      await this.run(emit, kind);
+      await (kind === 'merge' ? this.mergeRun(emit) : this.run(emit, kind));
+      failed = false;
     } finally {
       let lastSyncTime = this.state.lastSyncTime;
       try {
         lastSyncTime = await this.userLogic.getSyncTime();
       } finally {
-        emit({ ...this.state, isSyncing: false, lastSyncTime, syncState: syncIdleText });
+        const syncFailed = kind === 'merge' && failed;
+        emit({ ...this.state, isSyncing: false, lastSyncTime, syncState: syncIdleText, syncFailed });
       }
     }
+  }
+
+  /** Stands in for the merging run until it lands: today's run, without the cover question. */
+  private mergeRun(emit: Emitter<UserState>): Promise<void> {
+    return this.run(emit, 'push', async () => undefined);
   }
 
   /**
    * One run, started over from the version check when another phone's push replaced the
    * snapshot a pull was reading (nothing of that pull was applied); a few times at most.
    */
-  private async run(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+  private async run(
+    emit: Emitter<UserState>,
+    kind: 'push' | 'pull',
+    askSyncCover = this.askSyncCover,
+  ): Promise<void> {
     await this.syncService.settleUnansweredEnd();
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.runOnce(emit, kind);
+        await this.runOnce(emit, kind, askSyncCover);
         return;
       } catch (error) {
         if (!(error instanceof SnapshotReplacedError) || attempt >= snapshotAttempts) throw toShown(error);
@@ -94,7 +127,11 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     }
   }
 
-  private async runOnce(emit: Emitter<UserState>, kind: 'push' | 'pull'): Promise<void> {
+  private async runOnce(
+    emit: Emitter<UserState>,
+    kind: 'push' | 'pull',
+    askSyncCover: () => Promise<boolean | undefined>,
+  ): Promise<void> {
     const progress = (syncState: string) => emit({ ...this.state, syncState });
     const check = await this.syncService.syncCheckVersion();
     if (!check) {
@@ -105,7 +142,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     const all = toVersion(check.allVersion ?? '0');
     const server = toVersion(check.version);
     if (await this.syncService.checkLocalNewData()) {
-      const useCloud = await this.askSyncCover();
+      const useCloud = await askSyncCover();
       if (useCloud === true) await this.pull(progress, true, all, server);
       else if (useCloud === false) await this.push(progress, true);
       return;

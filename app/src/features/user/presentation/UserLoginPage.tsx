@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { risingEdge, useBlocListener, useBlocState } from '@/core/state/useBloc';
@@ -20,6 +19,7 @@ import {
   type UserLoginState,
 } from './UserLoginBloc';
 import { UserLoginView } from './UserLoginView';
+import { useUserBloc } from './userBlocContext';
 import { blurOutsideFields } from './views/CodeFields';
 
 const agreements = {

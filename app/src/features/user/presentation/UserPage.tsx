@@ -1,13 +1,14 @@
 import { type ReactNode, useEffect } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
+import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { appRouter } from '@/core/common/router/navigation';
 import { Bloc } from '@/core/state/Bloc';
 import { useBlocState } from '@/core/state/useBloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { AppPage } from '@/core/ui/AppPage';
 import { copyText } from '@/core/ui/copyText';
-import { SyncPushAllEvent, UserInitEvent } from './UserBloc';
+import { SyncMergeEvent, SyncPushAllEvent, UserInitEvent } from './UserBloc';
 import { UserView } from './UserView';
+import { useUserBloc } from './userBlocContext';
 
 export function UserPage(): ReactNode {
   const bloc = useUserBloc();
@@ -22,7 +23,8 @@ export function UserPage(): ReactNode {
           copyId: () => void copyText(bloc.state.userId).catch((error) => Bloc.uncaughtErrorHandler(error)),
           sync: () => {
             if (bloc.state.isSyncing) AppNotify.info('正在同步中，请稍后...');
-            else bloc.add(new SyncPushAllEvent());
+            // With "自动同步" off the button asks, as it always did, which side to keep.
+            else bloc.add(PrefsKit.syncAuto() ? new SyncMergeEvent() : new SyncPushAllEvent());
           },
         }}
       />

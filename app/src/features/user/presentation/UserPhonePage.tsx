@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
 import { appRouter } from '@/core/common/router/navigation';
 import { sl } from '@/core/di/ServiceRegistry';
 import { fieldChanged, useBlocListener, useBlocState } from '@/core/state/useBloc';
@@ -16,6 +15,7 @@ import {
   type UserPhoneState,
 } from './UserPhoneBloc';
 import { UserPhoneView } from './UserPhoneView';
+import { useUserBloc } from './userBlocContext';
 import { blurOutsideFields } from './views/CodeFields';
 
 export function UserPhonePage(): ReactNode {

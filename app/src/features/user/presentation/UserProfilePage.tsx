@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { useUserBloc } from '@/app/RootHolders';
 import { sl } from '@/core/di/ServiceRegistry';
 import { imagePicker } from '@/core/platform/image-picker/binding';
 import { platform } from '@/core/platform/platform';
@@ -21,6 +20,7 @@ import {
   type UserProfileState,
 } from './UserProfileBloc';
 import { UserProfileView } from './UserProfileView';
+import { useUserBloc } from './userBlocContext';
 
 /** The earliest birthday the picker offers. */
 const earliestBirthday = () => new Date(1949, 0, 1);

@@ -10,9 +10,12 @@ export interface UserState {
   readonly lastSyncTime: Date | undefined;
   readonly isSyncing: boolean;
   readonly syncState: string;
+  /** The last merging run failed: the sync card offers to try again. */
+  readonly syncFailed: boolean;
 }
 
 export const syncIdleText = '立即同步';
+export const syncFailedText = '同步失败，点击重试';
 
 export const initialUserState: UserState = {
   isLogin: false,
@@ -24,4 +27,5 @@ export const initialUserState: UserState = {
   lastSyncTime: undefined,
   isSyncing: false,
   syncState: syncIdleText,
+  syncFailed: false,
 };

@@ -72,4 +72,15 @@ describe('UserView', () => {
     expect(view.opened).toEqual([]);
     expect(screen.getByText(`ID: ${id}`).textContent).toBe(`ID: ${id}`);
   });
+
+  it.each<[string, Partial<UserState>, string]>([
+    ['after a failed run', { syncFailed: true }, '同步失败，点击重试'],
+    ['while it runs again', { syncFailed: true, isSyncing: true, syncState: '同步中' }, '同步中'],
+    ['otherwise', {}, '立即同步'],
+  ])('the sync button %s says %s, and a tap asks for a run', (_name, state, label) => {
+    const view = show({ isLogin: true, userId: 'u1', lastSyncTime: new Date(2026, 0, 2, 8, 5), ...state });
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(view.synced()).toBe(1);
+    expect(screen.getByTestId('last-sync-time').textContent).toBe('2026年01月02日 08:05');
+  });
 });

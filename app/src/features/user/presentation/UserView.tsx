@@ -3,7 +3,7 @@ import { VrIcon } from '@/core/ui/icons/VrIcon';
 import { DateTimeUtil } from '@/core/utils/DateTimeUtil';
 import { MenuCard } from '@/features/system/presentation/views/MenuCard';
 import { UserMenu } from '../domain/models/UserMenu';
-import type { UserState } from './UserState';
+import { syncFailedText, type UserState } from './UserState';
 import { AvatarImage } from './views/AvatarImage';
 import { UserSyncIcon } from './views/UserSyncIcon';
 import { UserGlyph, type UserGlyphName } from './views/userGlyphs';
@@ -107,9 +107,11 @@ export function UserView({ state, actions }: { state: UserState; actions: UserVi
             className="user-sync__button"
             onClick={actions.sync}
             data-syncing={state.isSyncing}
+            data-failed={state.syncFailed && !state.isSyncing}
           >
             <UserSyncIcon syncing={state.isSyncing} />
-            <span>{state.syncState}</span>
+            {/* After a failed run the button says so; a tap runs again. */}
+            <span>{state.syncFailed && !state.isSyncing ? syncFailedText : state.syncState}</span>
           </button>
         </section>
       )}

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalChanges } from '@/core/common/global/LocalChanges';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
 import { setClock } from '@/core/utils/clock';
+import { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { OutboxBizEnum } from '../enums/OutboxBizEnum';
+import { OutboxLogic } from './OutboxLogic';
 
 let store: TestStore;
 beforeEach(async () => {
@@ -170,5 +173,59 @@ describe('the queue', () => {
     expect(
       (await store.outboxDao.pageList('u9')).map((r) => [r.userId, r.state, r.sendTime, r.version]),
     ).toEqual([['u9', 'pending', null, null]]);
+  });
+});
+
+describe('telling of recorded changes', () => {
+  function recording() {
+    const told: string[] = [];
+    const changes = new LocalChanges();
+    changes.subscribe(({ biz, bizId }) => told.push(`${biz} ${bizId}`));
+    const logic = new OutboxLogic(new SystemOutboxDao(store.database), () => 'u1', changes);
+    return { told, logic };
+  }
+  const item = OutboxBizEnum.remedyItem;
+
+  it.each<[string, (logic: OutboxLogic) => Promise<unknown>, string[]]>([
+    ['an insert', (l) => l.insert(item, 'd1', '{}'), ['remedyItem d1']],
+    ['an update', (l) => l.update(item, 'd1', '{}'), ['remedyItem d1']],
+    [
+      'an update folded into a pending row',
+      (l) => l.insert(item, 'd1', '{}').then(() => l.update(item, 'd1', '{}')),
+      ['remedyItem d1', 'remedyItem d1'],
+    ],
+    ['a delete', (l) => l.delete(item, 'd1', '{}'), ['remedyItem d1']],
+    ['an insert handed out as a statement', async (l) => l.insertQuery(item, 'd2', '{}'), ['remedyItem d2']],
+    [
+      'deletes handed out as statements',
+      (l) =>
+        l.deleteQueries(item, [
+          { bizId: 'd1', payload: '{}' },
+          { bizId: 'd2', payload: '{}' },
+        ]),
+      ['remedyItem d1', 'remedyItem d2'],
+    ],
+  ])('%s', async (_name, write, told) => {
+    const recorder = recording();
+    await write(recorder.logic);
+    expect(recorder.told).toEqual(told);
+  });
+
+  it('a write inside a transaction tells the same', async () => {
+    const recorder = recording();
+    await store.database.transaction((tx) => recorder.logic.in(tx).update(item, 'd3', '{}'));
+    expect(recorder.told).toEqual(['remedyItem d3']);
+  });
+
+  it('a failing listener fails no write', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const changes = new LocalChanges();
+    changes.subscribe(() => {
+      throw new Error('listener');
+    });
+    const logic = new OutboxLogic(new SystemOutboxDao(store.database), () => 'u1', changes);
+    await logic.insert(item, 'd1', '{}');
+    expect(await queue()).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });

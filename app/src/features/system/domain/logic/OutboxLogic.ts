@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import type { LocalChange } from '@/core/common/global/LocalChanges';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
@@ -15,6 +16,8 @@ export class OutboxLogic {
     private readonly dao: SystemOutboxDao,
     /** The owner of new records: the signed-in user, or "anonymous". */
     private readonly currentUserId: () => string,
+    /** Told of every change recorded, once its statement is written or handed out. */
+    private readonly changes: { recorded(change: LocalChange): void } = { recorded: () => {} },
   ) {}
 
   /** The same records, written inside the transaction `tx`. */
@@ -24,6 +27,7 @@ export class OutboxLogic {
 
   async insert(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     await this.add(biz, bizId, OutboxTypeEnum.insert, payload);
+    this.changes.recorded({ biz, bizId });
   }
 
   /**
@@ -31,6 +35,7 @@ export class OutboxLogic {
    * the insert it records (one round trip instead of two per row).
    */
   insertQuery(biz: OutboxBizEnum, bizId: string, payload: string): BatchStatement {
+    this.changes.recorded({ biz, bizId });
     return this.dao.insertQuery({
       userId: this.currentUserId(),
       biz,
@@ -76,11 +81,10 @@ export class OutboxLogic {
     userId: string,
     pending: SystemOutboxe | undefined,
   ): Promise<void> {
-    if (!pending) {
-      await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
-      return;
-    }
-    await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
+    if (!pending) await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
+    else
+      await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
+    this.changes.recorded({ biz, bizId });
   }
 
   async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
@@ -98,6 +102,7 @@ export class OutboxLogic {
         state: OutboxStateEnum.pending,
       });
     }
+    this.changes.recorded({ biz, bizId });
   }
 
   /**
@@ -145,6 +150,7 @@ export class OutboxLogic {
         });
         if (update) statements.push(update);
       }
+      this.changes.recorded({ biz, bizId });
     }
     return statements;
   }
