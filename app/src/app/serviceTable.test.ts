@@ -89,6 +89,7 @@ UserDao lazySingleton
 SystemSettingDao lazySingleton
 SyncProvider lazySingleton remedyRuleTimeSyncProvider
 RemedyItemLogic factory
+AsNeededLogic factory
 SystemSettingLogic lazySingleton
 SyncProvider lazySingleton remedyItemSyncProvider
 VersionUpdateLogic factory

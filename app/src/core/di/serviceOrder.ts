@@ -35,6 +35,7 @@ export const serviceOrder = [
   'SystemSettingDao',
   'RemedyRuleTimeSyncProvider',
   'RemedyItemLogic',
+  'AsNeededLogic',
   'SystemSettingLogic',
   'RemedyItemSyncProvider',
   'VersionUpdateLogic',

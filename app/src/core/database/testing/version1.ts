@@ -60,6 +60,9 @@ export const upgradedVersion1 = {
       supply_quantity: null,
       supply_remind_days: null,
       supply_alert_time: null,
+      as_needed_quantity: null,
+      max_daily_times: null,
+      min_gap_minutes: null,
     },
     {
       id: 'r2',
@@ -78,6 +81,9 @@ export const upgradedVersion1 = {
       supply_quantity: null,
       supply_remind_days: null,
       supply_alert_time: null,
+      as_needed_quantity: null,
+      max_daily_times: null,
+      min_gap_minutes: null,
     },
   ],
   remedy_rule_times: [

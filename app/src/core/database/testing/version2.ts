@@ -44,7 +44,14 @@ export const version2Rows: readonly string[] = [
   'PRAGMA user_version = 2',
 ];
 
-const noSupply = { supply_quantity: null, supply_remind_days: null, supply_alert_time: null };
+const noSupply = {
+  supply_quantity: null,
+  supply_remind_days: null,
+  supply_alert_time: null,
+  as_needed_quantity: null,
+  max_daily_times: null,
+  min_gap_minutes: null,
+};
 
 /** Every row of every table after the upgrade: all kept as they were, plans with no supply. */
 export const upgradedVersion2 = {

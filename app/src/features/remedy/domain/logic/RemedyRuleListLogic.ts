@@ -4,6 +4,7 @@ import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
 import type { RemedyRuleListTypeEnum } from '../enums/RemedyRuleListTypeEnum';
 import { RemedyRuleListItem } from '../models/RemedyRuleListItem';
 import { ruleSupply } from '../models/RemedySupply';
+import type { RemedySupplyLogic } from './RemedySupplyLogic';
 import { dateRangeText, ruleSummary, timeText } from './ruleDisplay';
 
 export const rulePageSize = 10;
@@ -13,6 +14,7 @@ export class RemedyRuleListLogic {
   constructor(
     private readonly ruleDao: RemedyRuleDao,
     private readonly timeDao: RemedyRuleTimeDao,
+    private readonly supply: RemedySupplyLogic,
   ) {}
 
   async pageList(page: number, listType: RemedyRuleListTypeEnum): Promise<RemedyRuleListItem[]> {
@@ -26,7 +28,8 @@ export class RemedyRuleListLogic {
           ...summary,
           dateRange: dateRangeText(rule),
           timeTexts: times.map((time) => timeText(time, summary.unit)),
-          supply: ruleSupply(rule, times),
+          supply:
+            rule.supplyQuantity === null ? null : ruleSupply(rule, await this.supply.dailyUseOf(rule, times)),
         }),
       );
     }
