@@ -92,6 +92,18 @@ export class FormStartDateChanged {
 export class FormEndDateChanged {
   constructor(readonly endDate?: Date) {}
 }
+/** As needed: the quantity of one record. */
+export class FormDoseQuantityChanged {
+  constructor(readonly quantity: number) {}
+}
+/** As needed: the most times a day; none for no limit. */
+export class FormMaxDailyChanged {
+  constructor(readonly times?: number) {}
+}
+/** As needed: the least minutes between two doses; none for no limit. */
+export class FormMinGapChanged {
+  constructor(readonly minutes?: number) {}
+}
 export class FormTimeAdd {}
 export class FormTimeRemove {
   constructor(readonly key: number) {}
@@ -121,6 +133,9 @@ export type RemedyRuleAddEvent =
   | FormWeekChanged
   | FormStartDateChanged
   | FormEndDateChanged
+  | FormDoseQuantityChanged
+  | FormMaxDailyChanged
+  | FormMinGapChanged
   | FormTimeAdd
   | FormTimeRemove
   | FormTimeUpdate
@@ -189,6 +204,16 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
     );
     // The only event that touches the end date; without a date it clears it.
     this.on(FormEndDateChanged, (e, emit) => setForm(emit, this.state.form.copyWith({ endDate: e.endDate })));
+
+    this.on(FormDoseQuantityChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ doseQuantity: e.quantity })),
+    );
+    this.on(FormMaxDailyChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ maxDailyTimes: e.times })),
+    );
+    this.on(FormMinGapChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ minGapMinutes: e.minutes })),
+    );
 
     this.on(FormTimeAdd, (_event, emit) => {
       const list = this.state.timeList;

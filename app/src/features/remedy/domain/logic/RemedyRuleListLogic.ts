@@ -27,7 +27,10 @@ export class RemedyRuleListLogic {
         new RemedyRuleListItem({
           ...summary,
           dateRange: dateRangeText(rule),
-          timeTexts: times.map((time) => timeText(time, summary.unit)),
+          // A plan taken as needed has no times: its quantity and limits stand in their place.
+          timeTexts: summary.asNeeded?.length
+            ? summary.asNeeded
+            : times.map((time) => timeText(time, summary.unit)),
           supply:
             rule.supplyQuantity === null ? null : ruleSupply(rule, await this.supply.dailyUseOf(rule, times)),
         }),
