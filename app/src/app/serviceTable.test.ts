@@ -102,6 +102,7 @@ SyncProvider lazySingleton systemSettingSyncProvider
 SyncProvider lazySingleton userSyncProvider
 NotifyService factory
 HomeBloc factory
+AsNeededCubit factory
 SyncService lazySingleton
 UserLoginLogic factory
 RemedyItemGeneratorService lazySingleton

@@ -48,6 +48,7 @@ export const serviceOrder = [
   'UserSyncProvider',
   'NotifyService',
   'HomeBloc',
+  'AsNeededCubit',
   'SyncService',
   'UserLoginLogic',
   'RemedyItemGeneratorService',
