@@ -86,6 +86,7 @@ describe.each(['standard', 'elder'] as const)('a plan taken as needed, %s look',
       await expectCounts(page, 0, 0);
       expect(await takenText(page)).toBe('今天未服用');
       await toastsGone(page);
+      await card(page).evaluate((el) => el.scrollIntoView({ block: 'center' }));
       expect(await lookKept(page, look)).toEqual(kept);
       await picture(page, look, 'home-card');
 
