@@ -13,7 +13,7 @@ import {
 } from './remedySteps.js';
 import { turnOnElderLook } from './screenTour.js';
 import { launchBrowser } from './support/browser.js';
-import { smallestText } from './textSizes.js';
+import { textsUnder } from './textSizes.js';
 import { smallTargets } from './touchTargets.js';
 
 let browser: Browser;
@@ -38,10 +38,10 @@ async function lookKept(page: Page, look: Look): Promise<Record<string, unknown>
   return {
     small: await smallTargets(page, elder ? 60 : 44),
     axe: await seriousViolations(page, elder ? [] : ['color-contrast']),
-    textAtLeast18: elder ? (await smallestText(page)) >= 18 : true,
+    textUnder18: elder ? await textsUnder(page, 18) : [],
   };
 }
-const kept = { small: [], axe: [], textAtLeast18: true };
+const kept = { small: [], axe: [], textUnder18: [] };
 
 async function picture(page: Page, look: Look, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/as-needed-${look}-${name}.png` });
@@ -138,6 +138,33 @@ describe.each(['standard', 'elder'] as const)('a plan taken as needed, %s look',
       await expectToast(page, '已撤销');
       await expect.poll(() => takenText(page)).toMatch(/^今天已服用1次/);
       await expectCounts(page, 0, 1);
+      await toastsGone(page);
+
+      // The history: taken, outside the share, counted apart.
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '用药记录' }).click();
+      await page.getByTestId('history-view').waitFor();
+      await expect.poll(() => page.getByTestId('history-as-needed').textContent()).toBe('按需用药 1次');
+      expect(await page.getByTestId('history-percent').textContent()).toBe('--');
+      expect(await lookKept(page, look)).toEqual(kept);
+      await picture(page, look, 'history');
+      await page.getByRole('button', { name: '返回' }).click();
+
+      // The plan list and detail: "按需服用" with the quantity and limits.
+      await page.getByRole('tab', { name: '健康' }).click();
+      const planCard = page.getByTestId('plan-card').first();
+      await planCard.getByRole('button', { name: '展开' }).click();
+      expect(await planCard.locator('.plan-card__frequency').textContent()).toBe('按需服用');
+      expect(await planCard.locator('.plan-card__time').allTextContents()).toEqual([
+        '每次1药片',
+        '每日最多2次',
+        '两次间隔至少4小时',
+      ]);
+      await planCard.locator('.plan-card__name').click();
+      await page.getByTestId('plan-info-as-needed').waitFor();
+      expect(await page.getByTestId('plan-info-frequency').textContent()).toBe('按需服用');
+      expect(await lookKept(page, look)).toEqual(kept);
+      await picture(page, look, 'detail');
     } finally {
       await close();
     }

@@ -1,16 +1,29 @@
 import type { Page } from 'playwright-core';
 
-/** The smallest font size of any visible text on the reachable screen. */
-export function smallestText(page: Page): Promise<number> {
+/** Every visible text on the reachable screen with its font size (at most 40 characters of each). */
+function visibleTexts(page: Page): Promise<Array<{ size: number; text: string }>> {
   return page.evaluate(() => {
-    let smallest = Number.POSITIVE_INFINITY;
+    const found: Array<{ size: number; text: string }> = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       if (!el || !node.textContent?.trim() || el.closest('[inert], [aria-hidden="true"]')) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      smallest = Math.min(smallest, Number.parseFloat(getComputedStyle(el).fontSize));
+      found.push({
+        size: Number.parseFloat(getComputedStyle(el).fontSize),
+        text: node.textContent.trim().slice(0, 40),
+      });
     }
-    return smallest;
+    return found;
   });
+}
+
+/** The smallest font size of any visible text on the reachable screen. */
+export async function smallestText(page: Page): Promise<number> {
+  return Math.min(Number.POSITIVE_INFINITY, ...(await visibleTexts(page)).map((t) => t.size));
+}
+
+/** The visible texts drawn under `min` px, as "size text" lines. */
+export async function textsUnder(page: Page, min: number): Promise<string[]> {
+  return (await visibleTexts(page)).filter((t) => t.size < min).map((t) => `${t.size} ${t.text}`);
 }
