@@ -31,14 +31,14 @@ type Look = 'standard' | 'elder';
  * control at least 60 × 60 and every axe rule (contrast included); in the standard look 44 × 44
  * and every rule but contrast, whose light blue is the design's own.
  */
-async function lookKept(page: Page, look: Look): Promise<Record<string, unknown>> {
+async function lookKept(page: Page, look: Look, within?: string): Promise<Record<string, unknown>> {
   await page.locator('[data-overlay="loading"]').waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
   const elder = look === 'elder';
   return {
     small: await smallTargets(page, elder ? 60 : 44),
     axe: await seriousViolations(page, elder ? [] : ['color-contrast']),
-    textUnder18: elder ? await textsUnder(page, 18) : [],
+    textUnder18: elder ? await textsUnder(page, 18, within) : [],
   };
 }
 const kept = { small: [], axe: [], textUnder18: [] };
@@ -163,7 +163,9 @@ describe.each(['standard', 'elder'] as const)('a plan taken as needed, %s look',
       await planCard.locator('.plan-card__name').click();
       await page.getByTestId('plan-info-as-needed').waitFor();
       expect(await page.getByTestId('plan-info-frequency').textContent()).toBe('按需服用');
-      expect(await lookKept(page, look)).toEqual(kept);
+      // The text sizes of what this plan adds to the detail (its supply row is the supply's own).
+      const added = '[data-testid="plan-info-as-needed"], .plan-info__frequency';
+      expect(await lookKept(page, look, added)).toEqual(kept);
       await picture(page, look, 'detail');
     } finally {
       await close();
