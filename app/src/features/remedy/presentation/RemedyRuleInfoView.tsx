@@ -70,7 +70,10 @@ export function RemedyRuleInfoView({
         </section>
 
         {rule.asNeeded.length > 0 ? (
-          <section className="vr-card plan-info__card plan-info__times" data-testid="plan-info-as-needed">
+          <section
+            className="vr-card plan-info__card plan-info__times plan-info__as-needed"
+            data-testid="plan-info-as-needed"
+          >
             <div className="plan-info__band" aria-hidden="true">
               <span>按需服用</span>
             </div>
