@@ -192,9 +192,16 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
     this.on(FormUnitChanged, (e, emit) =>
       setForm(emit, this.state.form.copyWith({ unit: RemedyRuleUnit.atPosition(e.position) })),
     );
-    this.on(FormTypeChanged, (e, emit) =>
-      setForm(emit, this.state.form.copyWith({ type: RemedyRuleType.atPosition(e.position) })),
-    );
+    this.on(FormTypeChanged, (e, emit) => {
+      const type = RemedyRuleType.atPosition(e.position);
+      const form = this.state.form.copyWith({ type });
+      // A plan taken as needed has no times: made scheduled, it starts from the first default one.
+      const timeList =
+        type !== RemedyRuleTypeEnum.asNeeded && this.state.timeList.length === 0
+          ? RemedyRuleAddState.initial().timeList
+          : this.state.timeList;
+      emit(this.state.copyWith({ form, timeList }));
+    });
     this.on(FormIntervalChanged, (e, emit) =>
       setForm(emit, this.state.form.copyWith({ intervalDay: e.intervalDay })),
     );
