@@ -87,6 +87,20 @@ function StepOne({
   );
 }
 
+/** A card row with a drop-down named as the row. */
+function ChoiceRow(props: {
+  label: string;
+  options: readonly string[];
+  position: number;
+  onChange: (position: number) => void;
+}) {
+  return (
+    <FormFieldRow label={props.label} card>
+      <OptionSelect {...props} />
+    </FormFieldRow>
+  );
+}
+
 function StepTwo({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRuleAddActions }) {
   return (
     <>
@@ -113,22 +127,18 @@ function StepTwo({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRu
       )}
       {form.type === RemedyRuleTypeEnum.asNeeded && (
         <>
-          <FormFieldRow label="每日最多" card>
-            <OptionSelect
-              label="每日最多"
-              options={dailyOptions}
-              position={dailyPosition(form.maxDailyTimes)}
-              onChange={(position) => actions.maxDailyChanged(dailyAt(position))}
-            />
-          </FormFieldRow>
-          <FormFieldRow label="两次间隔至少" card>
-            <OptionSelect
-              label="两次间隔至少"
-              options={gapOptions}
-              position={gapPosition(form.minGapMinutes)}
-              onChange={(position) => actions.minGapChanged(gapAt(position))}
-            />
-          </FormFieldRow>
+          <ChoiceRow
+            label="每日最多"
+            options={dailyOptions}
+            position={dailyPosition(form.maxDailyTimes)}
+            onChange={(position) => actions.maxDailyChanged(dailyAt(position))}
+          />
+          <ChoiceRow
+            label="两次间隔至少"
+            options={gapOptions}
+            position={gapPosition(form.minGapMinutes)}
+            onChange={(position) => actions.minGapChanged(gapAt(position))}
+          />
           <p className="plan-hint">按需服用不设时间，也不提醒；在首页“按需用药”中随时记一次。</p>
         </>
       )}
