@@ -119,7 +119,7 @@ describe('the store in the browser', () => {
     expect(await call(page, 'seed')).toEqual({ rolledBack: true });
     const before = await call(page, 'read');
     expect(before).toMatchObject({
-      version: 3,
+      version: 4,
       plans: ['r1'],
       times: ['t1', 't2'],
       doses: 203,

@@ -4,6 +4,7 @@ import { cutTexts, outOfReach } from './reach.js';
 import { freshHome } from './remedySteps.js';
 import { longName, screenTour, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
+import { smallestText } from './textSizes.js';
 import { smallTargets } from './touchTargets.js';
 
 let browser: Browser;
@@ -107,21 +108,6 @@ function fontSizes(page: Page, selector: string): Promise<number[]> {
         .map((el) => Number.parseFloat(getComputedStyle(el).fontSize)),
     selector,
   );
-}
-
-/** The smallest font size of any visible text on the reachable screen. */
-function smallestText(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let smallest = Number.POSITIVE_INFINITY;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      if (!el || !node.textContent?.trim() || el.closest('[inert], [aria-hidden="true"]')) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      smallest = Math.min(smallest, Number.parseFloat(getComputedStyle(el).fontSize));
-    }
-    return smallest;
-  });
 }
 
 describe('the two looks measured', () => {

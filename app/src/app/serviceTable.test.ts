@@ -90,6 +90,7 @@ UserDao lazySingleton
 SystemSettingDao lazySingleton
 SyncProvider lazySingleton remedyRuleTimeSyncProvider
 RemedyItemLogic factory
+AsNeededLogic factory
 SystemSettingLogic lazySingleton
 SyncProvider lazySingleton remedyItemSyncProvider
 VersionUpdateLogic factory
@@ -102,6 +103,7 @@ SyncProvider lazySingleton systemSettingSyncProvider
 SyncProvider lazySingleton userSyncProvider
 NotifyService factory
 HomeBloc factory
+AsNeededCubit factory
 SyncService lazySingleton
 UserLoginLogic factory
 RemedyItemGeneratorService lazySingleton

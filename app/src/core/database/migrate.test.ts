@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { AppDatabase } from './AppDatabase';
-import { createTables } from './schema';
+import { createTables, schemaVersion, upgradeFromVersion2 } from './schema';
 import { openTestStore } from './testing/testStore';
 import { upgradedVersion1, version1Rows, version1Schema } from './testing/version1';
 import { upgradedVersion2, version2Rows, version2Schema } from './testing/version2';
@@ -51,7 +51,7 @@ describe('upgrading a version-1 file', () => {
     await writer.close();
 
     const database = await AppDatabase.open(new NodeSqlDriver(path));
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }
@@ -78,7 +78,7 @@ describe('upgrading a version-1 file', () => {
     const store = await openTestStore(new NodeSqlDriver(path));
     const { database } = store;
 
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     expect((await store.times.selectListByRule('r1')).map((t) => [t.id, t.userId, t.quantity])).toEqual([
       ['t1', 'anonymous', 2],
       ['t2', 'anonymous', 1],
@@ -110,7 +110,7 @@ describe('upgrading a version-1 file', () => {
     await expect(database.execute("UPDATE remedy_rules SET name = ''")).rejects.toThrow(/CHECK/);
     await database.close();
 
-    // A second opening finds version 3 and runs nothing: the new outbox row survives.
+    // A second opening finds the current version and runs nothing: the new outbox row survives.
     const again = await AppDatabase.open(new NodeSqlDriver(path));
     await again.execute(
       "INSERT INTO system_outboxes (user_id,biz,biz_id,type,payload,state,create_time) VALUES ('u','b','x','insert','{}','pending',0)",
@@ -156,7 +156,7 @@ describe('upgrading a version-2 file', () => {
     const path = await writeVersion2();
     const store = await openTestStore(new NodeSqlDriver(path));
     const { database } = store;
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     for (const [table, rows] of Object.entries(upgradedVersion2)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }
@@ -185,5 +185,29 @@ describe('upgrading a version-2 file', () => {
     expect(columns).not.toContain('supply_remind_days');
     expect((await check.execute('SELECT count(*) AS n FROM remedy_rules')).rows[0]?.n).toBe(2);
     await check.close();
+  });
+});
+
+describe('upgrading a version-3 file', () => {
+  it('keeps every row and gives plans none of the as-needed fields: they stay scheduled plans', async () => {
+    // A version-3 file: the version-2 tables with the supply added, as that release upgraded them.
+    const path = await writeVersion2([...upgradeFromVersion2, 'PRAGMA user_version = 3']);
+    const store = await openTestStore(new NodeSqlDriver(path));
+    const { database } = store;
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
+    for (const [table, rows] of Object.entries(upgradedVersion2)) {
+      expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
+    }
+    expect(await store.rules.selectById('r2')).toMatchObject({
+      asNeededQuantity: null,
+      maxDailyTimes: null,
+      minGapMinutes: null,
+    });
+    await store.rules.updateById({ asNeededQuantity: 2, maxDailyTimes: 3, minGapMinutes: 240 }, 'r2', {
+      sync: false,
+    });
+    expect(await store.rules.selectAsNeeded('anonymous')).toHaveLength(1);
+    await expect(database.execute('UPDATE remedy_rules SET max_daily_times = 0')).rejects.toThrow(/CHECK/);
+    await database.close();
   });
 });

@@ -1,5 +1,5 @@
 /** The schema version this build reads and writes (SQLite's user_version of the file). */
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 /**
  * A plan's medicine supply, all optional: the quantity on hand in the plan's unit, how many days
@@ -10,6 +10,17 @@ const supplyColumns: readonly string[] = [
   '"supply_quantity" INTEGER NULL CHECK ("supply_quantity" BETWEEN 0 AND 1000000)',
   '"supply_remind_days" INTEGER NULL CHECK ("supply_remind_days" BETWEEN 0 AND 365)',
   '"supply_alert_time" INTEGER NULL',
+];
+
+/**
+ * A plan taken as needed, all optional: its default quantity (set only on such plans, which have
+ * no times and no doses of their own), the most times a day, and the least minutes between two.
+ * Nullable, so that a plan of a copy of the app without them reads as a scheduled plan.
+ */
+const asNeededColumns: readonly string[] = [
+  '"as_needed_quantity" INTEGER NULL CHECK ("as_needed_quantity" BETWEEN 0 AND 10000)',
+  '"max_daily_times" INTEGER NULL CHECK ("max_daily_times" BETWEEN 1 AND 10000)',
+  '"min_gap_minutes" INTEGER NULL CHECK ("min_gap_minutes" BETWEEN 0 AND 100000)',
 ];
 
 /** A new file: the seven tables in their creation order. Length limits live in the data layer. */
@@ -29,6 +40,7 @@ export const createTables: readonly string[] = [
     "create_time" INTEGER NOT NULL,
     "update_time" INTEGER NOT NULL,
     ${supplyColumns.join(',\n    ')},
+    ${asNeededColumns.join(',\n    ')},
     PRIMARY KEY ("id"))`,
   `CREATE TABLE "remedy_rule_times" (
     "id" TEXT NOT NULL,
@@ -118,6 +130,11 @@ export const upgradeFromVersion1: readonly string[] = [
 
 /** From version 2: the supply of a plan. Existing plans read as having none. */
 export const upgradeFromVersion2: readonly string[] = supplyColumns.map(
+  (column) => `ALTER TABLE "remedy_rules" ADD COLUMN ${column}`,
+);
+
+/** From version 3: plans taken as needed. Existing plans read as scheduled. */
+export const upgradeFromVersion3: readonly string[] = asNeededColumns.map(
   (column) => `ALTER TABLE "remedy_rules" ADD COLUMN ${column}`,
 );
 

@@ -88,9 +88,12 @@ describe('the JSON form', () => {
       'supplyQuantity',
       'supplyRemindDays',
       'supplyAlertTime',
+      'asNeededQuantity',
+      'maxDailyTimes',
+      'minGapMinutes',
     ]);
     expect(RemedyRule.toJsonString(stored)).toBe(
-      `{"id":"r1","userId":"anonymous","name":"维生素","unit":"pill","type":"everyday","intervalDay":1,"week":"{}","startDate":${new Date(2026, 4, 10).getTime()},"endDate":null,"nextGenerateDate":${new Date(2026, 4, 10).getTime()},"isNotify":true,"createTime":${new Date(2026, 4, 1, 7).getTime()},"updateTime":${new Date(2026, 4, 10, 8, 30, 15).getTime()},"supplyQuantity":null,"supplyRemindDays":null,"supplyAlertTime":null}`,
+      `{"id":"r1","userId":"anonymous","name":"维生素","unit":"pill","type":"everyday","intervalDay":1,"week":"{}","startDate":${new Date(2026, 4, 10).getTime()},"endDate":null,"nextGenerateDate":${new Date(2026, 4, 10).getTime()},"isNotify":true,"createTime":${new Date(2026, 4, 1, 7).getTime()},"updateTime":${new Date(2026, 4, 10, 8, 30, 15).getTime()},"supplyQuantity":null,"supplyRemindDays":null,"supplyAlertTime":null,"asNeededQuantity":null,"maxDailyTimes":null,"minGapMinutes":null}`,
     );
   });
 

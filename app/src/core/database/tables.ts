@@ -25,6 +25,12 @@ export interface RemedyRule {
   readonly supplyRemindDays: number | null;
   /** When the refill reminder of the current low spell was set for; null while none is due. */
   readonly supplyAlertTime: Date | null;
+  /** Set only on a plan taken as needed: the quantity one "记一次" records. */
+  readonly asNeededQuantity: number | null;
+  /** As needed: the most times a day; null: no limit. */
+  readonly maxDailyTimes: number | null;
+  /** As needed: the least minutes between two doses; null: no limit. */
+  readonly minGapMinutes: number | null;
 }
 export type RemedyRulesCompanion = WithRowid<Changes<RemedyRule>>;
 
@@ -120,6 +126,10 @@ export const remedyRulesSpec: TableSpec = {
     field('supplyQuantity', 'integer', { nullable: true }),
     field('supplyRemindDays', 'integer', { nullable: true }),
     field('supplyAlertTime', 'dateTime', { nullable: true }),
+    // Nullable for the same reason: such a record reads as a scheduled plan.
+    field('asNeededQuantity', 'integer', { nullable: true }),
+    field('maxDailyTimes', 'integer', { nullable: true }),
+    field('minGapMinutes', 'integer', { nullable: true }),
   ],
 };
 

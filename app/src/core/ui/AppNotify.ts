@@ -15,6 +15,25 @@ export const AppNotify = {
     });
   },
 
+  /** A question with buttons of its own: true only for `confirmText`. */
+  async askDialog(options: {
+    title: string;
+    content: string;
+    confirmText: string;
+    cancelText?: string;
+  }): Promise<boolean | undefined> {
+    const host = notifyHost();
+    if (!host) return false;
+    return host.dialog({
+      title: options.title,
+      content: options.content,
+      buttons: [
+        { text: options.cancelText ?? '取消', value: false, role: 'secondary' },
+        { text: options.confirmText, value: true, role: 'primary' },
+      ],
+    });
+  },
+
   async deleteDialog(): Promise<boolean | undefined> {
     const host = notifyHost();
     if (!host) return false;

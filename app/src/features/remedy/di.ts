@@ -7,6 +7,7 @@ import { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import { RemedyItemDao } from './data/RemedyItemDao';
 import { RemedyRuleDao } from './data/RemedyRuleDao';
 import { RemedyRuleTimeDao } from './data/RemedyRuleTimeDao';
+import { AsNeededLogic } from './domain/logic/AsNeededLogic';
 import { RemedyItemLogic } from './domain/logic/RemedyItemLogic';
 import { RemedyRuleAddLogic } from './domain/logic/RemedyRuleAddLogic';
 import { RemedyRuleInfoLogic } from './domain/logic/RemedyRuleInfoLogic';
@@ -22,7 +23,8 @@ export const remedyRegistrations: FeatureRegistrations = {
   RemedyRuleListLogic: (r) =>
     r.registerFactory(
       RemedyRuleListLogic,
-      (r) => new RemedyRuleListLogic(r.get(RemedyRuleDao), r.get(RemedyRuleTimeDao)),
+      (r) =>
+        new RemedyRuleListLogic(r.get(RemedyRuleDao), r.get(RemedyRuleTimeDao), r.get(RemedySupplyLogic)),
     ),
   RemedyRuleInfoLogic: (r) =>
     r.registerFactory(
@@ -68,6 +70,8 @@ export const remedyRegistrations: FeatureRegistrations = {
           r.get(NotifyService),
         ),
     ),
+  AsNeededLogic: (r) =>
+    r.registerFactory(AsNeededLogic, (r) => new AsNeededLogic(r.get(RemedyRuleDao), r.get(RemedyItemDao))),
   RemedySupplyLogic: (r) =>
     r.registerLazySingleton(
       RemedySupplyLogic,

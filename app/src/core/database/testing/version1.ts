@@ -40,6 +40,16 @@ export const version1Rows: readonly string[] = [
   'PRAGMA user_version = 1',
 ];
 
+/** The plan columns that later versions added, as an upgraded file holds them: none. */
+export const laterColumns = {
+  supply_quantity: null,
+  supply_remind_days: null,
+  supply_alert_time: null,
+  as_needed_quantity: null,
+  max_daily_times: null,
+  min_gap_minutes: null,
+};
+
 /** Every row of every table after the upgrade, every column, as SQLite gives them back. */
 export const upgradedVersion1 = {
   remedy_rules: [
@@ -57,9 +67,7 @@ export const upgradedVersion1 = {
       user_id: 'u1',
       create_time: 1778300000,
       update_time: 1778300100,
-      supply_quantity: null,
-      supply_remind_days: null,
-      supply_alert_time: null,
+      ...laterColumns,
     },
     {
       id: 'r2',
@@ -75,9 +83,7 @@ export const upgradedVersion1 = {
       user_id: 'anonymous',
       create_time: 1778200000,
       update_time: 1778200500,
-      supply_quantity: null,
-      supply_remind_days: null,
-      supply_alert_time: null,
+      ...laterColumns,
     },
   ],
   remedy_rule_times: [

@@ -1,4 +1,4 @@
-import { upgradedVersion1 } from './version1';
+import { laterColumns, upgradedVersion1 } from './version1';
 
 /**
  * A file as the release before the supply wrote it (schema version 2), spelled out rather than
@@ -44,7 +44,7 @@ export const version2Rows: readonly string[] = [
   'PRAGMA user_version = 2',
 ];
 
-const noSupply = { supply_quantity: null, supply_remind_days: null, supply_alert_time: null };
+const noSupply = laterColumns;
 
 /** Every row of every table after the upgrade: all kept as they were, plans with no supply. */
 export const upgradedVersion2 = {

@@ -4,9 +4,10 @@ import { clock } from '@/core/utils/clock';
 import type { RemedyItemDao } from '@/features/remedy/data/RemedyItemDao';
 import type { RemedyRuleDao } from '@/features/remedy/data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '@/features/remedy/data/RemedyRuleTimeDao';
+import { asNeededTexts, isAsNeeded } from '@/features/remedy/domain/asNeeded/asNeededPlan';
 import { RemedyRuleUnit } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
 import { dateRangeText, timeText } from '@/features/remedy/domain/logic/ruleDisplay';
-import { frequencyText } from '@/features/remedy/domain/ruleText';
+import { ruleFrequencyText } from '@/features/remedy/domain/ruleText';
 import { type HistoryRange, rangeBounds } from './historyRange';
 import { type HistoryDose, type HistorySummary, summarize } from './historySummary';
 
@@ -17,7 +18,7 @@ export interface HistoryPlan {
   readonly unitLabel: string;
   readonly frequency: string;
   readonly dates: string;
-  /** "08:00  1药片", one per time of the plan. */
+  /** "08:00  1药片", one per time of the plan; of a plan taken as needed, its quantity and limits. */
   readonly times: readonly string[];
 }
 
@@ -59,6 +60,7 @@ export class HistoryLogic {
         quantity: item.quantity,
         state: item.state,
         completedTime: item.completedTime,
+        asNeeded: rule.asNeededQuantity !== null,
       });
     }
     const plans: HistoryPlan[] = [];
@@ -70,9 +72,10 @@ export class HistoryLogic {
         id: rule.id,
         name: rule.name,
         unitLabel,
-        frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
+        frequency: ruleFrequencyText(rule),
         dates: dateRangeText(rule),
-        times: times.map((t) => timeText(t, unit)),
+        // A plan taken as needed has no times: its quantity and limits instead.
+        times: isAsNeeded(rule) ? asNeededTexts(rule, unit) : times.map((t) => timeText(t, unit)),
       });
     }
     return { range, ruleId, summary: summarize(range, doses, clock.now()), plans };

@@ -8,6 +8,8 @@ export enum DoseOutcome {
   missed = 'missed',
   /** Not yet due, or due less than the grace ago: still up to the user. */
   pending = 'pending',
+  /** Taken of a plan taken as needed: never due, so outside the share of due doses taken. */
+  asNeeded = 'asNeeded',
 }
 
 /** A dose is on time within this much of its due time, and missed once this much has passed. */
@@ -27,20 +29,28 @@ export const outcomeLabel: Readonly<Record<DoseOutcome, string>> = {
   [DoseOutcome.skipped]: '已跳过',
   [DoseOutcome.missed]: '漏服',
   [DoseOutcome.pending]: '待服用',
+  [DoseOutcome.asNeeded]: '按需服用',
 };
 
 export interface DoseFacts {
   readonly state: string;
   readonly remedyTime: Date;
   readonly completedTime: Date | null;
+  /** Of a plan taken as needed: a record of a dose taken. */
+  readonly asNeeded?: boolean;
 }
 
 /**
  * The outcome of one dose at `now`, or nothing for a deleted one. Durations are elapsed time, not
  * wall-clock differences, so an hour that a daylight-saving change skips or repeats counts as it was lived.
- * A dose taken without a recorded time counts as on time: nothing says otherwise.
+ * A dose taken without a recorded time counts as on time: nothing says otherwise. A dose of a plan
+ * taken as needed is never due: taken, or nothing.
  */
 export function doseOutcome(dose: DoseFacts, now: Date): DoseOutcome | undefined {
+  // Taken when needed, never missed or skipped: a record in any other state (from elsewhere) is none.
+  if (dose.asNeeded) {
+    return toRemedyItemState(dose.state) === RemedyItemStateEnum.completed ? DoseOutcome.asNeeded : undefined;
+  }
   const due = dose.remedyTime.getTime();
   switch (toRemedyItemState(dose.state)) {
     case RemedyItemStateEnum.deleted:
@@ -53,4 +63,9 @@ export function doseOutcome(dose: DoseFacts, now: Date): DoseOutcome | undefined
     default:
       return now.getTime() - due > graceMs ? DoseOutcome.missed : DoseOutcome.pending;
   }
+}
+
+/** "按需用药 3次": the doses of as-needed plans taken in a range, shown apart from the share. */
+export function asNeededCountText(count: number): string {
+  return `按需用药 ${count}次`;
 }

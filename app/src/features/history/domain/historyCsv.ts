@@ -17,7 +17,10 @@ function field(text: string): string {
 
 function row(dose: ClassifiedDose): string[] {
   const taken =
-    (dose.outcome === DoseOutcome.onTime || dose.outcome === DoseOutcome.late) && dose.completedTime
+    (dose.outcome === DoseOutcome.onTime ||
+      dose.outcome === DoseOutcome.late ||
+      dose.outcome === DoseOutcome.asNeeded) &&
+    dose.completedTime
       ? formatDate(dose.completedTime, 'yyyy-MM-dd HH:mm')
       : '';
   return [

@@ -11,6 +11,8 @@ export interface HistoryDose {
   readonly quantity: number;
   readonly state: string;
   readonly completedTime: Date | null;
+  /** Of a plan taken as needed. */
+  readonly asNeeded?: boolean;
 }
 
 export type OutcomeCounts = Readonly<Record<DoseOutcome, number>>;
@@ -25,6 +27,7 @@ export interface ClassifiedDose extends HistoryDose {
 }
 
 export interface HistorySummary {
+  /** Per outcome; `asNeeded`: the doses of as-needed plans taken, shown apart from the share. */
   readonly counts: OutcomeCounts;
   /** Doses whose outcome is settled: taken, skipped or missed. */
   readonly due: number;
@@ -44,7 +47,7 @@ function dayKey(date: Date): number {
 }
 
 function zeroCounts(): Record<DoseOutcome, number> {
-  return { onTime: 0, late: 0, skipped: 0, missed: 0, pending: 0 };
+  return { onTime: 0, late: 0, skipped: 0, missed: 0, pending: 0, asNeeded: 0 };
 }
 
 /** The figures, the days and the list of a range from its doses as read at `now`. */
@@ -73,6 +76,7 @@ export function summarize(range: HistoryRange, doses: readonly HistoryDose[], no
       quantity: dose.quantity,
       state: dose.state,
       completedTime: dose.completedTime,
+      asNeeded: dose.asNeeded ?? false,
       outcome,
     });
   }

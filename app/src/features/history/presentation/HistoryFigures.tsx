@@ -1,4 +1,4 @@
-import { dueOutcomes, outcomeLabel } from '../domain/doseOutcome';
+import { asNeededCountText, dueOutcomes, outcomeLabel } from '../domain/doseOutcome';
 import type { HistorySummary } from '../domain/historySummary';
 import { outcomeColor } from './outcomeColor';
 
@@ -26,6 +26,11 @@ export function HistoryFigures({ summary }: { summary: HistorySummary }) {
           </li>
         ))}
       </ul>
+      {summary.counts.asNeeded > 0 && (
+        <p className="history-figures__as-needed" data-testid="history-as-needed">
+          {asNeededCountText(summary.counts.asNeeded)}
+        </p>
+      )}
     </section>
   );
 }

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { clock } from '@/core/utils/clock';
 import { formatDate } from '@/core/utils/dateFormat';
-import { dueOutcomes, outcomeLabel } from '../domain/doseOutcome';
+import { asNeededCountText, dueOutcomes, outcomeLabel } from '../domain/doseOutcome';
 import type { HistoryData } from '../domain/HistoryLogic';
 import { HistoryChart } from './HistoryChartCard';
 import { outcomeColor } from './outcomeColor';
@@ -61,6 +61,9 @@ export function HistoryReport({ data, printed = false }: { data: HistoryData; pr
             </li>
           ))}
         </ul>
+        {summary.counts.asNeeded > 0 && (
+          <p>{`${asNeededCountText(summary.counts.asNeeded)}（不计入服药率）`}</p>
+        )}
         {summary.doses.length === 0 ? (
           <p>暂无用药记录</p>
         ) : (

@@ -8,4 +8,5 @@ export const outcomeColor: Readonly<Record<DoseOutcome, string>> = {
   [DoseOutcome.skipped]: AppColor.hint,
   [DoseOutcome.missed]: AppColor.danger,
   [DoseOutcome.pending]: AppColor.divider,
+  [DoseOutcome.asNeeded]: AppColor.primary,
 };

@@ -11,6 +11,7 @@ import {
   HomeBloc,
   HomeDataChanged,
   HomeInitEvent,
+  RecordUndone,
   RemedyConfirmed,
   SetNotifyHint,
   TitleDateChanged,
@@ -217,4 +218,36 @@ it('the day marks follow a data change', async () => {
   bloc.add(new HomeDataChanged());
   await flush();
   expect(bloc.state.dateStateList.map((m) => [m.day, m.state])).toEqual([[DateUtil.addDays(today, 7), 1]]);
+});
+
+describe('a dose of a plan taken as needed on home', () => {
+  async function recorded(): Promise<string> {
+    await world.rules.updateById({ asNeededQuantity: 2, nextGenerateDate: new Date(9999, 0, 1) }, 'rule1');
+    return (await world.itemLogic().recordAsNeeded('rule1', new Date(2026, 4, 13, 8, 30))) ?? '';
+  }
+  const shown = async () => {
+    bloc.add(new TitleDateChanged(today));
+    await flush();
+    await flush();
+    return bloc.state.remedy.completedList;
+  };
+
+  it('is never moved past now, and "撤销记录" takes it off the day', async () => {
+    const id = await recorded();
+    const [item] = await shown();
+    if (!item) throw new Error('not listed');
+    expect(item.asNeeded).toBe(true);
+    bloc.add(new RemedyConfirmed(item, new Date(2026, 4, 13, 9, 30), 2, RemedyItemStateEnum.completed));
+    await flush();
+    expect(world.host.toasts.at(-1)).toEqual({ message: '服用时间不能晚于现在', kind: 'error' });
+    expect((await world.items.selectById(id))?.remedyTime).toEqual(new Date(2026, 4, 13, 8, 30));
+
+    bloc.add(new RecordUndone(item));
+    await flush();
+    await flush();
+    await flush();
+    expect(world.host.toasts.at(-1)).toEqual({ message: '已撤销', kind: 'info' });
+    expect(await world.items.selectById(id)).toBeUndefined();
+    expect(bloc.state.remedy.completedList).toEqual([]);
+  });
 });

@@ -64,13 +64,28 @@ export class RemedyConfirmed {
     );
   }
 }
+/** A dose of a plan taken as needed taken back from its panel. */
+export class RecordUndone {
+  constructor(readonly item: RemedyItemInfo) {}
+}
 export class SetNotifyHint {}
 export class CloseNotifyHint {}
 
 export type HomeEvent =
-  HomeInitEvent | TitleDateChanged | HomeDataChanged | RemedyConfirmed | SetNotifyHint | CloseNotifyHint;
+  | HomeInitEvent
+  | TitleDateChanged
+  | HomeDataChanged
+  | RemedyConfirmed
+  | RecordUndone
+  | SetNotifyHint
+  | CloseNotifyHint;
 
-export const HomeText = { saved: '保存成功', saveFailed: '保存失败，请稍后再试' } as const;
+export const HomeText = {
+  saved: '保存成功',
+  saveFailed: '保存失败，请稍后再试',
+  undone: '已撤销',
+  notLater: '服用时间不能晚于现在',
+} as const;
 
 /**
  * The home screen: one selected day with its doses, the day marks, the permission hint. Handlers
@@ -110,23 +125,21 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // The user confirmed what is stored already, with the time the panel started from.
       const unchanged = recordedDoseTime(item).getTime() === time.getTime();
       if (item.state === state && item.quantity === quantity && unchanged) return;
-      AppLoading.show();
-      let saved: boolean;
-      try {
-        saved = await this.itemLogic.update(item.id, quantity, time, state);
-      } finally {
-        AppLoading.hide();
-      }
-      if (!saved) {
-        AppNotify.error(HomeText.saveFailed);
+      // A dose taken when needed is recorded as it happened: never ahead of now.
+      if (item.asNeeded && time.getTime() > clock.nowMs()) {
+        AppNotify.error(HomeText.notLater);
         return;
       }
-      AppNotify.info(HomeText.saved);
-      const day = this.state.today;
-      const remedy = await this.itemLogic.listByDate(day);
-      if (this.state.today.getTime() === day.getTime()) emit(this.state.copyWith({ remedy }));
-      this.add(new HomeDataChanged());
+      await this.saveAndReload(
+        () => this.itemLogic.update(item.id, quantity, time, state),
+        HomeText.saved,
+        emit,
+      );
     });
+
+    this.on(RecordUndone, (event, emit) =>
+      this.saveAndReload(() => this.itemLogic.undoAsNeeded(event.item.id), HomeText.undone, emit),
+    );
 
     this.on(SetNotifyHint, (_event, emit) => {
       emit(this.state.copyWith({ notifyAuthHint: this.homeLogic.notifyHint() }));
@@ -136,5 +149,29 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       emit(this.state.copyWith({ notifyAuthHint: HomeNotifyHint.hidden }));
       this.homeLogic.closeNotifyHint();
     });
+  }
+
+  /** One write under the overlay; on success its toast, the selected day read again and the marks. */
+  private async saveAndReload(
+    write: () => Promise<boolean>,
+    done: string,
+    emit: (state: HomeState) => void,
+  ): Promise<void> {
+    AppLoading.show();
+    let saved: boolean;
+    try {
+      saved = await write();
+    } finally {
+      AppLoading.hide();
+    }
+    if (!saved) {
+      AppNotify.error(HomeText.saveFailed);
+      return;
+    }
+    AppNotify.info(done);
+    const day = this.state.today;
+    const remedy = await this.itemLogic.listByDate(day);
+    if (this.state.today.getTime() === day.getTime()) emit(this.state.copyWith({ remedy }));
+    this.add(new HomeDataChanged());
   }
 }

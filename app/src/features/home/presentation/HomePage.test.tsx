@@ -10,10 +10,12 @@ import { DateUtil } from '@/core/utils/DateUtil';
 import type { HomeDateState } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleUnitEnum } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
+import type { AsNeededLogic } from '@/features/remedy/domain/logic/AsNeededLogic';
 import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
 import { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
+import { AsNeededCubit } from './asNeeded/AsNeededCubit';
 import { HomeBloc } from './HomeBloc';
 import { HomePage } from './HomePage';
 
@@ -73,6 +75,9 @@ beforeEach(async () => {
   sl.reset();
   sl.registerSingleton(GlobalCubit, global);
   sl.registerFactory(HomeBloc, () => new HomeBloc(store.homeLogic, store.itemLogic));
+  // No plan taken as needed: the card stays away.
+  const noPlans = { todayList: async () => [] } as unknown as AsNeededLogic;
+  sl.registerFactory(AsNeededCubit, () => new AsNeededCubit(noPlans, store.itemLogic));
 });
 afterEach(() => {
   cleanup();

@@ -18,11 +18,13 @@ import type { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemI
 import { chooseElderLook } from '@/features/system/domain/setting/elderLook';
 import { SystemSettingLogic } from '@/features/system/domain/setting/SystemSettingLogic';
 import { reminderCheckPath } from '@/features/system/presentation/reminderCheck/reminderCheckPath';
+import { AsNeededSection } from './asNeeded/AsNeededSection';
 import {
   CloseNotifyHint,
   HomeBloc,
   HomeDataChanged,
   HomeInitEvent,
+  RecordUndone,
   RemedyConfirmed,
   SetNotifyHint,
   TitleDateChanged,
@@ -105,9 +107,19 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   };
 
   const openPanel = (item: RemedyItemInfo) =>
-    showRemedyPanel(item, (quantity, time, choice) =>
-      bloc.add(new RemedyConfirmed(item, time, quantity, choice)),
+    showRemedyPanel(
+      item,
+      (quantity, time, choice) => bloc.add(new RemedyConfirmed(item, time, quantity, choice)),
+      () => bloc.add(new RecordUndone(item)),
     );
+
+  // A dose just recorded by "记一次": today's list with it, and its panel for another quantity or time.
+  const openRecorded = async (doseId: string) => {
+    bloc.add(new HomeDataChanged());
+    const item = await sl.get(RemedyItemLogic).infoById(doseId);
+    showDay(clock.now());
+    if (item) openPanel(item);
+  };
 
   return (
     <AppBackground>
@@ -132,6 +144,9 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
               elderHint === 'due' && !elder
                 ? { onTurnOn: () => answerElderHint(true), onClose: () => answerElderHint(false) }
                 : undefined
+            }
+            asNeeded={
+              <AsNeededSection refreshKey={state.remedy} onRecorded={(id) => void openRecorded(id)} />
             }
             onAddPlan={() => void appRouter.push('/remedy/rule/add')}
             onPlanList={() => void appRouter.push('/remedy/rule/list')}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { assetUrl } from '@/core/ui/assets';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import type { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
@@ -31,6 +32,8 @@ export interface HomeViewProps {
   readonly elderHint?: { readonly onTurnOn: () => void; readonly onClose: () => void };
   readonly onAddPlan: () => void;
   readonly onPlanList: () => void;
+  /** Drawn below the day's doses: the card of plans taken as needed. */
+  readonly asNeeded?: ReactNode;
 }
 
 function UnitBox({ item }: { item: RemedyItemInfo }) {
@@ -180,6 +183,8 @@ export function HomeView(props: HomeViewProps) {
           ))}
         </section>
       )}
+
+      {props.asNeeded}
 
       <section className="home-entries">
         <button type="button" className="home-entry home-entry--add" onClick={props.onAddPlan}>

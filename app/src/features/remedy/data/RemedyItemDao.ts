@@ -130,6 +130,29 @@ export class RemedyItemDao {
     return this.db.updateTable(tableDef.table).set(values).where('id', '=', id).compile();
   }
 
+  /**
+   * Moves a dose's own time, recorded for upload: a dose of an as-needed plan lives at the moment
+   * it was taken, so a changed time moves it (to another day, too).
+   */
+  async moveTimeById(id: string, remedyTime: Date): Promise<void> {
+    await this.db
+      .updateTable(tableDef.table)
+      .set({ remedy_time: dateToSql(remedyTime) })
+      .where('id', '=', id)
+      .execute();
+    const row = await this.selectById(id);
+    if (!row) throw new Error(`dose ${id} does not exist: nothing to record`);
+    await this.outbox.update(this.biz, id, RemedyItem.toJsonString(row));
+  }
+
+  /** Removes one dose, recorded for upload as a delete: a record taken back. */
+  async deleteRecordedById(id: string): Promise<void> {
+    const row = await this.selectById(id);
+    if (!row) return;
+    await this.outbox.delete(this.biz, id, RemedyItem.toJsonString(row));
+    await this.deleteById(id);
+  }
+
   deleteByIdQuery(id: string): CompiledQuery {
     return deleteByIdQuery(this.database.db, tableDef, id);
   }

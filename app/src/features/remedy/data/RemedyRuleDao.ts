@@ -174,6 +174,19 @@ export class RemedyRuleDao {
     return moveGuestRows(this.database.db, tableDef, userId);
   }
 
+  /** The owner's plans taken as needed, oldest first (the order home lists them in). */
+  async selectAsNeeded(userId: string): Promise<RemedyRule[]> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('as_needed_quantity', 'is not', null)
+      .orderBy('create_time', 'asc')
+      .orderBy('rowid', 'asc')
+      .execute();
+    return decodeAll<RemedyRule>(tableDef, rows);
+  }
+
   /** Plans whose doses must be generated further: behind `date` and not past their end. */
   async selectByGenerateList(date: Date, userId: string): Promise<RemedyRule[]> {
     const rows = await this.db

@@ -1,5 +1,7 @@
+import type { RemedyRule } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { isAsNeeded } from './asNeeded/asNeededPlan';
 import { RemedyRuleType, RemedyRuleTypeEnum } from './enums/RemedyRuleTypeEnum';
 import { weekFromText, weekName } from './enums/weekText';
 
@@ -24,6 +26,14 @@ export function ruleStatus(
   if (endDate === null || endDate === undefined) return RuleStatusText.ing;
   if (endDate.getTime() < today.getTime()) return RuleStatusText.completed;
   return RuleStatusText.ing;
+}
+
+/** The frequency text of a stored plan: "按需服用" for a plan taken as needed, else by its kind. */
+export function ruleFrequencyText(
+  rule: Pick<RemedyRule, 'type' | 'intervalDay' | 'week' | 'asNeededQuantity'>,
+): string {
+  if (isAsNeeded(rule)) return RemedyRuleType.optionText(RemedyRuleTypeEnum.asNeeded);
+  return frequencyText(rule.type, rule.intervalDay, rule.week);
 }
 
 /** "每天", "每隔2天" or "每周五、一" (weekdays in stored order, each named once). */

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '@/core/utils/clock';
+import { ruleKind } from './asNeeded/asNeededPlan';
 import { RemedyItemStateEnum, RemedyItemStateEnumExt, toRemedyItemState } from './enums/RemedyItemStateEnum';
 import { RemedyRuleType, RemedyRuleTypeEnum } from './enums/RemedyRuleTypeEnum';
 import { RemedyRuleUnit, RemedyRuleUnitEnum } from './enums/RemedyRuleUnitEnum';
 import { weekFromText, weekToText } from './enums/weekText';
 import { RemedyRuleAddForm } from './models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from './models/RemedyRuleTimeForm';
-import { frequencyText, ruleStatus } from './ruleText';
+import { frequencyText, ruleFrequencyText, ruleStatus } from './ruleText';
 
 const day = (m: number, d: number) => new Date(2026, m - 1, d);
 
@@ -17,8 +18,22 @@ describe('stored names', () => {
     ['Week', RemedyRuleTypeEnum.everyday],
     ['', RemedyRuleTypeEnum.everyday],
     [null, RemedyRuleTypeEnum.everyday],
+    // Never a stored kind: a plan taken as needed is a daily plan with a default quantity.
+    ['asNeeded', RemedyRuleTypeEnum.everyday],
   ])('plan kind %j reads as %s', (text, kind) => {
     expect(RemedyRuleType.toEnum(text)).toBe(kind);
+  });
+
+  it('offers "按需服用" as the last frequency and reads such a plan by its default quantity', () => {
+    expect([3, 4].map((position) => RemedyRuleType.atPosition(position))).toEqual([
+      RemedyRuleTypeEnum.asNeeded,
+      RemedyRuleTypeEnum.everyday,
+    ]);
+    expect(RemedyRuleType.optionText(RemedyRuleTypeEnum.asNeeded)).toBe('按需服用');
+    const plan = { type: 'everyday', intervalDay: 1, week: '{}' };
+    expect(ruleFrequencyText({ ...plan, asNeededQuantity: 1 })).toBe('按需服用');
+    expect(ruleFrequencyText({ ...plan, asNeededQuantity: null })).toBe('每天');
+    expect(ruleKind({ ...plan, asNeededQuantity: 0 })).toBe(RemedyRuleTypeEnum.asNeeded);
   });
 
   it.each([

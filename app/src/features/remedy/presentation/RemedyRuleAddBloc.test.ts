@@ -8,12 +8,16 @@ import { RemedyItemStateEnum } from '../domain/enums/RemedyItemStateEnum';
 import { RemedyRuleTypeEnum } from '../domain/enums/RemedyRuleTypeEnum';
 import { RemedyRuleUnitEnum } from '../domain/enums/RemedyRuleUnitEnum';
 import { RemedyRuleAddLogic } from '../domain/logic/RemedyRuleAddLogic';
+import { RemedyRuleAddForm } from '../domain/models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from '../domain/models/RemedyRuleTimeForm';
 import { type DomainWorld, openDomainWorld } from '../domain/testing/domainWorld';
 import {
   BackStep,
+  FormDoseQuantityChanged,
   FormEndDateChanged,
   FormInit,
+  FormMaxDailyChanged,
+  FormMinGapChanged,
   FormNameChanged,
   FormQuantityUpdate,
   FormStartDateChanged,
@@ -62,6 +66,37 @@ describe('plan editor steps and form', () => {
     await flush();
     expect(bloc.state.currentStep).toBe(step);
     expect(world.host.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('taken as needed: the limits and quantity are kept; made scheduled again it has a time to start from', async () => {
+    const id = await (async () => {
+      await world.addLogic().insert({
+        form: new RemedyRuleAddForm({
+          name: '布洛芬',
+          type: RemedyRuleTypeEnum.asNeeded,
+          doseQuantity: 2,
+          minGapMinutes: 90,
+        }),
+        timeList: [],
+      });
+      return (await world.rules.selectAsNeeded('anonymous'))[0]?.id ?? '';
+    })();
+    const bloc = editor();
+    bloc.add(new FormInit(id));
+    await flush();
+    expect(bloc.state.form).toMatchObject({
+      type: RemedyRuleTypeEnum.asNeeded,
+      doseQuantity: 2,
+      maxDailyTimes: undefined,
+      minGapMinutes: 90,
+    });
+    expect(bloc.state.timeList).toEqual([]);
+    bloc.add(new FormMaxDailyChanged(4));
+    bloc.add(new FormMinGapChanged(undefined));
+    bloc.add(new FormDoseQuantityChanged(3));
+    expect(bloc.state.form).toMatchObject({ maxDailyTimes: 4, minGapMinutes: undefined, doseQuantity: 3 });
+    bloc.add(new FormTypeChanged(0));
+    expect(hhmm(bloc.state.timeList)).toEqual(['1 08:00 ×1']);
   });
 
   it('takes unit and kind by position and keeps the end date through other changes', () => {

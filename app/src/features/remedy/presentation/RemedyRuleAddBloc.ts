@@ -92,6 +92,18 @@ export class FormStartDateChanged {
 export class FormEndDateChanged {
   constructor(readonly endDate?: Date) {}
 }
+/** As needed: the quantity of one record. */
+export class FormDoseQuantityChanged {
+  constructor(readonly quantity: number) {}
+}
+/** As needed: the most times a day; none for no limit. */
+export class FormMaxDailyChanged {
+  constructor(readonly times?: number) {}
+}
+/** As needed: the least minutes between two doses; none for no limit. */
+export class FormMinGapChanged {
+  constructor(readonly minutes?: number) {}
+}
 export class FormTimeAdd {}
 export class FormTimeRemove {
   constructor(readonly key: number) {}
@@ -121,6 +133,9 @@ export type RemedyRuleAddEvent =
   | FormWeekChanged
   | FormStartDateChanged
   | FormEndDateChanged
+  | FormDoseQuantityChanged
+  | FormMaxDailyChanged
+  | FormMinGapChanged
   | FormTimeAdd
   | FormTimeRemove
   | FormTimeUpdate
@@ -177,9 +192,16 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
     this.on(FormUnitChanged, (e, emit) =>
       setForm(emit, this.state.form.copyWith({ unit: RemedyRuleUnit.atPosition(e.position) })),
     );
-    this.on(FormTypeChanged, (e, emit) =>
-      setForm(emit, this.state.form.copyWith({ type: RemedyRuleType.atPosition(e.position) })),
-    );
+    this.on(FormTypeChanged, (e, emit) => {
+      const type = RemedyRuleType.atPosition(e.position);
+      const form = this.state.form.copyWith({ type });
+      // A plan taken as needed has no times: made scheduled, it starts from the first default one.
+      const timeList =
+        type !== RemedyRuleTypeEnum.asNeeded && this.state.timeList.length === 0
+          ? RemedyRuleAddState.initial().timeList
+          : this.state.timeList;
+      emit(this.state.copyWith({ form, timeList }));
+    });
     this.on(FormIntervalChanged, (e, emit) =>
       setForm(emit, this.state.form.copyWith({ intervalDay: e.intervalDay })),
     );
@@ -189,6 +211,16 @@ export class RemedyRuleAddBloc extends Bloc<RemedyRuleAddEvent, RemedyRuleAddSta
     );
     // The only event that touches the end date; without a date it clears it.
     this.on(FormEndDateChanged, (e, emit) => setForm(emit, this.state.form.copyWith({ endDate: e.endDate })));
+
+    this.on(FormDoseQuantityChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ doseQuantity: e.quantity })),
+    );
+    this.on(FormMaxDailyChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ maxDailyTimes: e.times })),
+    );
+    this.on(FormMinGapChanged, (e, emit) =>
+      setForm(emit, this.state.form.copyWith({ minGapMinutes: e.minutes })),
+    );
 
     this.on(FormTimeAdd, (_event, emit) => {
       const list = this.state.timeList;

@@ -12,9 +12,12 @@ import { AppNotify } from '@/core/ui/AppNotify';
 import { backClosesEditor, EDITOR_STEPS } from './editorRules';
 import {
   BackStep,
+  FormDoseQuantityChanged,
   FormEndDateChanged,
   FormInit,
   FormIntervalChanged,
+  FormMaxDailyChanged,
+  FormMinGapChanged,
   FormNameChanged,
   FormQuantityUpdate,
   FormStartDateChanged,
@@ -78,6 +81,9 @@ export function RemedyRuleAddPage({ ruleId }: { ruleId?: string }) {
     timeAdd: () => bloc.add(new FormTimeAdd()),
     startDateChanged: (date) => bloc.add(new FormStartDateChanged(date)),
     endDateChanged: (date) => bloc.add(new FormEndDateChanged(date)),
+    doseQuantityChanged: (quantity) => bloc.add(new FormDoseQuantityChanged(quantity)),
+    maxDailyChanged: (times) => bloc.add(new FormMaxDailyChanged(times)),
+    minGapChanged: (minutes) => bloc.add(new FormMinGapChanged(minutes)),
     bottomButton: () => {
       if (bloc.state.currentStep < EDITOR_STEPS) {
         bloc.add(new NextStep());

@@ -16,6 +16,7 @@ import {
 import { RemedyRuleUnit, remedyRuleUnits } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
 import type { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
 import type { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
+import { dailyAt, dailyOptions, dailyPosition, gapAt, gapOptions, gapPosition } from './asNeededChoices';
 import { bottomButtonText, EDITOR_STEPS, stepProgress } from './editorRules';
 import { GlyphIcon } from './widgets/GlyphIcon';
 import { RemedyWeekSelector } from './widgets/RemedyWeekSelector';
@@ -41,6 +42,10 @@ export interface RemedyRuleAddActions {
   timeAdd(): void;
   startDateChanged(date: Date): void;
   endDateChanged(date: Date | undefined): void;
+  /** As needed: the quantity of one record, and the two limits (none: "不限"). */
+  doseQuantityChanged(quantity: number): void;
+  maxDailyChanged(times: number | undefined): void;
+  minGapChanged(minutes: number | undefined): void;
   /** "下一步" at steps 1 and 2, "保存" at step 3. */
   bottomButton(): void;
 }
@@ -82,6 +87,20 @@ function StepOne({
   );
 }
 
+/** A card row with a drop-down named as the row. */
+function ChoiceRow(props: {
+  label: string;
+  options: readonly string[];
+  position: number;
+  onChange: (position: number) => void;
+}) {
+  return (
+    <FormFieldRow label={props.label} card>
+      <OptionSelect {...props} />
+    </FormFieldRow>
+  );
+}
+
 function StepTwo({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRuleAddActions }) {
   return (
     <>
@@ -106,7 +125,36 @@ function StepTwo({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRu
       {form.type === RemedyRuleTypeEnum.week && (
         <RemedyWeekSelector week={form.week} onChange={actions.weekChanged} />
       )}
+      {form.type === RemedyRuleTypeEnum.asNeeded && (
+        <>
+          <ChoiceRow
+            label="每日最多"
+            options={dailyOptions}
+            position={dailyPosition(form.maxDailyTimes)}
+            onChange={(position) => actions.maxDailyChanged(dailyAt(position))}
+          />
+          <ChoiceRow
+            label="两次间隔至少"
+            options={gapOptions}
+            position={gapPosition(form.minGapMinutes)}
+            onChange={(position) => actions.minGapChanged(gapAt(position))}
+          />
+          <p className="plan-hint">按需服用不设时间，也不提醒；在首页“按需用药”中随时记一次。</p>
+        </>
+      )}
     </>
+  );
+}
+
+/** As needed: no times, only the quantity one record takes. */
+function DoseQuantity({ form, actions }: { form: RemedyRuleAddForm; actions: RemedyRuleAddActions }) {
+  return (
+    <FormFieldRow label="每次用量" card>
+      <span className="plan-interval" data-testid="plan-dose-quantity">
+        <CounterInput value={form.doseQuantity} min={1} max={99} onChange={actions.doseQuantityChanged} />
+        <span>{RemedyRuleUnit.label(form.unit)}</span>
+      </span>
+    </FormFieldRow>
   );
 }
 
@@ -120,45 +168,52 @@ function StepThree({
   actions: RemedyRuleAddActions;
 }) {
   const unitLabel = RemedyRuleUnit.label(form.unit);
+  const asNeeded = form.type === RemedyRuleTypeEnum.asNeeded;
   return (
     <>
       <p className="plan-step-name">{form.name}</p>
-      <h2 className="plan-question">您什么时候服(使)用该药物？</h2>
-      <section className="vr-card plan-times" data-testid="plan-times">
-        {timeList.map((entry, position) => (
-          // Entries have no identity of their own; the position is what every event names.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <div key={position} className="plan-time" data-testid="plan-time">
-            <button
-              type="button"
-              className="plan-time__remove"
-              aria-label="删除"
-              onClick={() => actions.timeRemove(position)}
-            >
-              <GlyphIcon code={Glyph.remove} size={20} />
-            </button>
-            <button
-              type="button"
-              className="vr-pick-box"
-              onClick={() => showVrTimePicker(entry.remedyTime, (time) => actions.timeUpdate(position, time))}
-            >
-              {TimeUtil.toStr(entry.remedyTime)}
-            </button>
-            <span className="plan-time__gap" />
-            <CounterInput
-              value={entry.quantity}
-              min={1}
-              max={99}
-              onChange={(quantity) => actions.quantityUpdate(position, quantity)}
-            />
-            <span className="plan-time__unit">{unitLabel}</span>
-          </div>
-        ))}
-        <button type="button" className="plan-time-add" onClick={actions.timeAdd}>
-          <VrIcon name="plus" size={18} />
-          添加一项
-        </button>
-      </section>
+      <h2 className="plan-question">{asNeeded ? '您每次服(使)用多少？' : '您什么时候服(使)用该药物？'}</h2>
+      {asNeeded ? (
+        <DoseQuantity form={form} actions={actions} />
+      ) : (
+        <section className="vr-card plan-times" data-testid="plan-times">
+          {timeList.map((entry, position) => (
+            // Entries have no identity of their own; the position is what every event names.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <div key={position} className="plan-time" data-testid="plan-time">
+              <button
+                type="button"
+                className="plan-time__remove"
+                aria-label="删除"
+                onClick={() => actions.timeRemove(position)}
+              >
+                <GlyphIcon code={Glyph.remove} size={20} />
+              </button>
+              <button
+                type="button"
+                className="vr-pick-box"
+                onClick={() =>
+                  showVrTimePicker(entry.remedyTime, (time) => actions.timeUpdate(position, time))
+                }
+              >
+                {TimeUtil.toStr(entry.remedyTime)}
+              </button>
+              <span className="plan-time__gap" />
+              <CounterInput
+                value={entry.quantity}
+                min={1}
+                max={99}
+                onChange={(quantity) => actions.quantityUpdate(position, quantity)}
+              />
+              <span className="plan-time__unit">{unitLabel}</span>
+            </div>
+          ))}
+          <button type="button" className="plan-time-add" onClick={actions.timeAdd}>
+            <VrIcon name="plus" size={18} />
+            添加一项
+          </button>
+        </section>
+      )}
       <FormFieldRow label="开始日期" card>
         <button
           type="button"

@@ -69,23 +69,44 @@ export function RemedyRuleInfoView({
           </div>
         </section>
 
-        <section className="vr-card plan-info__card plan-info__times" data-testid="plan-info-times">
-          <div className="plan-info__band" aria-hidden="true">
-            <span>用药时间</span>
-            <span>数量</span>
-          </div>
-          <ul className="plan-info__time-list" aria-label="用药时间">
-            {state.timeList.map((time) => (
-              <li key={time.id} className="plan-info__time-row">
-                <div className="plan-info__time">
-                  <span>{TimeUtil.toStr(time.remedyTime)}</span>
-                  <span>{`${time.quantity} ${unitLabel}`}</span>
-                </div>
-                <div className="plan-divider plan-divider--90" />
-              </li>
-            ))}
-          </ul>
-        </section>
+        {rule.asNeeded.length > 0 ? (
+          <section
+            className="vr-card plan-info__card plan-info__times plan-info__as-needed"
+            data-testid="plan-info-as-needed"
+          >
+            <div className="plan-info__band" aria-hidden="true">
+              <span>按需服用</span>
+            </div>
+            <ul className="plan-info__time-list" aria-label="按需服用">
+              {rule.asNeeded.map((text) => (
+                <li key={text} className="plan-info__time-row">
+                  <div className="plan-info__time">
+                    <span>{text}</span>
+                  </div>
+                  <div className="plan-divider plan-divider--90" />
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : (
+          <section className="vr-card plan-info__card plan-info__times" data-testid="plan-info-times">
+            <div className="plan-info__band" aria-hidden="true">
+              <span>用药时间</span>
+              <span>数量</span>
+            </div>
+            <ul className="plan-info__time-list" aria-label="用药时间">
+              {state.timeList.map((time) => (
+                <li key={time.id} className="plan-info__time-row">
+                  <div className="plan-info__time">
+                    <span>{TimeUtil.toStr(time.remedyTime)}</span>
+                    <span>{`${time.quantity} ${unitLabel}`}</span>
+                  </div>
+                  <div className="plan-divider plan-divider--90" />
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
 
         <section className="vr-card plan-info__card plan-info__dates">
           <div className="plan-info__date">

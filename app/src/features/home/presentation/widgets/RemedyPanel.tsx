@@ -18,9 +18,11 @@ interface RemedyPanelProps {
   readonly item: RemedyItemInfo;
   readonly onClose: () => void;
   readonly onConfirm: PanelConfirm;
+  /** A dose of a plan taken as needed is never skipped: its record is taken back instead. */
+  readonly onUndo?: () => void;
 }
 
-export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
+export function RemedyPanel({ item, onClose, onConfirm, onUndo }: RemedyPanelProps) {
   const [quantity, setQuantity] = useState(item.quantity);
   const [time, setTime] = useState(() => recordedDoseTime(item));
   const current = highlightedChoice(item.state);
@@ -74,14 +76,21 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
       </section>
       <div className="remedy-panel__space" />
       <footer className="remedy-panel__buttons">
-        <button
-          type="button"
-          className={choiceClass(RemedyItemStateEnum.skipped)}
-          onClick={() => onConfirm(quantity, time, RemedyItemStateEnum.skipped)}
-        >
-          <GlyphIcon code={Glyph.skipped} size={24} />
-          已跳过
-        </button>
+        {item.asNeeded && onUndo ? (
+          <button type="button" className="remedy-panel__choice remedy-panel__choice--undo" onClick={onUndo}>
+            <GlyphIcon code={Glyph.skipped} size={24} />
+            撤销记录
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={choiceClass(RemedyItemStateEnum.skipped)}
+            onClick={() => onConfirm(quantity, time, RemedyItemStateEnum.skipped)}
+          >
+            <GlyphIcon code={Glyph.skipped} size={24} />
+            已跳过
+          </button>
+        )}
         <button
           type="button"
           className={choiceClass(RemedyItemStateEnum.completed)}
@@ -99,7 +108,7 @@ export function RemedyPanel({ item, onClose, onConfirm }: RemedyPanelProps) {
  * The dose panel: a sheet from the bottom over every page. Reports the choice once, then closes;
  * closing by the cross, the veil or "back" reports nothing.
  */
-export function showRemedyPanel(item: RemedyItemInfo, onConfirm: PanelConfirm): void {
+export function showRemedyPanel(item: RemedyItemInfo, onConfirm: PanelConfirm, onUndo?: () => void): void {
   void openOverlay<void>('sheet', (close) => (
     <RemedyPanel
       item={item}
@@ -108,6 +117,13 @@ export function showRemedyPanel(item: RemedyItemInfo, onConfirm: PanelConfirm): 
         close();
         onConfirm(quantity, time, state);
       }}
+      onUndo={
+        onUndo &&
+        (() => {
+          close();
+          onUndo();
+        })
+      }
     />
   ));
 }

@@ -11,7 +11,8 @@ import type { OutboxLogic } from '@/features/system/domain/logic/OutboxLogic';
 import type { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
-import { RemedyRuleType, RemedyRuleTypeEnum } from '../enums/RemedyRuleTypeEnum';
+import { isAsNeeded, neverGenerated, ruleKind } from '../asNeeded/asNeededPlan';
+import { RemedyRuleTypeEnum } from '../enums/RemedyRuleTypeEnum';
 import { RemedyRuleUnit } from '../enums/RemedyRuleUnitEnum';
 import { weekFromText, weekToText } from '../enums/weekText';
 import { RemedyRuleAddForm } from '../models/RemedyRuleAddForm';
@@ -53,7 +54,7 @@ export class RemedyRuleAddLogic {
 
   async getForm(ruleId: string): Promise<RemedyRuleAddForm> {
     const rule = await this.ownRule(ruleId);
-    const type = RemedyRuleType.toEnum(rule.type);
+    const type = ruleKind(rule);
     return new RemedyRuleAddForm({
       name: rule.name,
       unit: RemedyRuleUnit.toEnum(rule.unit),
@@ -62,6 +63,9 @@ export class RemedyRuleAddLogic {
       week: type === RemedyRuleTypeEnum.week ? weekFromText(rule.week) : new Set(),
       startDate: rule.startDate,
       endDate: rule.endDate ?? undefined,
+      doseQuantity: rule.asNeededQuantity ?? undefined,
+      maxDailyTimes: rule.maxDailyTimes ?? undefined,
+      minGapMinutes: rule.minGapMinutes ?? undefined,
     });
   }
 
@@ -91,15 +95,18 @@ export class RemedyRuleAddLogic {
   async insert(state: RuleSaveInput): Promise<boolean> {
     const userId = PrefsKit.userId();
     const start = DateUtil.toDate(state.form.startDate);
+    const asNeeded = state.form.type === RemedyRuleTypeEnum.asNeeded;
     return this.saving(async (tx, reminders) => {
       const rule = await this.ruleDao.in(tx).insert({
         id: IdWorker.nextId(),
         userId,
         ...this.ruleFields(state.form),
         startDate: start,
-        nextGenerateDate: start,
+        nextGenerateDate: asNeeded ? neverGenerated : start,
         updateTime: clock.now(),
       });
+      // A plan taken as needed has no times: nothing to generate, nothing to remind of.
+      if (asNeeded) return;
       const times = await this.insertTimes(tx, rule.id, userId, state.timeList);
       await this.generator.in(tx).generateItem(rule, times);
       await reminders.in(tx).addNotify(rule, false);
@@ -108,7 +115,10 @@ export class RemedyRuleAddLogic {
 
   async update(state: RuleSaveInput): Promise<boolean> {
     const ruleId = state.id ?? '';
-    await this.ownRule(ruleId);
+    const before = await this.ownRule(ruleId);
+    const asNeeded = state.form.type === RemedyRuleTypeEnum.asNeeded;
+    // The doses of an as-needed plan are records of what was taken: they stay, whatever it becomes.
+    const keepDoses = isAsNeeded(before);
     const userId = PrefsKit.userId();
     const start = DateUtil.toDate(state.form.startDate);
     // A plan that starts later than today continues from its start, not from today: doses
@@ -122,14 +132,14 @@ export class RemedyRuleAddLogic {
         {
           ...this.ruleFields(state.form),
           startDate: start,
-          nextGenerateDate: from,
+          nextGenerateDate: asNeeded ? neverGenerated : from,
           updateTime: clock.now(),
         },
         ruleId,
       );
       await this.timeDao.in(tx).deleteByRule(ruleId);
-      await generator.deleteByUpdate(ruleId);
-      const times = await this.insertTimes(tx, ruleId, userId, state.timeList);
+      if (!keepDoses) await generator.deleteByUpdate(ruleId);
+      const times = asNeeded ? [] : await this.insertTimes(tx, ruleId, userId, state.timeList);
       const rule = await ruleDao.selectById(ruleId);
       if (!rule || rule.userId !== userId) throw AppException.notFound(ruleNotFoundText);
       await generator.generateItem(rule, times);
@@ -139,15 +149,22 @@ export class RemedyRuleAddLogic {
     });
   }
 
-  /** The plan columns both saves write; an absent end date is written as none, clearing it. */
+  /**
+   * The plan columns both saves write; an absent end date is written as none, clearing it. A plan
+   * taken as needed is stored as a daily plan without weekdays that has a default quantity.
+   */
   private ruleFields(form: RemedyRuleAddForm) {
+    const asNeeded = form.type === RemedyRuleTypeEnum.asNeeded;
     return {
       name: form.name,
       unit: form.unit,
-      type: form.type,
+      type: asNeeded ? RemedyRuleTypeEnum.everyday : form.type,
       intervalDay: form.intervalDay,
-      week: weekToText(form.week),
+      week: weekToText(asNeeded ? [] : form.week),
       endDate: form.endDate ? DateUtil.toDate(form.endDate) : null,
+      asNeededQuantity: asNeeded ? form.doseQuantity : null,
+      maxDailyTimes: asNeeded ? (form.maxDailyTimes ?? null) : null,
+      minGapMinutes: asNeeded ? (form.minGapMinutes ?? null) : null,
     };
   }
 

@@ -36,7 +36,7 @@ export class RemedyRuleInfoLogic {
     const times = await this.timeDao.selectListByRule(ruleId);
     return new RemedyRuleInfo({
       ...ruleSummary(rule),
-      supply: ruleSupply(rule, times),
+      supply: ruleSupply(rule, await this.supply.dailyUseOf(rule, times)),
       startDate: DateUtil.toDateStr(rule.startDate),
       endDate: rule.endDate ? DateUtil.toDateStr(rule.endDate) : '长期',
     });

@@ -4,6 +4,7 @@ import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
 import type { RemedyRuleListTypeEnum } from '../enums/RemedyRuleListTypeEnum';
 import { RemedyRuleListItem } from '../models/RemedyRuleListItem';
 import { ruleSupply } from '../models/RemedySupply';
+import type { RemedySupplyLogic } from './RemedySupplyLogic';
 import { dateRangeText, ruleSummary, timeText } from './ruleDisplay';
 
 export const rulePageSize = 10;
@@ -13,6 +14,7 @@ export class RemedyRuleListLogic {
   constructor(
     private readonly ruleDao: RemedyRuleDao,
     private readonly timeDao: RemedyRuleTimeDao,
+    private readonly supply: RemedySupplyLogic,
   ) {}
 
   async pageList(page: number, listType: RemedyRuleListTypeEnum): Promise<RemedyRuleListItem[]> {
@@ -25,8 +27,12 @@ export class RemedyRuleListLogic {
         new RemedyRuleListItem({
           ...summary,
           dateRange: dateRangeText(rule),
-          timeTexts: times.map((time) => timeText(time, summary.unit)),
-          supply: ruleSupply(rule, times),
+          // A plan taken as needed has no times: its quantity and limits stand in their place.
+          timeTexts: summary.asNeeded?.length
+            ? summary.asNeeded
+            : times.map((time) => timeText(time, summary.unit)),
+          supply:
+            rule.supplyQuantity === null ? null : ruleSupply(rule, await this.supply.dailyUseOf(rule, times)),
         }),
       );
     }

@@ -1,12 +1,22 @@
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import type { RemedyRule, RemedyRulesCompanion } from '@/core/database/tables';
+import type { RemedyRule, RemedyRulesCompanion, RemedyRuleTime } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
 import type { RemedyItemDao } from '../../data/RemedyItemDao';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
-import { type RemedyItemStateEnum, toRemedyItemState } from '../enums/RemedyItemStateEnum';
-import { dailyUse, refillTime, supplyAfterAnswer, supplyDays, supplyLow } from '../supply/supplyMath';
+import { isAsNeeded } from '../asNeeded/asNeededPlan';
+import { RemedyItemStateEnum, toRemedyItemState } from '../enums/RemedyItemStateEnum';
+import {
+  asNeededDailyUse,
+  dailyUse,
+  recentUseDays,
+  refillTime,
+  supplyAfterAnswer,
+  supplyDays,
+  supplyLow,
+} from '../supply/supplyMath';
 
 /** Where the refill reminder row of a plan is kept (the reminder service, inside the same transaction). */
 export interface RefillRows {
@@ -58,6 +68,38 @@ export class RemedySupplyLogic {
     return this.change(rule, { supplyQuantity: supply }, refill);
   }
 
+  /**
+   * A dose of an as-needed plan recorded as taken, or its record taken back (`given` true): the
+   * supply moves by its quantity, as for any dose taken or set back.
+   */
+  recordAsNeeded(rule: RemedyRule, quantity: number, given: boolean, refill?: RefillRows): Promise<boolean> {
+    const taken = { state: RemedyItemStateEnum.completed, quantity };
+    const none = { state: RemedyItemStateEnum.pending, quantity };
+    const supply = supplyAfterAnswer(rule.supplyQuantity, given ? taken : none, given ? none : taken);
+    if (supply === rule.supplyQuantity) return Promise.resolve(false);
+    return this.change(rule, { supplyQuantity: supply }, refill);
+  }
+
+  /**
+   * What the plan uses a day: at its schedule, or for a plan taken as needed at the pace of the
+   * doses taken lately (read for this plan only, through its time index).
+   */
+  async dailyUseOf(rule: RemedyRule, times?: readonly RemedyRuleTime[]): Promise<number> {
+    if (isAsNeeded(rule)) {
+      const today = DateUtil.today();
+      const from = DateUtil.addDays(today, 1 - recentUseDays);
+      const doses = await this.itemDao.listHistory(from, DateUtil.addDays(today, 1), rule.userId, rule.id);
+      const taken = doses.filter((dose) => toRemedyItemState(dose.state) === RemedyItemStateEnum.completed);
+      return asNeededDailyUse(
+        taken.map((dose) => dose.quantity),
+        rule.startDate,
+        today,
+      );
+    }
+    const quantities = (times ?? (await this.timeDao.selectListByRule(rule.id))).map((time) => time.quantity);
+    return dailyUse(rule, quantities);
+  }
+
   /** The user's own supply and threshold; none for either clears it. */
   setSupply(
     rule: RemedyRule,
@@ -86,11 +128,7 @@ export class RemedySupplyLogic {
     const next: RemedyRule = { ...rule, ...changes };
     let alert = rule.supplyAlertTime;
     if (refill) {
-      const times = await this.timeDao.selectListByRule(rule.id);
-      const use = dailyUse(
-        next,
-        times.map((time) => time.quantity),
-      );
+      const use = await this.dailyUseOf(next);
       const days = next.supplyQuantity === null ? null : supplyDays(next.supplyQuantity, use);
       const low = supplyLow(next, days);
       if (low && alert === null) alert = refillTime(clock.now());

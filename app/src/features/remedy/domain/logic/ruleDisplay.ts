@@ -1,10 +1,11 @@
 import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
 import { formatDate } from '@/core/utils/dateFormat';
 import { TimeUtil } from '@/core/utils/TimeUtil';
+import { asNeededTexts } from '../asNeeded/asNeededPlan';
 import { RemedyRuleUnit, type RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
 import { weekFromText } from '../enums/weekText';
 import type { RemedyRuleSummary } from '../models/RemedyRuleSummary';
-import { frequencyText, ruleStatus } from '../ruleText';
+import { ruleFrequencyText, ruleStatus } from '../ruleText';
 
 /** A stored plan as the plan list and its detail screen both show it. */
 export function ruleSummary(rule: RemedyRule): RemedyRuleSummary {
@@ -12,10 +13,11 @@ export function ruleSummary(rule: RemedyRule): RemedyRuleSummary {
     id: rule.id,
     name: rule.name,
     unit: RemedyRuleUnit.toEnum(rule.unit),
-    frequency: frequencyText(rule.type, rule.intervalDay, rule.week),
+    frequency: ruleFrequencyText(rule),
     intervalDay: rule.intervalDay,
     week: weekFromText(rule.week),
     status: ruleStatus(rule.startDate, rule.endDate),
+    asNeeded: asNeededTexts(rule, RemedyRuleUnit.toEnum(rule.unit)),
   };
 }
 

@@ -13,6 +13,8 @@ export interface RemedyItemInfoFields {
   readonly state: RemedyItemStateEnum;
   /** When the user says it was taken or skipped. */
   readonly completedTime: Date | undefined;
+  /** Of a plan taken as needed: a record of a dose taken, never a due one. */
+  readonly asNeeded?: boolean;
 }
 
 /** One scheduled dose joined with its plan. */
@@ -24,6 +26,7 @@ export class RemedyItemInfo implements RemedyItemInfoFields {
   readonly quantity: number;
   readonly state: RemedyItemStateEnum;
   readonly completedTime: Date | undefined;
+  readonly asNeeded: boolean;
 
   constructor(fields: RemedyItemInfoFields) {
     this.id = fields.id;
@@ -33,6 +36,7 @@ export class RemedyItemInfo implements RemedyItemInfoFields {
     this.quantity = fields.quantity;
     this.state = fields.state;
     this.completedTime = fields.completedTime;
+    this.asNeeded = fields.asNeeded ?? false;
   }
 
   copyWith(changes: Partial<RemedyItemInfoFields>): RemedyItemInfo {
@@ -52,7 +56,8 @@ export class RemedyItemInfo implements RemedyItemInfoFields {
       sameInstant(this.remedyTime, other.remedyTime) &&
       this.quantity === other.quantity &&
       this.state === other.state &&
-      sameInstant(this.completedTime, other.completedTime)
+      sameInstant(this.completedTime, other.completedTime) &&
+      this.asNeeded === other.asNeeded
     );
   }
 }

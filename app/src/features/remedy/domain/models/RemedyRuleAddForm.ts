@@ -12,6 +12,12 @@ export interface RemedyRuleAddFormFields {
   readonly week: ReadonlySet<number>;
   readonly startDate: Date;
   readonly endDate: Date | undefined;
+  /** As needed: the quantity one record takes. */
+  readonly doseQuantity: number;
+  /** As needed: the most times a day; none: no limit. */
+  readonly maxDailyTimes: number | undefined;
+  /** As needed: the least minutes between two doses; none: no limit. */
+  readonly minGapMinutes: number | undefined;
 }
 
 /** The editable part of a plan. */
@@ -23,6 +29,9 @@ export class RemedyRuleAddForm implements RemedyRuleAddFormFields {
   readonly week: ReadonlySet<number>;
   readonly startDate: Date;
   readonly endDate: Date | undefined;
+  readonly doseQuantity: number;
+  readonly maxDailyTimes: number | undefined;
+  readonly minGapMinutes: number | undefined;
 
   /** Defaults: a pill taken every day from today, without end. */
   constructor(fields: Partial<RemedyRuleAddFormFields> = {}) {
@@ -33,11 +42,14 @@ export class RemedyRuleAddForm implements RemedyRuleAddFormFields {
     this.week = new Set(fields.week ?? []);
     this.startDate = fields.startDate ?? DateUtil.today();
     this.endDate = fields.endDate;
+    this.doseQuantity = fields.doseQuantity ?? 1;
+    this.maxDailyTimes = fields.maxDailyTimes;
+    this.minGapMinutes = fields.minGapMinutes;
   }
 
   /**
    * A field left out keeps its value. `endDate` given as `undefined` clears the end date, which is
-   * why presence of the key, not its value, decides.
+   * why presence of the key, not its value, decides; the same holds for the two limits.
    */
   copyWith(changes: Partial<RemedyRuleAddFormFields>): RemedyRuleAddForm {
     return new RemedyRuleAddForm({
@@ -48,6 +60,9 @@ export class RemedyRuleAddForm implements RemedyRuleAddFormFields {
       week: changes.week ?? this.week,
       startDate: changes.startDate ?? this.startDate,
       endDate: 'endDate' in changes ? changes.endDate : this.endDate,
+      doseQuantity: changes.doseQuantity ?? this.doseQuantity,
+      maxDailyTimes: 'maxDailyTimes' in changes ? changes.maxDailyTimes : this.maxDailyTimes,
+      minGapMinutes: 'minGapMinutes' in changes ? changes.minGapMinutes : this.minGapMinutes,
     });
   }
 
@@ -60,7 +75,10 @@ export class RemedyRuleAddForm implements RemedyRuleAddFormFields {
       this.intervalDay === other.intervalDay &&
       sameSet(this.week, other.week) &&
       sameInstant(this.startDate, other.startDate) &&
-      sameInstant(this.endDate, other.endDate)
+      sameInstant(this.endDate, other.endDate) &&
+      this.doseQuantity === other.doseQuantity &&
+      this.maxDailyTimes === other.maxDailyTimes &&
+      this.minGapMinutes === other.minGapMinutes
     );
   }
 }

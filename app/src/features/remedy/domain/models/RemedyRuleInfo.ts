@@ -21,6 +21,7 @@ export class RemedyRuleInfo implements RemedyRuleInfoFields {
   readonly endDate: string;
   readonly status: string;
   readonly supply: RemedySupply | null;
+  readonly asNeeded: readonly string[];
 
   constructor(fields: Partial<RemedyRuleInfoFields> = {}) {
     this.id = fields.id ?? '';
@@ -33,6 +34,7 @@ export class RemedyRuleInfo implements RemedyRuleInfoFields {
     this.endDate = fields.endDate ?? '';
     this.status = fields.status ?? '';
     this.supply = fields.supply ?? null;
+    this.asNeeded = [...(fields.asNeeded ?? [])];
   }
 
   static readonly empty = new RemedyRuleInfo();

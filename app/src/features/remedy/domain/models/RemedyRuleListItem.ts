@@ -20,6 +20,7 @@ export class RemedyRuleListItem implements RemedyRuleListItemFields {
   readonly timeTexts: readonly string[];
   readonly status: string;
   readonly supply: RemedySupply | null;
+  readonly asNeeded: readonly string[];
   readonly expanded: boolean;
 
   constructor(fields: Omit<RemedyRuleListItemFields, 'expanded'> & { expanded?: boolean }) {
@@ -33,6 +34,7 @@ export class RemedyRuleListItem implements RemedyRuleListItemFields {
     this.timeTexts = [...fields.timeTexts];
     this.status = fields.status;
     this.supply = fields.supply ?? null;
+    this.asNeeded = [...(fields.asNeeded ?? [])];
     this.expanded = fields.expanded ?? false;
   }
 

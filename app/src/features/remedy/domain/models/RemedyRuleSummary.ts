@@ -1,6 +1,6 @@
 import type { RemedyRuleUnitEnum } from '../enums/RemedyRuleUnitEnum';
 import { type RemedySupply, sameSupply } from './RemedySupply';
-import { sameSet } from './valueCompare';
+import { sameList, sameSet } from './valueCompare';
 
 /** What the plan list and a plan's detail screen both show of a plan. */
 export interface RemedyRuleSummary {
@@ -13,6 +13,8 @@ export interface RemedyRuleSummary {
   readonly status: string;
   /** None while the plan keeps no supply (and before loading). */
   readonly supply?: RemedySupply | null;
+  /** A plan taken as needed: its quantity and limits as texts; empty for a scheduled plan. */
+  readonly asNeeded?: readonly string[];
 }
 
 export function sameRuleSummary(a: RemedyRuleSummary, b: RemedyRuleSummary): boolean {
@@ -24,6 +26,7 @@ export function sameRuleSummary(a: RemedyRuleSummary, b: RemedyRuleSummary): boo
     a.intervalDay === b.intervalDay &&
     sameSet(a.week, b.week) &&
     a.status === b.status &&
-    sameSupply(a.supply ?? null, b.supply ?? null)
+    sameSupply(a.supply ?? null, b.supply ?? null) &&
+    sameList(a.asNeeded ?? [], b.asNeeded ?? [], (x, y) => x === y)
   );
 }

@@ -1,5 +1,5 @@
-import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
-import { dailyUse, supplyDays, supplyLow } from '../supply/supplyMath';
+import type { RemedyRule } from '@/core/database/tables';
+import { supplyDays, supplyLow } from '../supply/supplyMath';
 
 /** A plan's supply as the list and the detail show it. */
 export interface RemedySupply {
@@ -13,16 +13,10 @@ export interface RemedySupply {
   readonly low: boolean;
 }
 
-/** The plan's supply, or none when the plan keeps no supply. */
-export function ruleSupply(rule: RemedyRule, times: readonly RemedyRuleTime[]): RemedySupply | null {
+/** The plan's supply at its use a day (`RemedySupplyLogic.dailyUseOf`), or none when it keeps none. */
+export function ruleSupply(rule: RemedyRule, use: number): RemedySupply | null {
   if (rule.supplyQuantity === null) return null;
-  const days = supplyDays(
-    rule.supplyQuantity,
-    dailyUse(
-      rule,
-      times.map((time) => time.quantity),
-    ),
-  );
+  const days = supplyDays(rule.supplyQuantity, use);
   return {
     quantity: rule.supplyQuantity,
     remindDays: rule.supplyRemindDays,

@@ -11,6 +11,7 @@ import type { NotifyService } from '@/features/system/domain/notify/NotifyServic
 import type { RemedyItemDao } from '../../data/RemedyItemDao';
 import type { RemedyRuleDao } from '../../data/RemedyRuleDao';
 import type { RemedyRuleTimeDao } from '../../data/RemedyRuleTimeDao';
+import { isAsNeeded } from '../asNeeded/asNeededPlan';
 import { RemedyItemStateEnum } from '../enums/RemedyItemStateEnum';
 import { RemedyRuleType, RemedyRuleTypeEnum } from '../enums/RemedyRuleTypeEnum';
 import { everydayDate, intervalDate, weekDate } from './dayWalkers';
@@ -43,6 +44,8 @@ export class RemedyItemGeneratorService {
 
   /** Generates the plan's doses up to the window's end; runs inside the caller's transaction. */
   async generateItem(rule: RemedyRule, times: readonly RemedyRuleTime[]): Promise<void> {
+    // Taken only when needed: its doses are the ones the user records.
+    if (isAsNeeded(rule)) return;
     const today = DateUtil.today();
     let last = DateUtil.addDays(today, generateWindowDays);
     if (rule.endDate && last.getTime() > rule.endDate.getTime()) last = rule.endDate;

@@ -1,4 +1,5 @@
 import type { RemedyRule } from '@/core/database/tables';
+import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemStateEnum } from '../enums/RemedyItemStateEnum';
 import { RemedyRuleType, RemedyRuleTypeEnum } from '../enums/RemedyRuleTypeEnum';
 import { weekFromText } from '../enums/weekText';
@@ -44,6 +45,21 @@ export function dailyUse(
     default:
       return perDay;
   }
+}
+
+/** How many days back the pace of an as-needed plan is taken from, today included. */
+export const recentUseDays = 14;
+
+/**
+ * An as-needed plan's use per day: what was taken over the last `recentUseDays` days (quantities
+ * of the doses taken in them), averaged over those days, or over the days since the plan started
+ * when that is fewer, so a new plan's first doses already tell the pace.
+ */
+export function asNeededDailyUse(takenQuantities: readonly number[], startDate: Date, today: Date): number {
+  const first = DateUtil.addDays(DateUtil.toDate(today), 1 - recentUseDays);
+  const from = startDate.getTime() > first.getTime() ? DateUtil.toDate(startDate) : first;
+  const days = Math.max(1, DateUtil.daysBetween(from, DateUtil.toDate(today)) + 1);
+  return takenQuantities.reduce((sum, q) => sum + q, 0) / Math.min(days, recentUseDays);
 }
 
 /** Whole days the supply lasts at that use; none when nothing is used (it never runs out). */

@@ -89,7 +89,7 @@ export async function openDomainWorld(
       ),
     infoLogic: () =>
       new RemedyRuleInfoLogic(store.rules, store.items, store.times, newNotifyService(), log, supply),
-    listLogic: () => new RemedyRuleListLogic(store.rules, store.times),
+    listLogic: () => new RemedyRuleListLogic(store.rules, store.times, supply),
     itemLogic: () => new RemedyItemLogic(store.rules, store.items, supply, log, newNotifyService()),
     actionLogic: () => new ReminderActionLogic(store.items, settings, newNotifyService(), log, supply),
     /** Lets the reminder calls started without waiting reach the facility. */
