@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxes, chartLabelInk, overlap } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
-import { addPlanFromHome, dropDown, editorAtStep, freshHome } from './remedySteps.js';
+import { addPlanFromHome, dropDown, editorAtStep, freshHome, noon } from './remedySteps.js';
 import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallTargets } from './touchTargets.js';
@@ -163,14 +163,6 @@ describe('the two looks measured', () => {
     120_000,
   );
 });
-
-/** Local noon `days` from today, in the zone the tests run in (Asia/Shanghai, as the browser). */
-function noon(days: number): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  d.setHours(12, 0, 0, 0);
-  return d;
-}
 
 const optionSheet = (page: Page) => page.locator('ion-action-sheet.vr-option-sheet');
 
