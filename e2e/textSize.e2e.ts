@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxes, chartLabelInk, overlap } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
@@ -21,6 +21,18 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+/** Every page of `context` drawn with the browser's text size at `scale` times its default. */
+async function growText(context: BrowserContext, scale: number): Promise<void> {
+  await context.addInitScript(
+    (percent) => {
+      const grow = () => document.documentElement.style.setProperty('font-size', percent);
+      if (document.documentElement) grow();
+      else document.addEventListener('readystatechange', grow, { once: true });
+    },
+    `${scale * 100}%`,
+  );
+}
+
 /** The screens checked at 200 %, each with the element naming the medicine (if it shows one). */
 const checked: Readonly<Record<string, string | undefined>> = {
   'editor step 1': undefined,
@@ -31,6 +43,13 @@ const checked: Readonly<Record<string, string | undefined>> = {
   'plan detail': '[data-testid="plan-info-name"]',
 };
 
+/** The stop of the tour named `name`. */
+function tourStop(name: string): TourStop {
+  const stop = screenTour.find(([at]) => at === name);
+  if (!stop) throw new Error(`no stop ${name}`);
+  return stop;
+}
+
 /** The tour up to and including `last`. */
 function tourUntil(last: string) {
   return screenTour.slice(0, screenTour.findIndex(([name]) => name === last) + 1);
@@ -39,11 +58,7 @@ function tourUntil(last: string) {
 describe('text at 200 %', () => {
   it('lets a new user in and keeps every control of editor, home, dose panel and detail within reach, the name whole', async () => {
     const { context, page } = await newPhone(browser);
-    await context.addInitScript(() => {
-      const grow = () => document.documentElement.style.setProperty('font-size', '200%');
-      if (document.documentElement) grow();
-      else document.addEventListener('readystatechange', grow, { once: true });
-    });
+    await growText(context, 2);
     try {
       await page.goto(baseUrl());
       const dialog = page.getByRole('alertdialog');
@@ -281,15 +296,7 @@ const laterTour: readonly TourStop[] = [
       await page.getByTestId('setting-view').waitFor();
     },
   ],
-  [
-    'reminder check',
-    async (page) => {
-      await page.getByRole('button', { name: '提醒检查' }).click();
-      await page.waitForFunction(() =>
-        document.querySelector('.vr-stack')?.getAttribute('data-location')?.includes('reminder-check'),
-      );
-    },
-  ],
+  tourStop('reminder check'),
 ];
 
 const optionButton = '.vr-option-sheet .action-sheet-button';
@@ -347,16 +354,7 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
     '%s look at ×%i: text sizes by role, no elder text under 18, names with room, chosen options marked, titles whole, nothing under the tab bar',
     async (look, scale) => {
       const { context, page } = await newPhone(browser);
-      if (scale !== 1) {
-        await context.addInitScript(
-          (percent) => {
-            const grow = () => document.documentElement.style.setProperty('font-size', percent);
-            if (document.documentElement) grow();
-            else document.addEventListener('readystatechange', grow, { once: true });
-          },
-          `${scale * 100}%`,
-        );
-      }
+      if (scale !== 1) await growText(context, scale);
       try {
         await page.clock.setSystemTime(noon(-2));
         await page.goto(baseUrl());

@@ -26,7 +26,7 @@ export function PickerSheet({
         <button type="button" className="vr-picker-sheet__cancel" onClick={onCancel}>
           取消
         </button>
-        {titled && <h2 className="vr-picker-sheet__title">{label}</h2>}
+        {titled && <h2 className="vr-picker-sheet__title vr-text-title-medium">{label}</h2>}
         <button type="button" className="vr-picker-sheet__confirm" onClick={onConfirm}>
           确定
         </button>
