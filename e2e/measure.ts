@@ -111,3 +111,18 @@ export function lowestContrast(page: Page, selector: string): Promise<number> {
     );
   }, selector);
 }
+
+/** For each visible element matching `selector`, how many lines its text is laid out on. */
+export function textLines(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => !el.closest('[inert]') && el.checkVisibility())
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        }),
+    selector,
+  );
+}

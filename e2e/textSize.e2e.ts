@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxes, chartLabelInk, overlap } from './measure.js';
+import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
 import { addPlanFromHome, dropDown, editorAtStep, freshHome, noon } from './remedySteps.js';
 import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTour.js';
@@ -438,7 +438,23 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
               { halfTheCard: true, clearOfBadge: true },
             );
           }
-          if (screen === 'history') chartInk[`${look} ×${scale}`] = await chartLabelInk(page);
+          if (screen === 'history') {
+            chartInk[`${look} ×${scale}`] = await chartLabelInk(page);
+            const tabs = await textLines(page, '.history-tab');
+            note(
+              'history range tabs on one line each',
+              tabs,
+              tabs.map(() => 1),
+            );
+            // A dose's name keeps two fifths of the list's width or more, beside its time or above it.
+            const [list] = await boxes(page, '.history-misses');
+            const names = await boxes(page, '.history-miss__name');
+            note(
+              'history names with room',
+              names.slice(0, 3).map((name) => name.width >= (list?.width ?? 0) * 0.4),
+              [true, true, true],
+            );
+          }
         }
         expect(measured).toEqual(wanted);
       } finally {
