@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlanFromHome, freshHome } from './remedySteps.js';
-import { launchBrowser } from './support/browser.js';
+import { lowestContrast } from './measure.js';
+import { addPlanFromHome, freshHome, noon, toastsGone } from './remedySteps.js';
+import { turnOnElderLook } from './screenTour.js';
+import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -104,6 +106,46 @@ describe('settings rows', () => {
       expect(toggled).toEqual(Object.fromEntries(titles.map((title) => [title, [true, false]])));
     } finally {
       await close();
+    }
+  }, 90_000);
+});
+
+describe('contrast where the page cannot tell it by its palette', () => {
+  it('elder look: white "添加用药" on the brand gradient, "漏服" in the history and the plan list\'s title over its picture blocked hold 4.5:1', async () => {
+    const { context, page } = await newPhone(browser);
+    // Blocked, the picture leaves its colour beneath: the title must be readable on that alone.
+    await context.route('**/header_bg.png', (route) => route.abort());
+    try {
+      await page.clock.setSystemTime(noon(-1));
+      await page.goto(baseUrl());
+      await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+      await page.getByTestId('home-view').waitFor();
+      await turnOnElderLook(page);
+      await addPlanFromHome(page, { name: '阿司匹林' });
+      await page.clock.setSystemTime(noon(0));
+      await page.reload();
+      await page.getByTestId('home-view').waitFor();
+      await toastsGone(page);
+      const ratios: Record<string, number> = {};
+      ratios.addEntry = await lowestContrast(page, '.home-entry--add');
+      await page.getByRole('tab', { name: '健康' }).click();
+      await page.getByTestId('plan-card').first().waitFor();
+      ratios.listTitle = await lowestContrast(page, '.plan-list-header__title h1');
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '用药记录' }).click();
+      await page.getByTestId('history-miss').first().waitFor();
+      // Nothing was taken or skipped: every dose in the list is "漏服".
+      expect(new Set(await page.locator('.history-miss__state').allTextContents())).toEqual(
+        new Set(['漏服']),
+      );
+      ratios.missed = await lowestContrast(page, '.history-miss__state');
+      const held = Object.fromEntries(Object.entries(ratios).map(([place, ratio]) => [place, ratio >= 4.5]));
+      expect({ held, ratios }).toEqual({
+        held: { addEntry: true, listTitle: true, missed: true },
+        ratios: expect.any(Object),
+      });
+    } finally {
+      await context.close();
     }
   }, 90_000);
 });

@@ -1,7 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlanFromHome, dayKey, expectToast, freshHome, screenshot, toastsGone } from './remedySteps.js';
+import {
+  addPlanFromHome,
+  dayKey,
+  expectToast,
+  freshHome,
+  noon,
+  screenshot,
+  toastsGone,
+} from './remedySteps.js';
 import { launchBrowser } from './support/browser.js';
 
 let browser: Browser;
@@ -11,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Local noon `days` from today, in the zone the tests run in (Asia/Shanghai, as the browser). */
-function noon(days: number): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  d.setHours(12, 0, 0, 0);
-  return d;
-}
 
 /** Marks the first open dose of the day `days` from today with the panel's button `choice`. */
 async function markFirst(page: Page, days: number, choice: '已用药' | '已跳过'): Promise<void> {

@@ -107,6 +107,14 @@ export function dayKey(days = 0): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** Local noon `days` from today, in the zone the tests run in (Asia/Shanghai, as the browser). */
+export function noon(days: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(12, 0, 0, 0);
+  return d;
+}
+
 /** A picture of the screen once transitions and the loading veil are over. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('[data-overlay="loading"]').waitFor({ state: 'detached' });

@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
-import { freshHome } from './remedySteps.js';
-import { longName, screenTour, turnOnElderLook } from './screenTour.js';
+import { addPlanFromHome, dropDown, editorAtStep, freshHome, noon } from './remedySteps.js';
+import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallestText } from './textSizes.js';
 import { smallTargets } from './touchTargets.js';
@@ -21,6 +22,18 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+/** Every page of `context` drawn with the browser's text size at `scale` times its default. */
+async function growText(context: BrowserContext, scale: number): Promise<void> {
+  await context.addInitScript(
+    (percent) => {
+      const grow = () => document.documentElement.style.setProperty('font-size', percent);
+      if (document.documentElement) grow();
+      else document.addEventListener('readystatechange', grow, { once: true });
+    },
+    `${scale * 100}%`,
+  );
+}
+
 /** The screens checked at 200 %, each with the element naming the medicine (if it shows one). */
 const checked: Readonly<Record<string, string | undefined>> = {
   'editor step 1': undefined,
@@ -31,6 +44,13 @@ const checked: Readonly<Record<string, string | undefined>> = {
   'plan detail': '[data-testid="plan-info-name"]',
 };
 
+/** The stop of the tour named `name`. */
+function tourStop(name: string): TourStop {
+  const stop = screenTour.find(([at]) => at === name);
+  if (!stop) throw new Error(`no stop ${name}`);
+  return stop;
+}
+
 /** The tour up to and including `last`. */
 function tourUntil(last: string) {
   return screenTour.slice(0, screenTour.findIndex(([name]) => name === last) + 1);
@@ -39,11 +59,7 @@ function tourUntil(last: string) {
 describe('text at 200 %', () => {
   it('lets a new user in and keeps every control of editor, home, dose panel and detail within reach, the name whole', async () => {
     const { context, page } = await newPhone(browser);
-    await context.addInitScript(() => {
-      const grow = () => document.documentElement.style.setProperty('font-size', '200%');
-      if (document.documentElement) grow();
-      else document.addEventListener('readystatechange', grow, { once: true });
-    });
+    await growText(context, 2);
     try {
       await page.goto(baseUrl());
       const dialog = page.getByRole('alertdialog');
@@ -147,4 +163,305 @@ describe('the two looks measured', () => {
     },
     120_000,
   );
+});
+
+const optionSheet = (page: Page) => page.locator('ion-action-sheet.vr-option-sheet');
+
+async function openOptions(page: Page, label: string): Promise<void> {
+  await dropDown(page, label).click();
+  await optionSheet(page).waitFor();
+}
+
+async function closeOptions(page: Page): Promise<void> {
+  await optionSheet(page).getByRole('button', { name: '取消' }).click();
+  await optionSheet(page).waitFor({ state: 'detached' });
+}
+
+const supplySheet = (page: Page) => page.getByRole('dialog', { name: '库存' });
+
+/**
+ * The screens and sheets that came with supply and history, and the drop-downs' sheets, from a home
+ * with one plan of `longName` made two days ago (so the history holds missed doses). The plan card
+ * is opened by a tap on its middle, away from the name's words.
+ */
+const laterTour: readonly TourStop[] = [
+  ['home with a plan', async () => {}],
+  [
+    'dose panel',
+    async (page) => {
+      await page.getByTestId('home-pending-row').first().click();
+      await page.getByTestId('remedy-panel').waitFor();
+    },
+  ],
+  [
+    'unit sheet',
+    async (page) => {
+      await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
+      await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '添加用药' }).click();
+      await editorAtStep(page, 1);
+      await page.getByRole('textbox', { name: '名称' }).fill(longName);
+      await openOptions(page, '单位');
+    },
+  ],
+  [
+    'frequency sheet',
+    async (page) => {
+      await closeOptions(page);
+      await page.getByRole('button', { name: '下一步' }).click();
+      await editorAtStep(page, 2);
+      await openOptions(page, '频率');
+    },
+  ],
+  [
+    'plan list',
+    async (page) => {
+      await closeOptions(page);
+      for (const step of [2, 1]) {
+        await editorAtStep(page, step);
+        await page.getByRole('button', { name: '返回' }).first().click();
+      }
+      await page.getByRole('tab', { name: '健康' }).click();
+      await page.getByTestId('plan-card').first().waitFor();
+    },
+  ],
+  [
+    'plan detail',
+    async (page) => {
+      const card = await page.getByTestId('plan-card').first().boundingBox();
+      if (!card) throw new Error('no plan card');
+      await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+      await page.getByTestId('plan-info-supply').waitFor();
+    },
+  ],
+  [
+    'supply sheet',
+    async (page) => {
+      await page.getByTestId('plan-info-supply').click();
+      await supplySheet(page).waitFor();
+      await supplySheet(page).getByTestId('supply-quantity').getByRole('textbox').fill('5');
+    },
+  ],
+  [
+    'plan detail with supply',
+    async (page) => {
+      await supplySheet(page).getByRole('button', { name: '确定' }).click();
+      await supplySheet(page).waitFor({ state: 'detached' });
+      await page.getByTestId('plan-info-supply').locator('.plan-supply-low').waitFor();
+    },
+  ],
+  [
+    'plan list with supply',
+    async (page) => {
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('plan-card-supply').waitFor();
+    },
+  ],
+  [
+    'history',
+    async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '用药记录' }).click();
+      await page.getByTestId('history-chart').locator('canvas').waitFor();
+    },
+  ],
+  [
+    'sex sheet',
+    async (page) => {
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await page.getByRole('button', { name: '编辑资料' }).click();
+      await openOptions(page, '性别');
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await closeOptions(page);
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await page.getByRole('button', { name: '系统设置' }).click();
+      await page.getByTestId('setting-view').waitFor();
+    },
+  ],
+  tourStop('reminder check'),
+];
+
+const optionButton = '.vr-option-sheet .action-sheet-button';
+
+/** Sizes on the later screens, as `sizes` above: standard at 100 %, the elder look's least. */
+const laterSizes: ReadonlyArray<
+  readonly [screen: string, selector: string, standard: number, elderAtLeast: number]
+> = [
+  ['unit sheet', optionButton, 16, 18],
+  ['unit sheet', '.vr-option-sheet .action-sheet-title', 16, 18],
+  ['frequency sheet', optionButton, 16, 18],
+  ['sex sheet', optionButton, 16, 18],
+  ['plan detail', '.plan-supply-row', 15, 18],
+  ['supply sheet', '.vr-picker-sheet__title', 18, 20.5],
+  ['supply sheet', '.plan-supply-sheet__row > span', 15, 18],
+  ['plan detail with supply', '.plan-supply-row', 15, 18],
+  ['plan detail with supply', '.plan-supply-low', 12, 18],
+  ['plan list with supply', '.plan-supply-line', 13, 18],
+  ['plan list with supply', '.plan-supply-low', 12, 18],
+];
+
+/** How the chosen option of an open drop-down differs from the others: colour and check mark. */
+function chosenOption(page: Page) {
+  return page.evaluate(() => {
+    const primary = getComputedStyle(document.body).getPropertyValue('--vr-primary').trim();
+    const probe = document.createElement('span');
+    probe.style.color = primary;
+    document.body.append(probe);
+    const primaryRgb = getComputedStyle(probe).color;
+    probe.remove();
+    return [...document.querySelectorAll<HTMLElement>('.vr-option-sheet .select-interface-option')].map(
+      (option) => {
+        const inner = option.querySelector('.action-sheet-button-inner');
+        const mark = inner ? getComputedStyle(inner, '::after') : undefined;
+        return {
+          chosen: option.getAttribute('aria-checked') === 'true',
+          primary: getComputedStyle(option).color === primaryRgb,
+          checkMark: !!mark && mark.content !== 'none' && mark.maskImage.startsWith('url('),
+        };
+      },
+    );
+  });
+}
+
+/** What the later tour found per variant: the chart labels' ink height, for the comparison below. */
+const chartInk: Record<string, number> = {};
+
+describe('the later screens in both looks and at 100 % and 200 % text', () => {
+  it.each([
+    ['standard', 1],
+    ['elder', 1],
+    ['standard', 2],
+    ['elder', 2],
+  ] as const)(
+    '%s look at ×%i: text sizes by role, no elder text under 18, names with room, chosen options marked, titles whole, nothing under the tab bar',
+    async (look, scale) => {
+      const { context, page } = await newPhone(browser);
+      if (scale !== 1) await growText(context, scale);
+      try {
+        await page.clock.setSystemTime(noon(-2));
+        await page.goto(baseUrl());
+        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+        await page.getByTestId('home-view').waitFor();
+        if (look === 'elder') await turnOnElderLook(page);
+        await addPlanFromHome(page, { name: longName, extraTimes: 1 });
+        await page.clock.setSystemTime(noon(0));
+        await page.reload();
+        await page.getByTestId('home-view').waitFor();
+
+        const measured: Record<string, unknown> = {};
+        const wanted: Record<string, unknown> = {};
+        const note = (key: string, found: unknown, want: unknown) => {
+          measured[key] = found;
+          wanted[key] = want;
+        };
+        for (const [screen, reach] of laterTour) {
+          await reach(page);
+          await settle(page);
+          for (const [at, selector, standard, elderAtLeast] of laterSizes) {
+            if (at !== screen) continue;
+            const found = await fontSizes(page, selector);
+            note(
+              `${screen} ${selector}`,
+              look === 'standard' ? found : found.map((size) => size >= elderAtLeast * scale),
+              found.length > 0 ? found.map(() => (look === 'standard' ? standard * scale : true)) : ['shown'],
+            );
+          }
+          if (look === 'elder')
+            note(`${screen} smallest text`, (await smallestText(page)) >= 18 * scale, true);
+          note(
+            `${screen} titles cut`,
+            await cutTexts(page, '.vr-title-bar__title, .vr-picker-sheet__title'),
+            [],
+          );
+          if (screen.endsWith('sheet') && screen !== 'supply sheet') {
+            const options = await chosenOption(page);
+            note(
+              `${screen} chosen option marked`,
+              options,
+              options.map(({ chosen }) => ({ chosen, primary: chosen, checkMark: chosen })),
+            );
+          }
+          if (screen === 'supply sheet') {
+            note(
+              'supply sheet title shown',
+              await supplySheet(page).getByRole('heading', { name: '库存' }).isVisible(),
+              true,
+            );
+          }
+          if (screen === 'home with a plan') {
+            // Scrolled to its end, the page's last content still lies above the tab bar.
+            await page.getByTestId('home-view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            const [nav] = await boxes(page, '.vr-bottom-nav');
+            const lowest = [
+              ...(await boxes(page, '[data-testid="home-view"]')),
+              ...(await boxes(page, '.home-entry')),
+            ];
+            note(
+              'home above the tab bar',
+              lowest.map((box) => box.bottom <= (nav?.top ?? 0) + 0.5),
+              [true, true, true],
+            );
+          }
+          if (screen === 'dose panel') {
+            const [close] = await boxes(page, '.remedy-panel__close');
+            const [title] = await boxes(page, '.remedy-panel__head h2');
+            const middle = (box?: { top: number; height: number }) =>
+              box ? box.top + box.height / 2 : Number.NaN;
+            note('panel close on the title line', Math.abs(middle(close) - middle(title)) <= 1.5, true);
+          }
+          if (screen.startsWith('plan list')) {
+            const [card] = await boxes(page, '[data-testid="plan-card"]');
+            const [name] = await boxes(page, '.plan-card__name');
+            const [badge] = await boxes(page, '[data-testid="plan-card"] .plan-badge');
+            if (!card || !name || !badge) throw new Error('no plan card drawn');
+            note(
+              `${screen} name box`,
+              { halfTheCard: name.width >= card.width / 2, clearOfBadge: !overlap(name, badge) },
+              { halfTheCard: true, clearOfBadge: true },
+            );
+          }
+          if (screen === 'history') {
+            chartInk[`${look} ×${scale}`] = await chartLabelInk(page);
+            const tabs = await textLines(page, '.history-tab');
+            note(
+              'history range tabs on one line each',
+              tabs,
+              tabs.map(() => 1),
+            );
+            // A dose's name keeps two fifths of the list's width or more, beside its time or above it.
+            const [list] = await boxes(page, '.history-misses');
+            const names = await boxes(page, '.history-miss__name');
+            note(
+              'history names with room',
+              names.slice(0, 3).map((name) => name.width >= (list?.width ?? 0) * 0.4),
+              [true, true, true],
+            );
+          }
+        }
+        expect(measured).toEqual(wanted);
+      } finally {
+        await context.close();
+      }
+    },
+    150_000,
+  );
+
+  it('the chart draws its day labels from the type scale: larger in the elder look, and with the text size', () => {
+    const base = chartInk['standard ×1'] ?? Number.NaN;
+    const grown = (variant: string) => (chartInk[variant] ?? 0) / base;
+    // The standard labels are 11 px at 100 %: twice that at 200 %, and at least 18 px in the elder look.
+    expect({
+      'standard ×2 twice as high': grown('standard ×2') >= 1.8 && grown('standard ×2') <= 2.2,
+      'elder ×1 at least 18/11': grown('elder ×1') >= (18 / 11) * 0.9,
+      'elder ×2 at least 36/11': grown('elder ×2') >= (36 / 11) * 0.9,
+    }).toEqual({
+      'standard ×2 twice as high': true,
+      'elder ×1 at least 18/11': true,
+      'elder ×2 at least 36/11': true,
+    });
+  });
 });

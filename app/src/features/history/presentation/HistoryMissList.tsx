@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { formatDate } from '@/core/utils/dateFormat';
 import { outcomeLabel } from '../domain/doseOutcome';
 import type { ClassifiedDose } from '../domain/historySummary';
@@ -16,7 +17,12 @@ export function HistoryMissList({ misses }: { misses: readonly ClassifiedDose[] 
             <li key={dose.id} className="history-miss" data-testid="history-miss">
               <span className="history-miss__name">{dose.ruleName}</span>
               <span className="history-miss__time">{formatDate(dose.remedyTime, 'MM月dd日 HH:mm')}</span>
-              <span className="history-miss__state" style={{ color: outcomeColor[dose.outcome] }}>
+              {/* The colour comes as a custom property, so that the elder look can draw a darker one. */}
+              <span
+                className="history-miss__state"
+                data-outcome={dose.outcome}
+                style={{ '--history-outcome': outcomeColor[dose.outcome] } as CSSProperties}
+              >
                 {outcomeLabel[dose.outcome]}
               </span>
             </li>

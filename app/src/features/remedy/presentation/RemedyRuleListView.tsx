@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import { assetUrl } from '@/core/ui/assets';
 import { LoadingIndicator } from '@/core/ui/LoadingIndicator';
 import {
@@ -50,7 +50,7 @@ function RuleCard({
         <GlyphIcon code={unitGlyph(item.unit)} size={26} />
       </span>
       <div className="plan-card__body">
-        <div className="plan-card__row">
+        <div className="plan-card__row plan-card__row--head">
           <a
             className="plan-card__name"
             href={`#/remedy/rule/info/${encodeURIComponent(item.id)}`}
@@ -107,7 +107,11 @@ export function RemedyRuleListView({
     <div className="plan-list-page" data-testid="plan-list">
       <header
         className="plan-list-header"
-        style={{ backgroundImage: `url("${assetUrl('assets/images/background/header_bg.png')}")` }}
+        style={
+          {
+            '--plan-list-header-picture': `url("${assetUrl('assets/images/background/header_bg.png')}")`,
+          } as CSSProperties
+        }
       >
         <div className="plan-list-header__title">
           <h1>用药提醒</h1>

@@ -8,7 +8,7 @@ export function SupplyLine({ supply, unit }: { supply: RemedySupply | null; unit
   if (!supply) return null;
   return (
     <div className="plan-supply-line" data-testid="plan-card-supply">
-      <span className="plan-supply-line__text">库存 {supplyText(supply, unit)}</span>
+      <span>库存 {supplyText(supply, unit)}</span>
       {supply.low && <span className="plan-supply-low">余量不足</span>}
     </div>
   );

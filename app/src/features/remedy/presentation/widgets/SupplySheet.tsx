@@ -30,6 +30,8 @@ export function SupplySheet({
   return (
     <PickerSheet
       label="库存"
+      titled
+      grows
       onCancel={() => onDone(undefined)}
       onConfirm={() => onDone({ quantity, remindDays })}
     >
