@@ -105,7 +105,16 @@ export async function buildServer(
     now,
     sms,
     security,
-    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress, security),
+    codes: new CodeService(
+      db,
+      sms,
+      config.tokenSecret,
+      now,
+      app.log,
+      config.smsDailyPerAddress,
+      security,
+      dialect,
+    ),
     sessions: new SessionStore(db, now, config.tokenSecret, security),
     loginReplies: new LoginReplies(db, now, config.tokenSecret),
     sync: new SyncService(
