@@ -82,7 +82,9 @@ export async function buildServer(
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const notes = loadReleaseNotes();
-  const { db, dialect } = openDatabase(config.database);
+  const { db, dialect } = openDatabase(config.database, (message) =>
+    app.log.warn({ err: { message } }, 'database connection lost'),
+  );
   app.addHook('onClose', async () => {
     await db.destroy();
   });
