@@ -46,6 +46,8 @@ declare module 'fastify' {
     /** The server's storage, for the housekeeping job and for tests that look behind the API. */
     storage: Db;
     housekeeping(): Promise<void>;
+    /** A stop has begun: "/ready" says 503 from now on, and every answer closes its connection. */
+    beginStopping(): void;
   }
 }
 
@@ -184,7 +186,15 @@ export async function buildServer(
 
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
   const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
-  await registerHealthRoutes(app, db, redis);
+  let stopping = false;
+  app.decorate('beginStopping', () => {
+    stopping = true;
+  });
+  // A client keeping its connection open would go on sending here; once told, it connects anew, elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  await registerHealthRoutes(app, db, redis, () => stopping);
   await registerAuthRoutes(app, ctx, strict);
   await registerPhoneRoutes(app, ctx, strict);
   await registerSyncRoutes(app, ctx);
