@@ -14,6 +14,7 @@ import type { ServerConfig } from './config.js';
 import { databaseRateLimitStore } from './fleet/dbRateLimitStore.js';
 import { takeLease } from './fleet/lease.js';
 import { registerAuthRoutes } from './http/auth.js';
+import { answerClientError } from './http/clientErrors.js';
 import type { RouteContext } from './http/context.js';
 import { registerDevRoutes } from './http/dev.js';
 import { registerDeviceLogRoutes } from './http/devicelog.js';
@@ -79,6 +80,7 @@ export async function buildServer(
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(200).send(failure('400', '请求的地址不正确'));
     },
+    clientErrorHandler: answerClientError,
     ...(config.tls ? { https: config.tls } : {}),
     // Only the listed proxies may say who the client is; anybody else's X-Forwarded-For is ignored.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
