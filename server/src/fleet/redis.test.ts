@@ -30,10 +30,13 @@ describe.runIf(redisServer)('request limits in Redis (REDIS_URL)', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is not ready while Redis does not answer', async () => {
+  it('is not ready while Redis does not answer, and refuses what it cannot count (fails closed)', async () => {
     const s = await startServer(sqliteMemory, { REDIS_URL: `redis://127.0.0.1:${await freePort()}` });
     try {
       expect((await s.app.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(503);
+      const limited = await s.app.inject({ method: 'GET', url: '/public/vrs/version/list' });
+      expect(limited.json()).toEqual({ code: '500', msg: '服务器异常，请稍后再试', data: null });
+      expect((await s.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     } finally {
       await s.close();
     }
