@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -16,39 +15,18 @@ if (missing) console.warn(`\n!!! database outage test SKIPPED: ${missing}\n`);
 /** The name the server's connections carry, so only they are cut. */
 const APPLICATION = 'vantrel-outage-test';
 
-/** A JSON POST straight to the instance; `{ status: 0 }` when no HTTP answer came at all. */
-function post(port: number, url: string, body: unknown): Promise<{ status: number; code: string }> {
-  return new Promise((resolve) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: url,
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          text += chunk;
-        });
-        response.on('end', () => {
-          let code = `raw ${text.slice(0, 80)}`;
-          try {
-            code = JSON.parse(text).code;
-          } catch {
-            // Left as the raw text: the assertion shows it.
-          }
-          resolve({ status: response.statusCode ?? 0, code });
-        });
-      },
-    );
-    request.setTimeout(15_000, () => request.destroy(new Error('timed out')));
-    request.on('error', (error) => resolve({ status: 0, code: error.message }));
-    request.end(JSON.stringify(body));
-  });
+/** A JSON POST straight to the instance: its status and envelope code, `{ status: 0 }` without an answer. */
+async function post(port: number, url: string, body: unknown): Promise<{ status: number; code: string }> {
+  try {
+    const reply = await plain(port, url, body, 15_000);
+    try {
+      return { status: reply.status, code: JSON.parse(reply.body).code };
+    } catch {
+      return { status: reply.status, code: `raw ${reply.body.slice(0, 80)}` };
+    }
+  } catch (error) {
+    return { status: 0, code: (error as Error).message };
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
