@@ -45,7 +45,9 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
       RATE_LIMIT_PER_MINUTE: '100000',
       SMS_DAILY_PER_ADDRESS: String(SMS_PER_ADDRESS),
       SHUTDOWN_TIMEOUT_MS: '10000',
-      SHUTDOWN_DRAIN_MS: '1000',
+      // The stop below is about the requests in hand when the listener closes: no drain before it
+      // (drain.test.ts has the drain).
+      SHUTDOWN_DRAIN_MS: '0',
     };
     // Started together, as a deployment does: both migrate the one database at once.
     instances = await Promise.all([startInstance(env), startInstance(env)]);
