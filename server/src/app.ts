@@ -14,6 +14,7 @@ import type { ServerConfig } from './config.js';
 import { databaseRateLimitStore } from './fleet/dbRateLimitStore.js';
 import { takeLease } from './fleet/lease.js';
 import { registerAuthRoutes } from './http/auth.js';
+import { answerClientError } from './http/clientErrors.js';
 import type { RouteContext } from './http/context.js';
 import { registerDevRoutes } from './http/dev.js';
 import { registerDeviceLogRoutes } from './http/devicelog.js';
@@ -46,6 +47,8 @@ declare module 'fastify' {
     /** The server's storage, for the housekeeping job and for tests that look behind the API. */
     storage: Db;
     housekeeping(): Promise<void>;
+    /** A stop has begun: "/ready" says 503 from now on, and every answer closes its connection. */
+    beginStopping(): void;
   }
 }
 
@@ -77,12 +80,15 @@ export async function buildServer(
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(200).send(failure('400', '请求的地址不正确'));
     },
+    clientErrorHandler: answerClientError,
     ...(config.tls ? { https: config.tls } : {}),
     // Only the listed proxies may say who the client is; anybody else's X-Forwarded-For is ignored.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const notes = loadReleaseNotes();
-  const { db, dialect } = openDatabase(config.database);
+  const { db, dialect } = openDatabase(config.database, (message) =>
+    app.log.warn({ err: { message } }, 'database connection lost'),
+  );
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -105,7 +111,16 @@ export async function buildServer(
     now,
     sms,
     security,
-    codes: new CodeService(db, sms, config.tokenSecret, now, app.log, config.smsDailyPerAddress, security),
+    codes: new CodeService(
+      db,
+      sms,
+      config.tokenSecret,
+      now,
+      app.log,
+      config.smsDailyPerAddress,
+      security,
+      dialect,
+    ),
     sessions: new SessionStore(db, now, config.tokenSecret, security),
     loginReplies: new LoginReplies(db, now, config.tokenSecret),
     sync: new SyncService(
@@ -173,7 +188,15 @@ export async function buildServer(
 
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
   const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
-  await registerHealthRoutes(app, db, redis);
+  let stopping = false;
+  app.decorate('beginStopping', () => {
+    stopping = true;
+  });
+  // A client keeping its connection open would go on sending here; once told, it connects anew, elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  await registerHealthRoutes(app, db, redis, () => stopping);
   await registerAuthRoutes(app, ctx, strict);
   await registerPhoneRoutes(app, ctx, strict);
   await registerSyncRoutes(app, ctx);

@@ -33,6 +33,8 @@ describe('loadConfig', () => {
       syncMaxRecords: 200_000,
       syncMaxBytes: 100 * 1024 * 1024,
       deviceLogPerMinute: 10,
+      shutdownTimeoutMs: 25_000,
+      shutdownDrainMs: 5_000,
     });
   });
 
@@ -79,6 +81,11 @@ describe('loadConfig', () => {
     ['a proxy that is no address', { TRUST_PROXY: '127.0.0.1, proxy.local' }, /TRUST_PROXY.*proxy\.local/],
     ['a network prefix too long', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['a Redis URL of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
+    [
+      'a drain as long as the stop deadline',
+      { SHUTDOWN_DRAIN_MS: '25000' },
+      /SHUTDOWN_DRAIN_MS must be shorter than SHUTDOWN_TIMEOUT_MS/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });

@@ -42,8 +42,10 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Request counts in Redis instead of the database. */
   redisUrl: string | undefined;
-  /** How long a stopping instance may take to finish the requests it holds. */
+  /** How long a stopping instance may take, from the signal until it exits. */
   shutdownTimeoutMs: number;
+  /** How long a stopping instance keeps serving while saying it is not ready, before it closes its listener. */
+  shutdownDrainMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -125,6 +127,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') }
       : undefined;
 
+  const shutdownTimeoutMs = positiveInt('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 25_000, 3_600_000);
+  const shutdownDrainMs = positiveInt('SHUTDOWN_DRAIN_MS', env.SHUTDOWN_DRAIN_MS, 5_000, 3_600_000);
+  // The deadline counts from the signal: a drain as long would end every stop as a failure.
+  if (shutdownDrainMs >= shutdownTimeoutMs)
+    fail('SHUTDOWN_DRAIN_MS must be shorter than SHUTDOWN_TIMEOUT_MS');
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -161,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     redisUrl: redisUrl(env.REDIS_URL),
-    shutdownTimeoutMs: positiveInt('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 25_000, 3_600_000),
+    shutdownTimeoutMs,
+    shutdownDrainMs,
   };
 }

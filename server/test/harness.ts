@@ -66,7 +66,8 @@ export async function startServer(
       clock.now += ms;
     },
   };
-  const sms = new ConsoleSmsProvider(() => {});
+  // A sink of the test's own that keeps codes stands in for the default one, so signIn still reads them.
+  const sms = options.sms instanceof ConsoleSmsProvider ? options.sms : new ConsoleSmsProvider(() => {});
   const app = await buildServer(config, { now: () => clock.now, sms, ...options });
 
   const call: TestServer['call'] = async (method, url, c = {}) => {

@@ -14,7 +14,15 @@ import path from 'node:path';
 import pg from 'pg';
 import type { Backend } from './harness.js';
 
-export type PostgresRun = { backend: Backend; stop(): Promise<void> } | { skipped: string };
+export type PostgresRun =
+  | {
+      backend: Backend;
+      stop(): Promise<void>;
+      /** Takes the throw-away cluster away and brings it back on its port (absent with DATABASE_URL). */
+      down?(): void;
+      up?(): void;
+    }
+  | { skipped: string };
 
 function findBinary(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(':')) {
@@ -46,6 +54,8 @@ export function freePort(): Promise<number> {
 /** Each suite gets its own schema, so the suites never see each other's rows. */
 function schemaBackend(url: string): { backend: Backend; dropAll(): Promise<void> } {
   const admin = new pg.Pool({ connectionString: url, max: 2 });
+  // A test that takes the cluster away drops these connections too; the pool connects again later.
+  admin.on('error', () => undefined);
   const schemas: string[] = [];
   return {
     backend: {
@@ -135,21 +145,25 @@ export async function startPostgres(): Promise<PostgresRun> {
   try {
     const port = await freePort();
     run(initdb, ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    run(pgCtl, [
-      '-D',
-      data,
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ]);
+    const up = () =>
+      run(pgCtl, [
+        '-D',
+        data,
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ]);
+    up();
     const { backend, dropAll } = schemaBackend(`postgres://postgres@127.0.0.1:${port}/postgres`);
     return {
       backend,
+      up,
+      down: () => run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']),
       async stop() {
         await dropAll().catch(() => undefined);
         try {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceReport, sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
 
@@ -29,6 +30,77 @@ describe('envelope for what the server does not know', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(response.json().code).toBe('200');
+  });
+});
+
+/**
+ * Sends a chunked body of `megabytes` straight down a socket, broken after `breakAfter` chunks when
+ * given (a chunk without its line end), and returns every answer the server wrote on the connection.
+ */
+function chunkedBody(port: number, request: string, megabytes: number, breakAfter?: number) {
+  return new Promise<string>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (data) => {
+      received += data;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(received));
+    socket.write(
+      `${request} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    const data = Buffer.alloc(1024 * 1024, 'a');
+    let sent = 0;
+    const write = () => {
+      while (sent < megabytes && !socket.destroyed) {
+        const broken = sent === breakAfter;
+        sent++;
+        const chunk = Buffer.concat([Buffer.from('100000\r\n'), data, Buffer.from(broken ? 'xx' : '\r\n')]);
+        if (!socket.write(chunk)) return void socket.once('drain', write);
+      }
+      if (!socket.destroyed) socket.end('0\r\n\r\n');
+    };
+    write();
+    // A well-formed request on a kept connection: the client ends it, as a client does when it is done.
+    setTimeout(() => socket.destroy(), 3000);
+  });
+}
+
+/** The answers in what came back on a connection: status line and body of each. */
+const answersIn = (raw: string) =>
+  [...raw.matchAll(/HTTP\/1\.1 (\d+)[^\r]*\r\n[\s\S]*?\r\n\r\n(\{[^\r]*?\})(?=HTTP\/|$)/g)].map(
+    ([, status, body]) => ({ status, body: JSON.parse(body ?? '') }),
+  );
+
+describe('bodies the server cannot or will not read', () => {
+  const routes = [
+    'GET /public/vrs/version/list',
+    'GET /vrs/sync/pull',
+    'POST /public/vrs/device/log',
+    'POST /vrs/sync/push/all',
+  ];
+
+  it.each(routes)('%s: a 50 MB chunked body gets the envelope, nothing else', async (request) => {
+    s = await startServer(sqliteMemory);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as net.AddressInfo).port;
+    const answers = answersIn(await chunkedBody(port, request, 50));
+    expect(answers.length).toBeGreaterThan(0);
+    for (const answer of answers) expect(answer.status).toMatch(/^(200|404)$/);
+    expect(answers[0]?.body).toHaveProperty('code');
+  });
+
+  it.each(routes)('%s: a chunked body broken on the way ends with the envelope', async (request) => {
+    s = await startServer(sqliteMemory);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as net.AddressInfo).port;
+    const raw = await chunkedBody(port, request, 4, 0);
+    expect(raw).not.toContain('Client Error');
+    const answers = answersIn(raw);
+    // The device report's small limit refuses the body before the break arrives.
+    const msg = request.includes('device') ? '请求内容过大' : '请求内容格式不正确';
+    expect(answers.at(-1)).toEqual({ status: '200', body: { code: '400', msg, data: null } });
   });
 });
 

@@ -3,7 +3,9 @@ import { ApiError, badInput, tooMany } from '../http/envelope.js';
 import { maskPhone } from '../http/input.js';
 import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
-import type { SmsProvider } from './provider.js';
+import type { Dialect } from '../storage/migrate.js';
+import { SmsMaybeSent, type SmsProvider } from './provider.js';
+import { reserveSend, withdrawSend } from './sendReservation.js';
 
 export type CodePurpose = 'login' | 'phone';
 
@@ -24,31 +26,40 @@ export class CodeService {
     private readonly log: { warn(obj: object, msg: string): void },
     private readonly dailyPerAddress = DAILY_PER_ADDRESS,
     private readonly security: SecurityLog = noSecurityLog,
+    private readonly dialect: Dialect = 'sqlite',
   ) {}
 
+  /**
+   * The send is counted before the provider is called, so the limits hold however many requests
+   * arrive at once; a provider that says it sent nothing gives the place back, one that cannot say
+   * keeps it counted (the message may arrive, and a failing gateway must not open the caps).
+   */
   async send(phone: string, purpose: CodePurpose, address: string, scope = ''): Promise<void> {
     const now = this.now();
-    // Counted from the sends, not the stored code: a used or replaced code must not open a new minute.
-    const last = await this.db
-      .selectFrom('sms_sends')
-      .select((eb) => eb.fn.max('sent_at').as('at'))
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (last?.at != null && now - Number(last.at) < RESEND_MS)
-      throw tooMany('验证码发送过于频繁，请稍后再试');
-    const since = now - DAY_MS;
-    const [byPhone, byAddress] = await Promise.all([
-      this.countSends('phone', phone, since),
-      this.countSends('address', address, since),
-    ]);
-    if (byPhone >= DAILY_PER_PHONE || byAddress >= this.dailyPerAddress)
-      throw tooMany('今日验证码发送次数已达上限');
+    const reservation = await reserveSend(
+      this.db,
+      this.dialect,
+      { phone, address, at: now },
+      {
+        resendMs: RESEND_MS,
+        dailyPerPhone: DAILY_PER_PHONE,
+        dailyPerAddress: this.dailyPerAddress,
+        dayMs: DAY_MS,
+      },
+    );
+    if ('refused' in reservation) {
+      // Counted from the sends, not the stored code: a used or replaced code must not open a new minute.
+      throw tooMany(
+        reservation.refused === 'too-soon' ? '验证码发送过于频繁，请稍后再试' : '今日验证码发送次数已达上限',
+      );
+    }
 
     const code = newSmsCode();
     try {
       await this.sms.send(phone, code);
     } catch (error) {
       this.log.warn({ err: (error as Error).message }, 'SMS provider failed');
+      if (!(error instanceof SmsMaybeSent)) await withdrawSend(this.db, reservation.id);
       throw new ApiError('500', '验证码发送失败，请稍后再试');
     }
     const row = {
@@ -57,14 +68,12 @@ export class CodeService {
       wrong_tries: 0,
       sent_at: now,
     };
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
-      await trx
-        .insertInto('sms_codes')
-        .values({ phone, purpose, ...row })
-        .execute();
-      await trx.insertInto('sms_sends').values({ phone, address, sent_at: now }).execute();
-    });
+    // The code sent last replaces any earlier one of the number and purpose.
+    await this.db
+      .insertInto('sms_codes')
+      .values({ phone, purpose, ...row })
+      .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet(row))
+      .execute();
   }
 
   /** Consumes the code on success; every try counts, and the sixth is refused even if right. */
@@ -106,15 +115,5 @@ export class CodeService {
   /** The scope binds a phone-change code to the account that asked for it. */
   private hash(phone: string, purpose: CodePurpose, code: string, scope: string): string {
     return keyedHash(this.secret, `${purpose}:${scope}:${phone}:${code}`);
-  }
-
-  private async countSends(column: 'phone' | 'address', value: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('sms_sends')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('sent_at', '>', since)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
   }
 }

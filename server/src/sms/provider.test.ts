@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConsoleSmsProvider, WebhookSmsProvider } from './provider.js';
+import { ConsoleSmsProvider, SmsMaybeSent, WebhookSmsProvider } from './provider.js';
 
 let server: http.Server | undefined;
 afterEach(async () => {
@@ -63,5 +63,23 @@ describe('SMS providers', () => {
     await expect(new WebhookSmsProvider(url, 'hush').send('13800138000', '123456')).rejects.toThrow(
       /HTTP 500/,
     );
+  });
+
+  it('webhook: a gateway that took the request but gave no answer may have sent it; one not reached has not', async () => {
+    server = http.createServer(() => {
+      // Reads the request and never answers.
+    });
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const silent = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`;
+    const timedOut = new WebhookSmsProvider(silent, 'hush', 200).send('13800138000', '123456');
+    await expect(timedOut).rejects.toBeInstanceOf(SmsMaybeSent);
+    server.closeAllConnections();
+
+    const port = (server.address() as AddressInfo).port;
+    await new Promise((resolve) => server?.close(resolve));
+    server = undefined;
+    const closed = new WebhookSmsProvider(`http://127.0.0.1:${port}/sms`, 'hush').send('13800138000', '1');
+    await expect(closed).rejects.toThrow();
+    await expect(closed).rejects.not.toBeInstanceOf(SmsMaybeSent);
   });
 });

@@ -1,6 +1,15 @@
 import { maskPhone } from '../http/input.js';
 
-/** Delivers one message to one number; fails (throws) when it could not be handed over. */
+/**
+ * Thrown by a provider that cannot tell whether the message went out (the gateway took the request
+ * but gave no answer in time): the caller counts it as sent.
+ */
+export class SmsMaybeSent extends Error {}
+
+/**
+ * Delivers one message to one number; fails (throws) when it could not be handed over, with
+ * SmsMaybeSent when it may have been all the same.
+ */
 export interface SmsProvider {
   /** A sign-in or phone-change code. */
   send(phone: string, code: string): Promise<void>;
@@ -34,6 +43,9 @@ export class ConsoleSmsProvider implements SmsProvider {
   }
 }
 
+/** Connection errors that happen before anything is sent. */
+const UNREACHED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
 /** Hands the code to the operator's gateway; the shared secret tells it the call is ours. */
 export class WebhookSmsProvider implements SmsProvider {
   constructor(
@@ -52,12 +64,21 @@ export class WebhookSmsProvider implements SmsProvider {
   }
 
   private async post(message: { phone: string; code?: string; text?: string }): Promise<void> {
-    const response = await fetch(this.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-sms-secret': this.secret },
-      body: JSON.stringify(message),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
+    let response: Response;
+    try {
+      response = await fetch(this.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-sms-secret': this.secret },
+        body: JSON.stringify(message),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      // Only a gateway that could not be reached surely has nothing; a cut or a timeout may come after
+      // it accepted the message.
+      const cause = (error as { cause?: { code?: string } }).cause?.code ?? '';
+      if (UNREACHED.has(cause)) throw error;
+      throw new SmsMaybeSent(`SMS webhook gave no answer: ${(error as Error).message}`);
+    }
     // Drain the body so the connection is released.
     await response.arrayBuffer().catch(() => undefined);
     if (!response.ok) throw new Error(`SMS webhook answered HTTP ${response.status}`);

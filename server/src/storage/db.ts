@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { hearDroppedConnections } from './droppedConnections.js';
 import type { Dialect } from './migrate.js';
 import type { Database } from './schema.js';
 
@@ -12,10 +13,24 @@ export type Db = Kysely<Database>;
 // BIGINT columns hold epoch milliseconds and versions, all far below 2^53: read them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-/** Opens the configured back end; the rest of the server sees only Kysely. */
-export function openDatabase(config: DatabaseConfig): { db: Db; dialect: Dialect } {
+/** A database that does not answer a new connection in this time counts as away. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * Opens the configured back end; the rest of the server sees only Kysely. `onDropped` hears of
+ * connections PostgreSQL dropped; the server carries on and connects again when asked.
+ */
+export function openDatabase(
+  config: DatabaseConfig,
+  onDropped: (message: string) => void = () => undefined,
+): { db: Db; dialect: Dialect } {
   if (config.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: config.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    hearDroppedConnections(pool, onDropped);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (config.file !== ':memory:') mkdirSync(path.dirname(config.file), { recursive: true });

@@ -17,6 +17,7 @@ import {
 } from './processes.js';
 
 const SIGN_IN_LIMIT = 6;
+const SMS_PER_ADDRESS = 8;
 const run: PostgresRun = await startPostgres();
 const missing =
   'skipped' in run ? run.skipped : !commandPath('nginx') ? 'nginx not found (install Debian\'s "nginx")' : '';
@@ -42,8 +43,11 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
       TRUST_PROXY: '127.0.0.1',
       SIGN_IN_RATE_LIMIT_PER_MINUTE: String(SIGN_IN_LIMIT),
       RATE_LIMIT_PER_MINUTE: '100000',
-      SMS_DAILY_PER_ADDRESS: '1000',
+      SMS_DAILY_PER_ADDRESS: String(SMS_PER_ADDRESS),
       SHUTDOWN_TIMEOUT_MS: '10000',
+      // The stop below is about the requests in hand when the listener closes: no drain before it
+      // (drain.test.ts has the drain).
+      SHUTDOWN_DRAIN_MS: '0',
     };
     // Started together, as a deployment does: both migrate the one database at once.
     instances = await Promise.all([startInstance(env), startInstance(env)]);
@@ -89,6 +93,36 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
       forged.push((await wrongCode('127.0.0.3', { 'x-forwarded-for': `203.0.113.${i + 1}` })).json.code);
     }
     expect(forged).toEqual([...Array(SIGN_IN_LIMIT - 1).fill('400'), '429']);
+  });
+
+  it.each([
+    {
+      name: 'one number from twenty clients',
+      phone: () => '13700000000',
+      from: (i: number) => `127.0.1.${i + 1}`,
+      sent: 1,
+    },
+    {
+      name: 'twenty numbers from one client',
+      phone: (i: number) => `1370000${String(i + 1).padStart(4, '0')}`,
+      from: () => '127.0.0.9',
+      sent: SMS_PER_ADDRESS,
+    },
+  ])('sends exactly the allowed codes for $name asking through both instances at once', async (c) => {
+    const printed = () => instances.map((i) => i.output().split('验证码').length - 1).reduce((a, b) => a + b);
+    const before = printed();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        send(through(), 'GET', `/public/vra/user/login/code/send?phone=${c.phone(i)}`, { from: c.from(i) }),
+      ),
+    );
+    expect(new Set(replies.map((r) => r.upstream)).size).toBe(2);
+    const codes = replies.map((r) => `${r.status} ${r.json.code}`);
+    expect(codes.filter((code) => code === '200 200')).toHaveLength(c.sent);
+    expect(codes.filter((code) => code !== '200 200' && code !== '200 429')).toEqual([]);
+    // The console sink prints one line per code sent; give the last lines a moment to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(printed() - before).toBe(c.sent);
   });
 
   /** Signs in through the proxy; the code is read from the instance that sent it. */

@@ -73,19 +73,35 @@ async function waitFor(what: string, proc: Proc, check: () => Promise<boolean>) 
   throw new Error(`${what} did not come up:\n${proc.output()}`);
 }
 
-/** A request straight to an instance, not through the proxy. */
-export function plain(port: number, url: string): Promise<{ status: number; body: string }> {
+/** A request straight to an instance, not through the proxy: a GET, or a JSON POST when given a body. */
+export function plain(
+  port: number,
+  url: string,
+  json?: unknown,
+  timeoutMs = 2000,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: url, agent: false }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => {
-        body += chunk;
-      });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    request.setTimeout(2000, () => request.destroy(new Error('timed out')));
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        agent: false,
+        method: json === undefined ? 'GET' : 'POST',
+        headers: json === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.setTimeout(timeoutMs, () => request.destroy(new Error('timed out')));
     request.on('error', reject);
+    request.end(json === undefined ? undefined : JSON.stringify(json));
   });
 }
 

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../../src/app.js';
 import { TRUSTED_TOKEN_MS } from '../../src/auth/sessions.js';
 import type { DatabaseConfig } from '../../src/config.js';
 import { type Backend, startServer, T0, type TestServer } from '../harness.js';
+import { askCode, CountingSms, numbers, SENT, tally, together } from './sends.js';
 
 const MINUTE = 60_000;
 
@@ -20,15 +22,18 @@ export function describeFleetSuite(backend: Backend) {
       dir = undefined;
     });
 
-    async function two(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
+    async function two(
+      env: Record<string, string> = {},
+      options: ServerOptions = {},
+    ): Promise<[TestServer, TestServer]> {
       let database: DatabaseConfig = await backend.database();
       if (database.kind === 'sqlite') {
         dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-shared-'));
         database = { kind: 'sqlite', file: path.join(dir, 'server.sqlite') };
       }
       const shared: Backend = { name: backend.name, database: async () => database };
-      const a = await startServer(shared, env);
-      const b = await startServer(shared, env);
+      const a = await startServer(shared, env, options);
+      const b = await startServer(shared, env, options);
       servers = [a, b];
       return [a, b];
     }
@@ -45,6 +50,25 @@ export function describeFleetSuite(backend: Backend) {
       expect(await version(a, '10.0.0.2')).toBe('200');
       for (const s of [a, b]) s.clock.advance(MINUTE);
       expect(await version(b)).toBe('200');
+    });
+
+    it.each([
+      { name: 'one number', phone: () => '13800138000', address: (i: number) => `10.0.1.${i}`, sent: 1 },
+      {
+        name: 'one address, cap eight',
+        phone: (i: number) => numbers(20)[i] ?? '',
+        address: () => '10.0.2.1',
+        sent: 8,
+      },
+    ])('sends exactly the allowed codes for $name when twenty requests alternate between them', async (c) => {
+      const sms = new CountingSms();
+      const [a, b] = await two({ SMS_DAILY_PER_ADDRESS: '8' }, { sms });
+      const answers = await together(backend, a, () =>
+        Array.from({ length: 20 }, (_, i) => askCode(i % 2 === 0 ? a : b, c.phone(i), c.address(i))),
+      );
+      expect(tally(answers)[SENT]).toBe(c.sent);
+      expect(answers.filter((answer) => !answer.startsWith('429 ')).length).toBe(c.sent);
+      expect(sms.sent).toHaveLength(c.sent);
     });
 
     it('refuses a token signed out on the other instance once this one stops trusting it', async () => {

@@ -7,6 +7,7 @@ import { describeProtocolSuite } from './protocol.js';
 import { describeQuotaSuite } from './quotas.js';
 import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
+import { describeSendSuite } from './sends.js';
 
 /** The route suites every storage back end must pass. */
 export function describeServerSuites(backend: Backend) {
@@ -16,6 +17,7 @@ export function describeServerSuites(backend: Backend) {
   describeLeaseSuite(backend);
   describeRaceSuite(backend);
   describeQuotaSuite(backend);
+  describeSendSuite(backend);
   describeInputSuite(backend);
   describeFleetSuite(backend);
 }
