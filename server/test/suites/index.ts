@@ -1,5 +1,6 @@
 import type { Backend } from '../harness.js';
 import { describeAuthSuite } from './auth.js';
+import { describeChangesSuite } from './changes.js';
 import { describeFleetSuite } from './fleet.js';
 import { describeInputSuite } from './input.js';
 import { describeLeaseSuite } from './lease.js';
@@ -13,6 +14,7 @@ export function describeServerSuites(backend: Backend) {
   describeAuthSuite(backend);
   describeSecuritySuite(backend);
   describeProtocolSuite(backend);
+  describeChangesSuite(backend);
   describeLeaseSuite(backend);
   describeRaceSuite(backend);
   describeQuotaSuite(backend);
