@@ -8,6 +8,7 @@ import { describeProtocolSuite } from './protocol.js';
 import { describeQuotaSuite } from './quotas.js';
 import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
+import { describeUpgradeSuite } from './upgrade.js';
 
 /** The route suites every storage back end must pass. */
 export function describeServerSuites(backend: Backend) {
@@ -20,4 +21,5 @@ export function describeServerSuites(backend: Backend) {
   describeQuotaSuite(backend);
   describeInputSuite(backend);
   describeFleetSuite(backend);
+  describeUpgradeSuite(backend);
 }
