@@ -187,12 +187,14 @@ export async function commitChanges(
       .select(['s.biz', 's.biz_id'])
       .where('s.type', types === 'delete' ? '=' : '!=', 'delete')
       .$asTuple('biz', 'biz_id');
-  const freed = await trx
-    .selectFrom('sync_records as r')
+  // Driven from the staged rows: a search of the account's records by key for each.
+  const freed = await staged(trx, c.sign)
+    .innerJoin('sync_records as r', (join) =>
+      join.on('r.user_id', '=', c.userId).onRef('r.biz', '=', 's.biz').onRef('r.biz_id', '=', 's.biz_id'),
+    )
     .select('r.ord')
-    .where('r.user_id', '=', c.userId)
+    .where('s.type', '=', 'delete')
     .where('r.ord', 'is not', null)
-    .where((eb) => eb(eb.refTuple('r.biz', 'r.biz_id'), 'in', keys('delete')))
     .execute();
   // Deleted records and the tombstones of revived ones are written anew below.
   await trx

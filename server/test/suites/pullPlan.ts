@@ -104,7 +104,7 @@ export function describePullPlanSuite(backend: Backend) {
       p = undefined;
     });
 
-    it('a pull of changes after a push of 3 records reads those 3 through indexes, whatever the account holds', async () => {
+    it('a push of 3 changes and the pull of them read those 3 through indexes, whatever the account holds', async () => {
       p = await probe(backend);
       const sync = new SyncService(p.db, () => T0);
       for (const userId of ['a'.repeat(32), 'b'.repeat(32)]) {
@@ -124,7 +124,18 @@ export function describePullPlanSuite(backend: Backend) {
         await pushAll(sync, userId, 0, true, [...rules(3000), ...bookkeeping]);
       }
       const user = 'a'.repeat(32);
+      p.taken();
       await pushAll(sync, user, 1, false, [rule(5, 'update', '改'), rule(9000), rule(7, 'delete')]);
+      if (backend.name === 'SQLite') {
+        // Its commit finds each record by its key; only the records placed after the last live place
+        // are read by place (those that fill the places of deleted ones).
+        const commit = p.taken().filter((q) => !q.sql.startsWith('select "ord" from "sync_records"'));
+        for (const lines of await Promise.all(commit.map((q) => p?.plan(q) ?? [])))
+          for (const line of lines)
+            expect(line).toMatch(
+              /^SEARCH \S+ USING (COVERING )?INDEX \S+ \(user_id=\? AND (biz=\? AND biz_id=\?|ord=\?)\)( LEFT-JOIN)?$/,
+            );
+      }
       // Planned with the table's statistics, as a server that has run a while would.
       if (backend.name === 'PostgreSQL') await sql`ANALYZE`.execute(p.db);
       p.taken();
