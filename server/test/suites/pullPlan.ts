@@ -10,7 +10,7 @@ import type { Database } from '../../src/storage/schema.js';
 import type { PullQuery } from '../../src/sync/pull.js';
 import type { SyncRecord } from '../../src/sync/records.js';
 import { SyncService } from '../../src/sync/syncService.js';
-import { type Backend, T0 } from '../harness.js';
+import { type Backend, insertAccount, T0 } from '../harness.js';
 import { bookkeeping, rule, rules, typed } from '../phone.js';
 
 interface Probe {
@@ -108,19 +108,7 @@ export function describePullPlanSuite(backend: Backend) {
       p = await probe(backend);
       const sync = new SyncService(p.db, () => T0);
       for (const userId of ['a'.repeat(32), 'b'.repeat(32)]) {
-        await p.db
-          .insertInto('accounts')
-          .values({
-            user_id: userId,
-            phone: null,
-            is_vip: 0,
-            vip_expired: '',
-            version: 0,
-            all_version: 0,
-            lock_expires: 0,
-            created_at: T0,
-          })
-          .execute();
+        await insertAccount(p.db, userId, 0);
         await pushAll(sync, userId, 0, true, [...rules(3000), ...bookkeeping]);
       }
       const user = 'a'.repeat(32);
