@@ -167,6 +167,7 @@ export async function commitChanges(
             .end(),
         )
         .as('removed'),
+      eb.fn.countAll<number>().as('records'),
       eb.fn.sum<number>('s.bytes').as('written'),
       eb.fn.sum<number>(eb.fn.coalesce('r.bytes', sql<number>`0`)).as('replaced'),
     ])
@@ -181,6 +182,9 @@ export async function commitChanges(
     security.event('quota-refused', { userId: c.userId, quota: 'bytes', limit: limits.maxBytes });
     throw badInput(`同步数据超过上限：每个账号最多${sizeText(limits.maxBytes)}`);
   }
+
+  const records = Number(effect.records);
+  if (records < c.stagedCount) await closeStagedGaps(trx, c.sign);
 
   const keys = (types: 'delete' | 'live') =>
     staged(trx, c.sign)
@@ -283,11 +287,24 @@ export async function commitChanges(
       version: c.version,
       live_records: liveAfter,
       stored_bytes: bytesAfter,
-      next_seq: first + c.stagedCount,
+      next_seq: first + records,
       committed_at: c.now,
     })
     .where('user_id', '=', c.userId)
     .execute();
+}
+
+/**
+ * Numbers the staged rows left after the superseded ones were dropped 0 to n - 1 again: their
+ * numbers become the records' write order, in which a gap would be an empty place of a pull of
+ * changes. Through negative numbers, so that no two rows hold one number at any moment.
+ */
+async function closeStagedGaps(trx: Db, sign: string): Promise<void> {
+  await sql`
+    UPDATE sync_staged SET seq = -1 - r.place
+    FROM (SELECT seq, row_number() OVER (ORDER BY seq) - 1 AS place FROM sync_staged WHERE sign = ${sign}) AS r
+    WHERE sync_staged.sign = ${sign} AND sync_staged.seq = r.seq`.execute(trx);
+  await trx.updateTable('sync_staged').set({ seq: sql<number>`-1 - seq` }).where('sign', '=', sign).execute();
 }
 
 /**

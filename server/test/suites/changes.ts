@@ -53,6 +53,8 @@ export function describeChangesSuite(backend: Backend) {
         'update syncVersion',
         'update syncTime',
       ]);
+      // The earlier write of rule0007 in the same push takes no place.
+      expect(pulled.pages).toMatchObject([{ total: 7, totalPage: 1 }]);
       const byKey = new Map(pulled.records.map((r) => [r.bizId, r]));
       expect(JSON.parse(byKey.get('rule0007')?.payload ?? '{}').name).toBe('再改');
       // A deletion travels with the payload it was sent with, which older readers decode.
