@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { schemaVersion } from '@/core/database/schema';
 import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { isSqlOpenError } from '@/core/platform/sql/SqlDriver';
 import { AppDatabase } from './AppDatabase';
@@ -38,19 +39,19 @@ async function userVersion(db: AppDatabase): Promise<number> {
 }
 
 describe('opening the file', () => {
-  it('creates the seven tables in order and stores version 3; reopening changes nothing', async () => {
+  it('creates the seven tables in order and stores the current version; reopening changes nothing', async () => {
     const path = tempFile();
     const first = await open(path);
     const tables = await first.execute(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
     expect(tables.rows.map((r) => r.name)).toEqual(tableNames);
-    expect(await userVersion(first)).toBe(3);
+    expect(await userVersion(first)).toBe(schemaVersion);
     await first.execute("INSERT INTO users (id, nickname) VALUES ('u', 'n')");
     await first.close();
 
     const second = await open(path);
-    expect(await userVersion(second)).toBe(3);
+    expect(await userVersion(second)).toBe(schemaVersion);
     expect((await second.execute('SELECT id FROM users')).rows).toEqual([{ id: 'u' }]);
   });
 
@@ -59,7 +60,7 @@ describe('opening the file', () => {
     const newer = new NodeSqlDriver(path);
     await newer.open();
     await newer.execute('CREATE TABLE future (x)');
-    await newer.execute('PRAGMA user_version = 4');
+    await newer.execute(`PRAGMA user_version = ${schemaVersion + 1}`);
     await newer.close();
 
     const failure = await AppDatabase.open(new NodeSqlDriver(path)).catch((e: unknown) => e);
@@ -67,7 +68,7 @@ describe('opening the file', () => {
 
     const check = new NodeSqlDriver(path);
     await check.open();
-    expect((await check.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(4);
+    expect((await check.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion + 1);
     expect(
       (await check.execute("SELECT count(*) AS n FROM sqlite_master WHERE name = 'remedy_rules'")).rows[0]?.n,
     ).toBe(0);

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { schemaVersion } from '@/core/database/schema';
 import { NodeSqlDriver } from '@/core/platform/sql/node';
 import { AppDatabase } from './AppDatabase';
 import { createTables } from './schema';
@@ -51,7 +52,7 @@ describe('upgrading a version-1 file', () => {
     await writer.close();
 
     const database = await AppDatabase.open(new NodeSqlDriver(path));
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }
@@ -69,6 +70,7 @@ describe('upgrading a version-1 file', () => {
       'create_time',
       'send_time',
       'version',
+      'change_time',
     ]);
     await database.close();
   });
@@ -78,7 +80,7 @@ describe('upgrading a version-1 file', () => {
     const store = await openTestStore(new NodeSqlDriver(path));
     const { database } = store;
 
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     expect((await store.times.selectListByRule('r1')).map((t) => [t.id, t.userId, t.quantity])).toEqual([
       ['t1', 'anonymous', 2],
       ['t2', 'anonymous', 1],
@@ -110,7 +112,7 @@ describe('upgrading a version-1 file', () => {
     await expect(database.execute("UPDATE remedy_rules SET name = ''")).rejects.toThrow(/CHECK/);
     await database.close();
 
-    // A second opening finds version 3 and runs nothing: the new outbox row survives.
+    // A second opening finds the current version and runs nothing: the new outbox row survives.
     const again = await AppDatabase.open(new NodeSqlDriver(path));
     await again.execute(
       "INSERT INTO system_outboxes (user_id,biz,biz_id,type,payload,state,create_time) VALUES ('u','b','x','insert','{}','pending',0)",
@@ -156,7 +158,7 @@ describe('upgrading a version-2 file', () => {
     const path = await writeVersion2();
     const store = await openTestStore(new NodeSqlDriver(path));
     const { database } = store;
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     for (const [table, rows] of Object.entries(upgradedVersion2)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }

@@ -5,6 +5,7 @@ import {
   schemaVersion,
   upgradeFromVersion1,
   upgradeFromVersion2,
+  upgradeFromVersion3,
 } from './schema';
 
 async function userVersion(driver: SqlDriver): Promise<number> {
@@ -24,8 +25,9 @@ export async function migrate(driver: SqlDriver): Promise<void> {
 /** Each older version goes through every later upgrade in turn, all in the one transaction. */
 function stepsFrom(version: number): readonly string[] {
   if (version === 0) return createTables;
-  if (version === 1) return [...upgradeFromVersion1, ...upgradeFromVersion2];
-  if (version === 2) return upgradeFromVersion2;
+  if (version === 1) return [...upgradeFromVersion1, ...upgradeFromVersion2, ...upgradeFromVersion3];
+  if (version === 2) return [...upgradeFromVersion2, ...upgradeFromVersion3];
+  if (version === 3) return upgradeFromVersion3;
   return [];
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DbHelper } from '@/core/database/DbHelper';
+import { schemaVersion } from '@/core/database/schema';
 import { describeStoreConcurrency } from '@/core/database/testing/concurrencySuite';
 import { openTestStore } from '@/core/database/testing/testStore';
 import { CapacitorSqlDriver } from './capacitor';
@@ -21,9 +22,11 @@ const dose = (id: string, quantity: number) => ({
 });
 
 describe('the local store on the Android driver', () => {
-  it('creates the schema at version 3 and reopens it after a reload unchanged', async () => {
+  it('creates the schema at the current version and reopens it after a reload unchanged', async () => {
     const { store, native } = await androidStore();
-    expect((await store.database.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 3 }]);
+    expect((await store.database.execute('PRAGMA user_version')).rows).toEqual([
+      { user_version: schemaVersion },
+    ]);
     await store.users.insert({ id: 'u1', nickname: '小明' });
     const again = await androidStore(native.reloaded());
     expect((await again.store.users.selectById('u1'))?.nickname).toBe('小明');

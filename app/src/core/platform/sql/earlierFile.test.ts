@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase, databaseFileName } from '@/core/database/AppDatabase';
+import { schemaVersion } from '@/core/database/schema';
 import { upgradedVersion1, version1Rows, version1Schema } from '@/core/database/testing/version1';
 import { capacitorSqlDriverFactory } from './capacitor';
 import { adoptEarlierFile, type EarlierFileApi } from './earlierFile';
@@ -69,7 +70,7 @@ describe('the database file an earlier version kept in the documents directory',
     const device = phone();
     await writeEarlierFile(join(device.documents, 'vantrel.sqlite'));
     const database = await openOn(device);
-    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(3);
+    expect((await database.execute('PRAGMA user_version')).rows[0]?.user_version).toBe(schemaVersion);
     for (const [table, rows] of Object.entries(upgradedVersion1)) {
       expect((await database.execute(`SELECT * FROM ${table} ORDER BY rowid`)).rows, table).toEqual(rows);
     }

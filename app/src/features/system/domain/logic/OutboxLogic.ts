@@ -3,6 +3,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
@@ -38,6 +39,7 @@ export class OutboxLogic {
       type: OutboxTypeEnum.insert,
       payload,
       state: OutboxStateEnum.pending,
+      changeTime: clock.nowMs(),
     });
   }
 
@@ -80,7 +82,14 @@ export class OutboxLogic {
       await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
       return;
     }
-    await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
+    await this.dao.updateById(pending.id, {
+      userId,
+      biz,
+      bizId,
+      payload,
+      state: OutboxStateEnum.pending,
+      changeTime: clock.nowMs(),
+    });
   }
 
   async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
@@ -96,6 +105,7 @@ export class OutboxLogic {
         type: OutboxTypeEnum.delete,
         payload,
         state: OutboxStateEnum.pending,
+        changeTime: clock.nowMs(),
       });
     }
   }
@@ -133,6 +143,7 @@ export class OutboxLogic {
             type: OutboxTypeEnum.delete,
             payload,
             state: OutboxStateEnum.pending,
+            changeTime: clock.nowMs(),
           }),
         );
       } else if (row.type === OutboxTypeEnum.insert) {
@@ -142,6 +153,7 @@ export class OutboxLogic {
           type: OutboxTypeEnum.delete,
           payload,
           state: OutboxStateEnum.pending,
+          changeTime: clock.nowMs(),
         });
         if (update) statements.push(update);
       }
@@ -160,6 +172,14 @@ export class OutboxLogic {
     payload: string,
     userId = this.currentUserId(),
   ): Promise<void> {
-    await this.dao.insert({ userId, biz, bizId, type, payload, state: OutboxStateEnum.pending });
+    await this.dao.insert({
+      userId,
+      biz,
+      bizId,
+      type,
+      payload,
+      state: OutboxStateEnum.pending,
+      changeTime: clock.nowMs(),
+    });
   }
 }
