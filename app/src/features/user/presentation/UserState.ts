@@ -10,6 +10,8 @@ export interface UserState {
   readonly lastSyncTime: Date | undefined;
   readonly isSyncing: boolean;
   readonly syncState: string;
+  /** The last merging run ended without its changes in step with the server. */
+  readonly syncFailed: boolean;
 }
 
 export const syncIdleText = '立即同步';
@@ -24,4 +26,5 @@ export const initialUserState: UserState = {
   lastSyncTime: undefined,
   isSyncing: false,
   syncState: syncIdleText,
+  syncFailed: false,
 };

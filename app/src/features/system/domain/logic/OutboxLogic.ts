@@ -89,6 +89,7 @@ export class OutboxLogic {
       payload,
       state: OutboxStateEnum.pending,
       changeTime: clock.nowMs(),
+      version: null,
     });
   }
 
@@ -106,6 +107,7 @@ export class OutboxLogic {
         payload,
         state: OutboxStateEnum.pending,
         changeTime: clock.nowMs(),
+        version: null,
       });
     }
   }
@@ -154,6 +156,7 @@ export class OutboxLogic {
           payload,
           state: OutboxStateEnum.pending,
           changeTime: clock.nowMs(),
+          version: null,
         });
         if (update) statements.push(update);
       }

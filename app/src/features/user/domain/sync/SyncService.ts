@@ -1,12 +1,14 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { BatchStatement } from '@/core/database/bulk';
 import { replyMayBeLost, retriedOnce } from '@/core/http/HttpTransportError';
-import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
 import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
+import { applyPulled, type PulledRecords } from './applyPulled';
+import { withChangeTime } from './records';
 import { memorySyncMemo, type OpenSyncSteps, type SyncMemo } from './SyncMemo';
 import type { SyncProvider } from './SyncProvider';
 import type { ImportStep, SyncStore } from './SyncStore';
@@ -17,6 +19,11 @@ export const syncBatchSize = 50;
  * this many characters of their ids and payloads, whichever comes first.
  */
 export const stagedTogether = { records: 10_000, chars: 4 * 1024 * 1024 };
+/**
+ * How much of a pull is held in memory and written straight into the tables, once: only what a
+ * larger pull brings beyond this is staged in the outbox first (and so written twice).
+ */
+export const heldInMemory = { records: 50_000, chars: 16 * 1024 * 1024 };
 const lockRetryMs = 5_000;
 const stateWaitsMs = [5_000, 10_000, 20_000, 40_000, 80_000];
 
@@ -39,6 +46,11 @@ export class SyncService {
 
   private remember(change: Partial<OpenSyncSteps>): void {
     this.memo.write({ ...this.memo.read(), ...change });
+  }
+
+  /** The server version the phone is at (0 before its first sync). */
+  syncVersion(): Promise<number> {
+    return this.store.syncVersion();
   }
 
   /** Nothing when the device is at the server's version. */
@@ -75,7 +87,10 @@ export class SyncService {
    * At most three requests 5 s apart while the account is busy; nothing unless granted. A request
    * whose answer went missing is sent once more under the same id.
    */
-  async lock(attempt: number, options: { force?: boolean } = {}): Promise<VrsSyncLockResult | undefined> {
+  async lock(
+    attempt: number,
+    options: { force?: boolean; isAll?: boolean } = {},
+  ): Promise<VrsSyncLockResult | undefined> {
     if (attempt >= 3) return undefined;
     const version = await this.store.syncVersion();
     const sign = this.openPush;
@@ -86,7 +101,7 @@ export class SyncService {
       result = await retriedOnce(() =>
         this.api.lock({
           version,
-          isAll: true,
+          isAll: options.isAll ?? true,
           force: options.force ?? false,
           requestId,
           ...(sign === undefined ? {} : { sign }),
@@ -105,7 +120,7 @@ export class SyncService {
     if (sign !== undefined) this.openPush = undefined;
     if (result.state !== 2) return undefined;
     await this.wait(lockRetryMs);
-    return this.lock(attempt + 1);
+    return this.lock(attempt + 1, { isAll: options.isAll ?? true });
   }
 
   /**
@@ -135,27 +150,59 @@ export class SyncService {
   }
 
   /**
-   * True once the push of `count` records is committed; then the outbox is emptied and the
-   * version stored. The server answers the end with the committed version (an end sent again
+   * Uploads the user's changes waiting in the outbox, as recorded (insert, update or delete), each
+   * with its change time, in batches of 50, under the lock of a push of changes at `version`.
+   * Answers how many it sent. The changes are marked as sent in that push; one recorded meanwhile
+   * is not, and stays for the next push.
+   */
+  async syncPushChanges(sign: string, version: string): Promise<number> {
+    const changes = await this.store.takeChanges(parseVersion(version));
+    for (let start = 0; start < changes.length; start += syncBatchSize) {
+      const dataList = changes
+        .slice(start, start + syncBatchSize)
+        .map(
+          (change) =>
+            new VrsSyncDataParam(
+              change.biz,
+              change.bizId,
+              change.type,
+              withChangeTime(change.payload, change.changeTime),
+            ),
+        );
+      const body = { sign, batchId: IdWorker.nextId(), dataList };
+      await retriedOnce(() => this.api.pushAll(body));
+    }
+    return changes.length;
+  }
+
+  /**
+   * True once the push of `count` records is committed; then the outbox is emptied (after a push
+   * of changes: only of the changes it sent) and the version stored. The server answers the end with the committed version (an end sent again
    * after a lost reply answers it again); a server that does not is asked for the push's state.
    */
-  async syncPushEnd(sign: string, version: string, count: number): Promise<boolean> {
+  async syncPushEnd(
+    sign: string,
+    version: string,
+    count: number,
+    options: { changes?: boolean } = {},
+  ): Promise<boolean> {
     // Read the version before anything is sent: an unreadable one must not empty the outbox.
     const committed = parseVersion(version);
-    this.unansweredEnd = { sign, version, count };
+    const changes = options.changes === true;
+    this.unansweredEnd = { sign, version, count, ...(changes ? { changes } : {}) };
     const answered = await retriedOnce(() => this.api.pushEnd({ sign, count }));
     this.unansweredEnd = undefined;
     if (this.openPush === sign) this.openPush = undefined;
     if (answered !== undefined) {
       if (parseVersion(answered) !== committed) return false;
-      await this.finishPush(committed);
+      await this.finishPush(committed, changes);
       return true;
     }
     for (const ms of stateWaitsMs) {
       await this.wait(ms);
       const state = await this.api.state({ version });
       if (state === 'done') {
-        await this.finishPush(committed);
+        await this.finishPush(committed, changes);
         return true;
       }
       if (state === 'failed' || state === 'error') return false;
@@ -180,7 +227,7 @@ export class SyncService {
     const end = this.unansweredEnd;
     if (!end) return;
     try {
-      await this.syncPushEnd(end.sign, end.version, end.count);
+      await this.syncPushEnd(end.sign, end.version, end.count, { changes: end.changes === true });
     } catch (error) {
       // A refusal is an answer: that push did not land, and the run goes on without it.
       if (replyMayBeLost(error)) throw error;
@@ -188,8 +235,9 @@ export class SyncService {
     }
   }
 
-  private async finishPush(committed: number): Promise<void> {
-    await this.store.deleteOutbox();
+  private async finishPush(committed: number, changes: boolean): Promise<void> {
+    if (changes) await this.store.deleteSent(committed);
+    else await this.store.deleteOutbox();
     await this.store.setSyncVersion(committed);
     await this.store.setSyncTime(clock.nowMs());
   }
@@ -243,6 +291,80 @@ export class SyncService {
       if (pageIndex >= reply.page.totalPage) break;
     }
     await stageHeld();
+  }
+
+  /**
+   * Downloads the version range and writes it into the tables, weighed against the phone's own
+   * changes waiting for upload (see `applyPulled`), in one transaction that also stores the
+   * version `endVersion`; then rebuilds the reminders once. Nothing local changes before the whole
+   * download has arrived, and a pull that fails leaves the phone as it was. Every page after the
+   * first names the snapshot the first came from (`SnapshotReplacedError` when it was replaced).
+   */
+  async syncPull(
+    startVersion: number,
+    endVersion: number,
+    cover: boolean,
+    onStep: (step: 'download' | 'cover' | 'import') => void = () => {},
+  ): Promise<void> {
+    onStep('download');
+    const pulled = await this.download(startVersion, endVersion);
+    await this.store.exclusive(async (store) => {
+      let failure: unknown;
+      const done = await store.transaction(async (inside) => {
+        const providers = this.providers().map((provider) => inside.provider(provider));
+        try {
+          await applyPulled(inside.store, providers, pulled, {
+            cover: cover || pulled.cover,
+            version: endVersion,
+            now: clock.nowMs(),
+            onStep,
+          });
+        } catch (error) {
+          failure = error;
+          throw error;
+        }
+      });
+      if (!done) throw failure ?? AppException.operationFailed({ msg: '同步失败' });
+      await store.rebuildReminders();
+    });
+  }
+
+  /**
+   * The pages of a pull, held in memory up to `heldInMemory`; a larger pull stages what comes
+   * beyond it, in chunks, and the staged rows come first when it is written. What earlier pulls
+   * left staged is removed first.
+   */
+  private async download(startVersion: number, endVersion: number): Promise<PulledRecords> {
+    await this.store.deleteDownloaded();
+    let snapshotVersion: string | undefined;
+    let held: VrsSyncDataParam[] = [];
+    let heldChars = 0;
+    let staged = 0;
+    let cover = false;
+    for (let pageIndex = 1; ; pageIndex++) {
+      const reply = await this.api.pull({
+        startVersion,
+        endVersion,
+        pageSize: syncBatchSize,
+        pageIndex,
+        snapshotVersion,
+      });
+      snapshotVersion ??= reply.snapshotVersion;
+      if (reply.cover) cover = true;
+      for (const record of reply.records) {
+        held.push(record);
+        heldChars += record.payload.length + record.bizId.length;
+      }
+      const bound = staged > 0 ? stagedTogether : heldInMemory;
+      if (held.length >= bound.records || heldChars >= bound.chars) {
+        await this.store.stage(held);
+        staged += held.length;
+        held = [];
+        heldChars = 0;
+      }
+      if (pageIndex >= reply.page.totalPage) break;
+    }
+    return { held, staged, cover };
   }
 
   /**
