@@ -100,11 +100,17 @@ export class LocalSyncStore implements SyncStore {
   }
 
   async setSyncVersion(version: number): Promise<void> {
-    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncVersion, version);
+    await this.setBookkeeping(SystemSettingKeyEnum.syncVersion, version);
   }
 
   async setSyncTime(ms: number): Promise<void> {
-    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncTime, ms);
+    await this.setBookkeeping(SystemSettingKeyEnum.syncTime, ms);
+  }
+
+  /** Read first, which stores the default of a missing row: a pull may have brought none. */
+  private async setBookkeeping(key: SystemSettingKeyEnum, value: number): Promise<void> {
+    await this.deps.settings.getSetting(key);
+    await this.deps.settings.updateSetting(key, value);
   }
 
   async stage(records: readonly VrsSyncDataParam[]): Promise<void> {

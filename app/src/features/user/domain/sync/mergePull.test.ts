@@ -1,0 +1,206 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '@/core/database/DbHelper';
+import { RemedyItem, type RemedyItem as RemedyItemRow } from '@/core/database/tables';
+import type { ApiPageResult } from '@/core/http/model/ApiPageResult';
+import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import type { SyncPullPage, VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { setClock } from '@/core/utils/clock';
+import { DateUtil } from '@/core/utils/DateUtil';
+import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
+import { RemedyRuleSyncProvider } from '@/features/remedy/data/RemedyRuleSyncProvider';
+import { RemedyRuleTimeSyncProvider } from '@/features/remedy/data/RemedyRuleTimeSyncProvider';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { storePlan } from '@/features/remedy/domain/service/generationCases';
+import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
+import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
+import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
+import { UserSyncProvider } from '@/features/user/data/UserSyncProvider';
+import { LocalSyncStore } from './LocalSyncStore';
+import { withChangeTime } from './records';
+import type { SyncProvider } from './SyncProvider';
+import { SyncService } from './SyncService';
+
+const start = new Date(2026, 4, 13, 7, 30);
+const owner = () => 'anonymous';
+
+let open: DomainWorld | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+/** A phone in step with the server at version 4: two plans' doses stored, nothing pending. */
+async function syncedPhone() {
+  const world = await openDomainWorld(start);
+  open = world;
+  const today = DateUtil.today();
+  await storePlan(world, today, { type: 'everyday', times: [[8, 0]] });
+  await storePlan(world, today, { type: 'everyday', times: [[20, 0]] });
+  await world.generator.generateItemByInit();
+  await world.settings.getAll();
+  await world.settings.updateSetting(SystemSettingKeyEnum.syncVersion, 4);
+  await world.outboxDao.deleteByUser('anonymous');
+  const providers: SyncProvider[] = [
+    new RemedyRuleTimeSyncProvider(world.times, owner),
+    new RemedyItemSyncProvider(world.items, owner),
+    new RemedyRuleSyncProvider(world.rules, owner),
+    new SystemSettingSyncProvider(world.settingDao, owner),
+    new UserSyncProvider(world.users, owner),
+  ];
+  const store = new LocalSyncStore({
+    notifies: world.notifies,
+    outbox: world.outboxDao,
+    settings: world.settings,
+    reminders: world.newNotifyService,
+    plans: world.rules,
+    transaction: (action) => DbHelper.transaction(action),
+    currentUserId: owner,
+  });
+  const cloud: { pages: VrsSyncDataParam[][]; cover: boolean; failOnPage?: number } = {
+    pages: [],
+    cover: false,
+  };
+  const api = {
+    async pull(query: { pageIndex: number }): Promise<SyncPullPage> {
+      if (query.pageIndex === cloud.failOnPage) throw new Error('connection lost');
+      const records = cloud.pages[query.pageIndex - 1] ?? [];
+      const page = { totalPage: Math.max(1, cloud.pages.length) } as ApiPageResult;
+      return { page, records, snapshotVersion: '9', cover: cloud.cover };
+    },
+  } as unknown as VrsSyncApi;
+  const service = new SyncService(api, store, () => providers);
+  const doses = await world.items.pageList(1, 'anonymous');
+  const at = (minutes: number) => start.getTime() + minutes * 60_000;
+  /** Answers a dose on the phone at `minutes` after the start: a pending change of that time. */
+  const answer = async (dose: RemedyItemRow, minutes: number, quantity: number) => {
+    setClock(at(minutes));
+    await world.items.updateById(dose.id, quantity, new Date(at(minutes)), RemedyItemStateEnum.completed);
+  };
+  /** The cloud's record of the dose answered elsewhere at `minutes` (no time: an older phone). */
+  const cloudAnswer = (dose: RemedyItemRow, minutes: number | undefined, quantity: number) => {
+    const row = { ...dose, quantity, state: RemedyItemStateEnum.completed, completedTime: new Date(at(0)) };
+    const payload = RemedyItem.toJsonString(row);
+    return new VrsSyncDataParam(
+      'remedyItem',
+      dose.id,
+      'update',
+      minutes === undefined ? payload : withChangeTime(payload, at(minutes)),
+    );
+  };
+  const quantityOf = async (id: string) => (await world.items.selectById(id))?.quantity;
+  const pending = async () =>
+    (await world.outboxDao.pendingList('anonymous')).filter((row) => row.biz !== 'setting');
+  return { world, service, cloud, doses, answer, cloudAnswer, quantityOf, pending };
+}
+
+function dosesOf(phone: Awaited<ReturnType<typeof syncedPhone>>, count: number): RemedyItemRow[] {
+  const doses = phone.doses.slice(0, count);
+  if (doses.length < count) throw new Error('too few doses');
+  return doses;
+}
+
+describe('a pull of changes weighed against the phone’s own changes', () => {
+  it.each([
+    // [what, the phone's change at, the cloud's change at, the winner]
+    ['the cloud’s later answer replaces the phone’s', 5, 10, 'cloud'],
+    ['the phone’s later answer stays and waits for upload', 10, 5, 'phone'],
+    ['a tie goes to the cloud', 7, 7, 'cloud'],
+    ['a cloud record without a change time is older than the phone’s', 7, undefined, 'phone'],
+  ] as const)('%s', async (_what, phoneAt, cloudAt, winner) => {
+    const phone = await syncedPhone();
+    const [dose] = dosesOf(phone, 1);
+    if (!dose) throw new Error('no dose');
+    await phone.answer(dose, phoneAt, 2);
+    phone.cloud.pages = [[phone.cloudAnswer(dose, cloudAt, 3)]];
+
+    await phone.service.syncPull(5, 9, false);
+
+    expect(await phone.quantityOf(dose.id)).toBe(winner === 'cloud' ? 3 : 2);
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual(winner === 'cloud' ? [] : [dose.id]);
+    expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(9);
+  });
+
+  it('takes every record changed on one side only, removals included, and rebuilds the reminders', async () => {
+    const phone = await syncedPhone();
+    const [mine, theirs, removed] = dosesOf(phone, 3);
+    if (!mine || !theirs || !removed) throw new Error('no doses');
+    await phone.answer(mine, 5, 2);
+    const plans = await phone.world.rules.pageList(1, 50, 0 as never, 'anonymous');
+    const newPlan = { ...plans[0], id: 'cloudPlan', name: '云端计划' };
+    phone.cloud.pages = [
+      [phone.cloudAnswer(theirs, 6, 4), new VrsSyncDataParam('remedyItem', removed.id, 'delete', '')],
+      // An insert of a record the phone has is a replacement, not a clash.
+      [new VrsSyncDataParam('remedyRule', 'cloudPlan', 'insert', JSON.stringify(newPlan))],
+    ];
+
+    await phone.service.syncPull(5, 9, false);
+
+    expect(await phone.quantityOf(mine.id)).toBe(2);
+    expect(await phone.quantityOf(theirs.id)).toBe(4);
+    expect(await phone.world.items.selectById(removed.id)).toBeUndefined();
+    expect((await phone.world.rules.selectById('cloudPlan'))?.name).toBe('云端计划');
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual([mine.id]);
+    const reminded = (await phone.world.database.execute('SELECT biz_item_id FROM system_notifies')).rows;
+    expect(reminded.map((row) => row.biz_item_id)).not.toContain(removed.id);
+  });
+
+  it('a covering pull replaces the tables and puts the phone’s winning changes back on top', async () => {
+    const phone = await syncedPhone();
+    const [kept, lost, gone] = dosesOf(phone, 3);
+    if (!kept || !lost || !gone) throw new Error('no doses');
+    await phone.answer(kept, 10, 2);
+    await phone.answer(lost, 3, 2);
+    const rows = await phone.world.items.pageList(1, 'anonymous');
+    // The cloud holds every dose but `gone`, which a full push of another phone left out.
+    const cloudRows = rows.filter((row) => row.id !== gone.id && row.id !== kept.id && row.id !== lost.id);
+    const settings = await phone.world.settingDao.selectAll('anonymous');
+    phone.cloud.pages = [
+      [
+        ...cloudRows.map(
+          (row) => new VrsSyncDataParam('remedyItem', row.id, 'insert', RemedyItem.toJsonString(row)),
+        ),
+        phone.cloudAnswer(kept, 5, 7),
+        phone.cloudAnswer(lost, 8, 7),
+        ...settings.map(
+          (s) =>
+            new VrsSyncDataParam(
+              'setting',
+              s.key,
+              'insert',
+              JSON.stringify({ ...s, updateTime: start.getTime() }),
+            ),
+        ),
+      ],
+    ];
+
+    await phone.service.syncPull(8, 9, true);
+
+    expect(await phone.quantityOf(kept.id)).toBe(2);
+    expect(await phone.quantityOf(lost.id)).toBe(7);
+    expect(await phone.world.items.selectById(gone.id)).toBeUndefined();
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual([kept.id]);
+    expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(9);
+  });
+
+  it('a pull that fails, in the download or in the writing, leaves the phone as it was', async () => {
+    const phone = await syncedPhone();
+    const [mine, theirs] = dosesOf(phone, 2);
+    if (!mine || !theirs) throw new Error('no doses');
+    await phone.answer(mine, 5, 2);
+    const before = await phone.world.database.execute('SELECT * FROM remedy_items ORDER BY id');
+    phone.cloud.pages = [[phone.cloudAnswer(theirs, 6, 4)], [phone.cloudAnswer(mine, 9, 4)]];
+    phone.cloud.failOnPage = 2;
+    await expect(phone.service.syncPull(5, 9, false)).rejects.toThrow('connection lost');
+
+    phone.cloud.failOnPage = undefined;
+    phone.cloud.pages = [
+      [phone.cloudAnswer(theirs, 6, 4), phone.cloudAnswer(mine, 9, 4)],
+      [new VrsSyncDataParam('remedyItem', 'x', 'update', '{"not":"a dose"}')],
+    ];
+    await expect(phone.service.syncPull(5, 9, false)).rejects.toThrow();
+
+    expect(await phone.world.database.execute('SELECT * FROM remedy_items ORDER BY id')).toEqual(before);
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual([mine.id]);
+    expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(4);
+  });
+});
