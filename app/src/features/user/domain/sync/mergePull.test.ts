@@ -13,6 +13,7 @@ import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemSt
 import { storePlan } from '@/features/remedy/domain/service/generationCases';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
+import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { UserSyncProvider } from '@/features/user/data/UserSyncProvider';
 import { LocalSyncStore } from './LocalSyncStore';
@@ -34,8 +35,20 @@ async function syncedPhone() {
   const world = await openDomainWorld(start);
   open = world;
   const today = DateUtil.today();
-  await storePlan(world, today, { type: 'everyday', times: [[8, 0]] });
-  await storePlan(world, today, { type: 'everyday', times: [[20, 0]] });
+  await storePlan(world, today, {
+    type: 'everyday',
+    times: [
+      [8, 0],
+      [12, 0],
+    ],
+  });
+  await storePlan(world, today, {
+    type: 'everyday',
+    times: [
+      [18, 0],
+      [21, 0],
+    ],
+  });
   await world.generator.generateItemByInit();
   await world.settings.getAll();
   await world.settings.updateSetting(SystemSettingKeyEnum.syncVersion, 4);
@@ -69,7 +82,10 @@ async function syncedPhone() {
     },
   } as unknown as VrsSyncApi;
   const service = new SyncService(api, store, () => providers);
-  const doses = await world.items.pageList(1, 'anonymous');
+  const doses = [
+    ...(await world.items.pageList(1, 'anonymous')),
+    ...(await world.items.pageList(2, 'anonymous')),
+  ];
   const at = (minutes: number) => start.getTime() + minutes * 60_000;
   /** Answers a dose on the phone at `minutes` after the start: a pending change of that time. */
   const answer = async (dose: RemedyItemRow, minutes: number, quantity: number) => {
@@ -202,5 +218,48 @@ describe('a pull of changes weighed against the phone’s own changes', () => {
     expect(await phone.world.database.execute('SELECT * FROM remedy_items ORDER BY id')).toEqual(before);
     expect((await phone.pending()).map((row) => row.bizId)).toEqual([mine.id]);
     expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(4);
+  });
+});
+
+describe('a push of changes', () => {
+  it('sends the changes as recorded with their change times, and its end removes only what it sent', async () => {
+    const phone = await syncedPhone();
+    const doses = dosesOf(phone, 55);
+    for (const [i, dose] of doses.entries()) await phone.answer(dose, i + 1, 2);
+    const [first, second] = doses;
+    if (!first || !second) throw new Error('no doses');
+    // A dose removed with its plan's later doses: recorded as a delete.
+    await phone.world.outbox.delete(OutboxBizEnum.remedyItem, second.id, RemedyItem.toJsonString(second));
+    await phone.world.items.deleteById(second.id);
+    const sent: VrsSyncDataParam[][] = [];
+    const api = {
+      async pushAll(body: { dataList: VrsSyncDataParam[] }) {
+        // A dose answered again while the push is under way: a change the push does not carry.
+        if (sent.length === 0) await phone.answer(first, 90, 5);
+        sent.push(body.dataList);
+      },
+      pushEnd: async () => '5',
+    } as unknown as VrsSyncApi;
+    const store = (phone.service as unknown as { store: LocalSyncStore }).store;
+    const service = new SyncService(api, store, () => []);
+
+    const count = await service.syncPushChanges('sign', '5');
+    expect(sent.map((batch) => batch.length)).toEqual([50, 5]);
+    expect(count).toBe(55);
+    const records = sent.flat();
+    expect(records.find((r) => r.bizId === second.id)?.type).toBe('delete');
+    const firstRecord = records.find((r) => r.bizId === first.id);
+    expect(firstRecord && JSON.parse(firstRecord.payload)).toMatchObject({
+      quantity: 2,
+      changeTime: start.getTime() + 60_000,
+    });
+
+    expect(await service.syncPushEnd('sign', '5', count, { changes: true })).toBe(true);
+    const left = await phone.world.outboxDao.pendingList('anonymous');
+    expect(left.map((row) => row.bizId).sort()).toEqual([first.id, 'syncTime', 'syncVersion'].sort());
+    expect(JSON.parse(left.find((row) => row.bizId === first.id)?.payload ?? '{}')).toMatchObject({
+      quantity: 5,
+    });
+    expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(5);
   });
 });
