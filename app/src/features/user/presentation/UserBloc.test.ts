@@ -43,15 +43,20 @@ class FakeSync {
   async syncVersion() {
     return this.version;
   }
-  /** What a pull leaves: the server's version, and local changes when the phone's won. */
+  /** What a pull leaves: the phone at the server's version, and the check then answering `afterPull`. */
   async syncPull(start: number, end: number, cover: boolean, onStep: (step: string) => void) {
     onStep('download');
-    await this.step(`pull(${start},${end}${cover ? ',cover' : ''})`);
+    await this.step(`download(${start},${end})`);
     if (this.replacedPulls > 0) {
       this.replacedPulls--;
       throw new SnapshotReplacedError('云端数据已更新，请重新同步');
     }
+    if (cover) {
+      onStep('cover');
+      await this.step('cleanAll');
+    }
     onStep('import');
+    await this.step('import');
     this.version = end;
     this.check = this.afterPull;
   }
@@ -77,21 +82,6 @@ class FakeSync {
   }
   async cleanOutbox() {
     await this.step('cleanOutbox');
-  }
-  async syncPullDownload(start: number, end: number) {
-    await this.step(`download(${start},${end})`);
-    if (this.replacedPulls > 0) {
-      this.replacedPulls--;
-      throw new SnapshotReplacedError('云端数据已更新，请重新同步');
-    }
-  }
-  async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void) {
-    if (cover) {
-      onStep('cover');
-      await this.step('cleanAll');
-    }
-    onStep('import');
-    await this.step('import');
   }
 }
 
@@ -398,21 +388,21 @@ describe('UserBloc merging run', () => {
       version('12', '8', 9),
       9,
       true,
-      ['check', 'pull(10,12)', ...changes],
+      ['check', 'download(10,12)', 'import', ...changes],
     ],
     [
       'L 5 < A 8 (a full push replaced the account): a covering pull first',
       version('9', '8', 5),
       5,
       true,
-      ['check', 'pull(8,9,cover)', ...changes],
+      ['check', 'download(8,9)', 'cleanAll', 'import', ...changes],
     ],
     [
       'nothing left to send after the pull: no push',
       version('12', '8', 9),
       9,
       false,
-      ['check', 'pull(10,12)'],
+      ['check', 'download(10,12)', 'import'],
     ],
   ])('%s', async (_name, check, local, localChanges, calls) => {
     const { sync, bloc, states, asked, failures } = setup();
@@ -443,12 +433,19 @@ describe('UserBloc merging run', () => {
     };
     bloc.add(new SyncMergeEvent());
     await settle();
-    expect(sync.calls).toEqual(['check', 'lock(0,false,changes)', 'check', 'pull(5,5)', ...changes]);
+    expect(sync.calls).toEqual([
+      'check',
+      'lock(0,false,changes)',
+      'check',
+      'download(5,5)',
+      'import',
+      ...changes,
+    ]);
     expect(bloc.state.syncFailed).toBe(false);
   });
 
   it.each([
-    ['a failing step', (sync: FakeSync) => Object.assign(sync, { failAt: 'pull(5,5)' })],
+    ['a failing step', (sync: FakeSync) => Object.assign(sync, { failAt: 'download(5,5)' })],
     ['a push that did not land', (sync: FakeSync) => Object.assign(sync, { pushEndResult: false })],
     ['a lock never granted', (sync: FakeSync) => Object.assign(sync, { lockResult: undefined })],
   ])(
@@ -471,7 +468,7 @@ describe('UserBloc merging run', () => {
   it('a failed run is marked until the next one goes through', async () => {
     const { sync, bloc } = setup();
     sync.check = version('5', '3', 4);
-    sync.failAt = 'pull(5,5)';
+    sync.failAt = 'download(5,5)';
     bloc.add(new SyncMergeEvent(true));
     await settle();
     expect(bloc.state.syncFailed).toBe(true);

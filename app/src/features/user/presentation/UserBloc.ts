@@ -199,11 +199,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
   ): Promise<void> {
     progress('清理缓存...');
     await this.syncService.cleanOutbox();
-    progress('下载数据...');
-    await this.syncService.syncPullDownload(start, end);
-    await this.syncService.syncPullApply(cover, (step) =>
-      progress(step === 'cover' ? '覆盖数据...' : '写入数据...'),
-    );
+    await this.syncService.syncPull(start, end, cover, (step) => progress(pullStepTexts[step]));
     this.onDataPulled();
   }
 }

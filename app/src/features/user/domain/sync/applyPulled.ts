@@ -116,18 +116,20 @@ class RecordWriter {
       await this.flush();
       throw AppException.operationFailed({ msg: '同步失败' });
     }
+    const asWrite = isWrite(record) ? { ...record, type: 'insert' } : record;
     if (!provider.importStatements) {
       // Written by the provider itself, after everything gathered before it.
       await this.flush();
-      await provider.importData(isWrite(record) ? { ...record, type: 'insert' } : record);
+      await provider.importData(asWrite);
       return;
     }
-    if (!isWrite(record)) this.statements.push(...provider.importStatements(record));
-    else {
-      if (how === 'replace')
-        this.statements.push(...provider.importStatements({ ...record, type: 'delete' }));
-      this.statements.push(...provider.importStatements({ ...record, type: 'insert' }));
-    }
+    // Through `importData`, as every import goes: the provider hands over its statements.
+    const collect = (statements: readonly BatchStatement[]) => {
+      this.statements.push(...statements);
+    };
+    if (how === 'replace' && isWrite(record))
+      await provider.importData({ ...record, type: 'delete' }, collect);
+    await provider.importData(asWrite, collect);
     if (this.statements.length >= writtenTogether) await this.flush();
   }
 
