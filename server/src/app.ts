@@ -51,6 +51,7 @@ declare module 'fastify' {
 
 const API_PREFIXES = ['/public/', '/vra/', '/vrs/', '/dev/'];
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 /** Shorter than the hour between runs, so a stopped holder's lease has lapsed by the others' next run. */
 const LEASE_MARGIN_MS = 5 * 60 * 1000;
 const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -188,8 +189,11 @@ export async function buildServer(
     try {
       const at = now();
       if (!(await takeLease(db, 'housekeeping', holder, at, at + HOUR_MS - LEASE_MARGIN_MS))) return;
-      const { purgedAccounts } = await runMaintenance(db, at);
+      const { purgedAccounts, droppedTombstones } = await runMaintenance(db, at, {
+        tombstoneRetentionMs: config.syncTombstoneDays * DAY_MS,
+      });
       if (purgedAccounts > 0) app.log.info({ purgedAccounts }, 'deleted accounts purged');
+      if (droppedTombstones > 0) app.log.info({ droppedTombstones }, 'expired tombstones dropped');
     } catch (error) {
       app.log.error({ err: { message: (error as Error).message } }, 'housekeeping failed');
     }

@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       database: { kind: 'sqlite', file: path.join(dataDir, 'server.sqlite') },
       syncMaxRecords: 200_000,
       syncMaxBytes: 100 * 1024 * 1024,
+      syncTombstoneDays: 90,
       deviceLogPerMinute: 10,
     });
   });

@@ -3,9 +3,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseTrustProxy } from './fleet/trustProxy.js';
-import { MAX_BYTES_PER_ACCOUNT, MAX_RECORDS_PER_PUSH } from './sync/syncService.js';
+import type { DatabaseConfig } from './storage/dialect.js';
+import { MAX_BYTES_PER_ACCOUNT, MAX_RECORDS_PER_PUSH, TOMBSTONE_RETENTION_DAYS } from './sync/limits.js';
 
-export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type { DatabaseConfig } from './storage/dialect.js';
 
 /** Settings read once from the environment; every one is listed in README.md. */
 export interface ServerConfig {
@@ -31,10 +32,12 @@ export interface ServerConfig {
   signInRateLimitPerMinute: number;
   /** SMS codes sent per day to requests from one address. */
   smsDailyPerAddress: number;
-  /** Records of one account's snapshot. */
+  /** Live records of one account. */
   syncMaxRecords: number;
-  /** UTF-8 bytes of the bizIds and payloads of one account's snapshot. */
+  /** UTF-8 bytes of the bizIds and payloads one account keeps (live records and tombstones). */
   syncMaxBytes: number;
+  /** Days a deleted record's tombstone is kept for the pulls of changes of other phones. */
+  syncTombstoneDays: number;
   /** Device reports per minute and address on the unauthenticated device-log route. */
   deviceLogPerMinute: number;
   logLevel: string;
@@ -152,6 +155,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsDailyPerAddress: positiveInt('SMS_DAILY_PER_ADDRESS', env.SMS_DAILY_PER_ADDRESS, 30, 10_000_000),
     syncMaxRecords: positiveInt('SYNC_MAX_RECORDS', env.SYNC_MAX_RECORDS, MAX_RECORDS_PER_PUSH, 100_000_000),
     syncMaxBytes: positiveInt('SYNC_MAX_BYTES', env.SYNC_MAX_BYTES, MAX_BYTES_PER_ACCOUNT, 2 ** 40),
+    syncTombstoneDays: positiveInt(
+      'SYNC_TOMBSTONE_DAYS',
+      env.SYNC_TOMBSTONE_DAYS,
+      TOMBSTONE_RETENTION_DAYS,
+      36_500,
+    ),
     deviceLogPerMinute: positiveInt(
       'DEVICE_LOG_RATE_LIMIT_PER_MINUTE',
       env.DEVICE_LOG_RATE_LIMIT_PER_MINUTE,

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import type { TokenPair } from './sessions.js';
+import type { TokenPair } from './tokenPair.js';
 
 /**
  * The pair a refresh handed out is kept for its grace period sealed with a key derived from the

@@ -2,6 +2,7 @@ import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
 import { precompiled } from '../storage/precompiled.js';
 import { graceKey, seal, unseal } from './grace.js';
+import type { TokenPair } from './tokenPair.js';
 import { newId, newToken, sha256 } from './tokens.js';
 
 export const ACCESS_MS = 2 * 60 * 60 * 1000;
@@ -33,13 +34,7 @@ const liveSession = precompiled((db: Db, accessHash: string) =>
     .where('accounts.deleted_at', 'is', null),
 );
 
-/** The token pair as the app stores it (member names fixed by the app). */
-export interface TokenPair {
-  accessToken: string;
-  accessExpires: number;
-  refreshToken: string;
-  refreshExpires: number;
-}
+export type { TokenPair } from './tokenPair.js';
 
 /** One sign-in of one device; tokens are kept only as hashes. */
 export class SessionStore {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/syncService.js';
+import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/records.js';
 import { type RouteContext, requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
 import { count, type Fields, flag, isCleanJson, objectBody, optionalText, text } from './input.js';
@@ -49,13 +49,14 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const user = await requireUser(ctx, req);
     const body = objectBody(req.body);
     const version = count(body, 'version');
-    if (flag(body, 'isAll') !== true) throw badInput('仅支持全量同步');
+    // true: a full push; false: a push of changes onto the account's own version.
+    const isAll = flag(body, 'isAll');
     const force = body.force === undefined ? false : flag(body, 'force');
     // Present when the phone takes up a push of its own that broke off.
     const sign = optionalText(body, 'sign', SIGN);
     // The phone's id of this request: sent again after a lost answer, it gets the same lock.
     const requestId = optionalText(body, 'requestId', REQUEST_ID);
-    return ok(await ctx.sync.lock(user.userId, version, force, sign, requestId));
+    return ok(await ctx.sync.lock(user.userId, { version, isAll, force, sign, requestId }));
   });
 
   app.post('/vrs/sync/release', async (req) => {

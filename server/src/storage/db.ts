@@ -3,8 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseConfig } from '../config.js';
-import type { Dialect } from './migrate.js';
+import type { DatabaseConfig, Dialect } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;

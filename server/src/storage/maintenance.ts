@@ -1,16 +1,27 @@
-import { discardPush } from '../sync/syncService.js';
+import { TOMBSTONE_RETENTION_DAYS } from '../sync/limits.js';
+import { discardPush } from '../sync/pushes.js';
+import { dropExpiredTombstones } from '../sync/tombstones.js';
 import type { Db } from './db.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PURGE_AFTER_MS = 7 * DAY_MS;
 
+export interface MaintenanceOptions {
+  /** How long the tombstones of deleted records are kept. */
+  tombstoneRetentionMs: number;
+}
+
 /**
  * Housekeeping run at start and hourly: purges accounts deleted more than 7 days ago with all their
  * data, and drops what has lapsed (codes, send counts, sessions, staged and finished pushes, the
  * sealed pairs of refresh grace periods, old device reports, request counts of
- * past windows).
+ * past windows, tombstones past their retention).
  */
-export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccounts: number }> {
+export async function runMaintenance(
+  db: Db,
+  now: number,
+  options: MaintenanceOptions = { tombstoneRetentionMs: TOMBSTONE_RETENTION_DAYS * DAY_MS },
+): Promise<{ purgedAccounts: number; droppedTombstones: number }> {
   const doomed = (
     await db
       .selectFrom('accounts')
@@ -75,5 +86,6 @@ export async function runMaintenance(db: Db, now: number): Promise<{ purgedAccou
     .deleteFrom('device_logs')
     .where('created_at', '<=', now - 90 * DAY_MS)
     .execute();
-  return { purgedAccounts: doomed.length };
+  const droppedTombstones = await dropExpiredTombstones(db, now, options.tombstoneRetentionMs);
+  return { purgedAccounts: doomed.length, droppedTombstones };
 }

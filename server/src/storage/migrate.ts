@@ -1,18 +1,16 @@
 import { type Kysely, sql } from 'kysely';
+import type { Dialect } from './dialect.js';
+import type { Migration } from './migration.js';
 import { initial } from './migrations/0001_initial.js';
 import { syncBytesAndRefreshGrace } from './migrations/0002_sync_bytes_and_refresh_grace.js';
 import { rateLimitsAndJobLeases } from './migrations/0003_rate_limits_and_job_leases.js';
 import { lockRequestIds } from './migrations/0004_lock_request_ids.js';
 import { loginReplies } from './migrations/0005_login_replies.js';
+import { syncChanges } from './migrations/0007_sync_changes.js';
 import type { Database } from './schema.js';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-export interface Migration {
-  /** Ordered by name; a name is never reused or renamed once released. */
-  name: string;
-  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
-}
+export type { Dialect } from './dialect.js';
+export type { Migration } from './migration.js';
 
 export const migrations: readonly Migration[] = [
   initial,
@@ -20,6 +18,7 @@ export const migrations: readonly Migration[] = [
   rateLimitsAndJobLeases,
   lockRequestIds,
   loginReplies,
+  syncChanges,
 ];
 
 /** Applies the missing migrations in order, each in its own transaction, recording each by name. */

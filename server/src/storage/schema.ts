@@ -16,6 +16,15 @@ export interface Database {
     lock_expires: number;
     created_at: number;
     deleted_at: number | null;
+    /** Live records of the account and the bytes it keeps (live records and tombstones), for the quotas. */
+    live_records: Generated<number>;
+    stored_bytes: Generated<number>;
+    /** The write order the next written record takes. */
+    next_seq: Generated<number>;
+    /** The highest version of a tombstone dropped by housekeeping: a pull from it or below covers. */
+    cover_floor: Generated<number>;
+    /** When the last push committed; 0 when not known (committed before it was kept). */
+    committed_at: Generated<number>;
   };
   sessions: {
     session_id: string;
@@ -58,12 +67,41 @@ export interface Database {
     ended_at: number | null;
     /** The phone's id of the lock request that opened the push, when it sent one. */
     lock_request: string | null;
+    /** 1: a full push, replacing every record; 0: a push of changes. */
+    is_all: number;
   };
   /** Sealed answers of recent sign-ins, by the hash of the request id the phone sent. */
   login_replies: { request_hash: string; reply: string; expires_at: number };
   sync_batches: { sign: string; batch_id: string };
-  sync_staged: { sign: string; seq: number; biz: string; biz_id: string; type: string; payload: string };
-  sync_records: { user_id: string; seq: number; biz: string; biz_id: string; payload: string };
+  sync_staged: {
+    sign: string;
+    seq: number;
+    biz: string;
+    biz_id: string;
+    type: string;
+    payload: string;
+    bytes: number;
+  };
+  /**
+   * The account's records, one per (biz, biz_id): live ones and tombstones of deleted ones (`ord`
+   * null, payload as the deletion sent it).
+   */
+  sync_records: {
+    user_id: string;
+    biz: string;
+    biz_id: string;
+    /** The version that last wrote it. */
+    version: number;
+    /** The version since which the key has been live: a pull of changes from after it says "update". */
+    created_version: number;
+    /** The account's write order: a pull of changes pages by it. */
+    seq: number;
+    /** Place among the live records, 0 to live_records - 1: a covering pull pages by it. */
+    ord: number | null;
+    payload: string;
+    bytes: number;
+    changed_at: number;
+  };
   device_logs: {
     id: Generated<number>;
     user_id: string | null;

@@ -1,35 +1,21 @@
-import { sql } from 'kysely';
 import { newId } from '../auth/tokens.js';
 import { badInput } from '../http/envelope.js';
 import { noSecurityLog, type SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
 import { precompiled } from '../storage/precompiled.js';
-import { type PullQuery, pullPage, type SyncPage } from './pull.js';
+import { commitAll, commitChanges } from './commit.js';
+import { LOCK_MS, MAX_BYTES_PER_ACCOUNT, MAX_RECORDS_PER_PUSH, type SyncLimits, sizeText } from './limits.js';
+import { coverVersion, type PullQuery, pullPage, type SyncPage } from './pull.js';
+import { discardPush, lockRequestOf, renewLease } from './pushes.js';
+import { recordBytes, type SyncRecord } from './records.js';
 
 /** Read by every version check. */
 const accountState = precompiled((db: Db, userId: string) =>
   db
     .selectFrom('accounts')
-    .select(['version', 'all_version', 'lock_sign', 'lock_expires'])
+    .select(['version', 'all_version', 'cover_floor', 'lock_sign', 'lock_expires'])
     .where('user_id', '=', userId),
 );
-
-/** The lease of a lock; every accepted batch and every resume renews it. */
-export const LOCK_MS = 2 * 60 * 1000;
-/** Records of one snapshot: decades of doses of a heavy user. */
-export const MAX_RECORDS_PER_PUSH = 200_000;
-/** UTF-8 bytes of the bizIds and payloads of one snapshot, the only one an account keeps. */
-export const MAX_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
-export const BIZ_KINDS = ['remedyRule', 'remedyRuleTime', 'remedyItem', 'setting', 'user'] as const;
-export const RECORD_TYPES = ['insert', 'update', 'delete'] as const;
-
-/** One sync record as the app sends and receives it. */
-export interface SyncRecord {
-  biz: string;
-  bizId: string;
-  type: string;
-  payload: string;
-}
 
 export interface LockResult {
   state: number;
@@ -37,29 +23,26 @@ export interface LockResult {
   version: string | null;
 }
 
-export interface SyncLimits {
-  maxRecords: number;
-  maxBytes: number;
+/** What a lock request asks for. */
+export interface LockRequest {
+  /** The phone's sync version. */
+  version: number;
+  /** true: a full push; false: a push of changes, granted only at the account's own version. */
+  isAll: boolean;
+  force: boolean;
+  /** The phone's own live sign, when it takes up a push of its own that broke off. */
+  sign?: string | undefined;
+  /** The phone's id of this request, sent again after a lost answer. */
+  requestId?: string | undefined;
 }
 
 const lockExpired = () => badInput('同步锁已失效，请重新同步');
 const incomplete = () => badInput('上传的数据不完整，请重新同步');
 
-export function recordBytes(records: readonly SyncRecord[]): number {
-  let bytes = 0;
-  for (const r of records) bytes += Buffer.byteLength(r.bizId, 'utf8') + Buffer.byteLength(r.payload, 'utf8');
-  return bytes;
-}
-
-/** "100MB", "20KB": a limit as the refusal names it. */
-export function sizeText(bytes: number): string {
-  const mib = 1024 * 1024;
-  return bytes >= mib ? `${Math.floor(bytes / mib)}MB` : `${Math.floor(bytes / 1024)}KB`;
-}
-
 /**
- * Full-push sync per account: a lock, staged batches, and a commit that replaces the account's
- * snapshot. Every step is scoped to the account of the presented token.
+ * Sync per account: a lock, staged batches, and a commit that either replaces the account's records
+ * (a full push) or applies changes to them (a push of changes). Every step is scoped to the account
+ * of the presented token.
  */
 export class SyncService {
   constructor(
@@ -72,9 +55,10 @@ export class SyncService {
     private readonly security: SecurityLog = noSecurityLog,
   ) {}
 
+  /** `allVersion` is the version at or below which a pull covers: a phone behind it pulls with cover. */
   async checkVersion(userId: string): Promise<{ version: string; allVersion: string }> {
     const account = await this.account(userId);
-    return { version: String(account.version), allVersion: String(account.all_version) };
+    return { version: String(account.version), allVersion: String(coverVersion(account)) };
   }
 
   /**
@@ -82,13 +66,9 @@ export class SyncService {
    * once, emptied of what it staged, so a phone whose push broke off starts it again without waiting
    * for the lease to lapse.
    */
-  async lock(
-    userId: string,
-    version: number,
-    force: boolean,
-    ownSign?: string,
-    requestId?: string,
-  ): Promise<LockResult> {
+  async lock(userId: string, request: LockRequest): Promise<LockResult> {
+    const { version, isAll, force, requestId } = request;
+    let ownSign = request.sign;
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
       const account = await trx
@@ -97,16 +77,20 @@ export class SyncService {
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
       const busy: LockResult = { state: 2, sign: null, version: null };
+      const stale: LockResult = { state: 3, sign: null, version: null };
+      // Changes apply only onto the state the phone has: a phone behind pulls first, forced or not.
+      const staleChanges = !isAll && version !== account.version;
       const live = account.lock_sign !== null && account.lock_expires > now;
       if (live && ownSign === undefined && requestId !== undefined && account.lock_sign !== null) {
         // The same request once more: its answer, the lock, never reached the phone.
         if ((await lockRequestOf(trx, account.lock_sign)) === requestId) ownSign = account.lock_sign;
       }
       if (live && ownSign !== undefined && account.lock_sign === ownSign) {
+        if (staleChanges) return stale;
         if (!(await renewLease(trx, userId, ownSign, now))) return busy;
         const push = await trx
           .updateTable('sync_pushes')
-          .set({ staged_count: 0, staged_bytes: 0 })
+          .set({ staged_count: 0, staged_bytes: 0, is_all: isAll ? 1 : 0 })
           .where('sign', '=', ownSign)
           .returning('version')
           .executeTakeFirstOrThrow();
@@ -115,13 +99,15 @@ export class SyncService {
         return { state: 1, sign: ownSign, version: String(push.version) };
       }
       if (live) return busy;
-      if (!force && version !== account.version) return { state: 3, sign: null, version: null };
+      if (staleChanges || (!force && version !== account.version)) return stale;
       const sign = newId();
-      // Conditional on the lock still being free, so two devices racing cannot both get it.
+      // Conditional on the lock still being free, so two devices racing cannot both get it, and on
+      // the version read, which housekeeping may have moved on meanwhile.
       const taken = await trx
         .updateTable('accounts')
         .set({ lock_sign: sign, lock_expires: now + LOCK_MS })
         .where('user_id', '=', userId)
+        .where('version', '=', account.version)
         .where((eb) => eb.or([eb('lock_sign', 'is', null), eb('lock_expires', '<=', now)]))
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) return busy;
@@ -139,6 +125,7 @@ export class SyncService {
           created_at: now,
           ended_at: null,
           lock_request: requestId ?? null,
+          is_all: isAll ? 1 : 0,
         })
         .execute();
       return { state: 1, sign, version: String(next) };
@@ -182,7 +169,8 @@ export class SyncService {
         .onConflict((oc) => oc.columns(['sign', 'batch_id']).doNothing())
         .executeTakeFirst();
       if (Number(fresh.numInsertedOrUpdatedRows ?? 0) !== 1 || records.length === 0) return;
-      const bytes = recordBytes(records);
+      const sizes = records.map(recordBytes);
+      const bytes = sizes.reduce((sum, size) => sum + size, 0);
       const counted = await trx
         .updateTable('sync_pushes')
         .set((eb) => ({
@@ -213,6 +201,7 @@ export class SyncService {
             biz_id: r.bizId,
             type: r.type,
             payload: r.payload,
+            bytes: sizes[i] ?? 0,
           })),
         )
         .execute();
@@ -220,17 +209,17 @@ export class SyncService {
   }
 
   /**
-   * Commits the staged records as the snapshot at the lock's version, all or nothing, when they are
-   * exactly the `sent` records the phone says it pushed (absent: an older app, taken as it stands).
-   * Asked again with the sign of a push it committed, it answers that version again, so a phone
-   * whose reply was lost learns that its push landed.
+   * Commits the staged records at the lock's version, all or nothing, when they are exactly the
+   * `sent` records the phone says it pushed (absent: an older app, taken as it stands). Asked again
+   * with the sign of a push it committed, it answers that version again, so a phone whose reply was
+   * lost learns that its push landed.
    */
   async pushEnd(userId: string, sign: string, sent?: number): Promise<{ version: string }> {
     const now = this.now();
     return this.db.transaction().execute(async (trx) => {
       const push = await trx
         .selectFrom('sync_pushes')
-        .select(['version', 'state', 'staged_count'])
+        .select(['version', 'state', 'staged_count', 'is_all'])
         .where('sign', '=', sign)
         .where('user_id', '=', userId)
         .executeTakeFirst();
@@ -242,7 +231,7 @@ export class SyncService {
       if (sent !== undefined && sent !== push.staged_count) throw incomplete();
       const ended = await trx
         .updateTable('accounts')
-        .set({ lock_sign: null, lock_expires: 0, version: push.version, all_version: push.version })
+        .set({ lock_sign: null, lock_expires: 0 })
         .where('user_id', '=', userId)
         .where('lock_sign', '=', sign)
         .where('lock_expires', '>', now)
@@ -258,57 +247,10 @@ export class SyncService {
         throw lockExpired();
       }
 
-      await trx.deleteFrom('sync_records').where('user_id', '=', userId).execute();
-      // Last record per (biz, bizId) wins; a record pushed as a deletion leaves that row out.
-      await trx
-        .insertInto('sync_records')
-        .columns(['user_id', 'seq', 'biz', 'biz_id', 'payload'])
-        .expression((eb) =>
-          eb
-            .selectFrom('sync_staged as s')
-            .select([
-              sql<string>`cast(${userId} as varchar(32))`.as('user_id'),
-              's.seq',
-              's.biz',
-              's.biz_id',
-              's.payload',
-            ])
-            .where('s.sign', '=', sign)
-            .where('s.type', 'in', ['insert', 'update'])
-            .where(({ not, exists, selectFrom }) =>
-              not(
-                exists(
-                  selectFrom('sync_staged as t')
-                    .select('t.seq')
-                    .whereRef('t.sign', '=', 's.sign')
-                    .whereRef('t.biz', '=', 's.biz')
-                    .whereRef('t.biz_id', '=', 's.biz_id')
-                    .whereRef('t.seq', '>', 's.seq'),
-                ),
-              ),
-            ),
-        )
-        .execute();
-
-      // The app's own bookkeeping predates the push; a device pulling this snapshot must end at it.
-      const bookkeeping = await trx
-        .selectFrom('sync_records')
-        .select(['seq', 'biz_id', 'payload'])
-        .where('user_id', '=', userId)
-        .where('biz', '=', 'setting')
-        .where('biz_id', 'in', ['syncVersion', 'syncTime'])
-        .execute();
-      for (const row of bookkeeping) {
-        const value = row.biz_id === 'syncVersion' ? String(push.version) : String(now);
-        const payload = withValue(row.payload, value);
-        if (payload === undefined) continue;
-        await trx
-          .updateTable('sync_records')
-          .set({ payload })
-          .where('user_id', '=', userId)
-          .where('seq', '=', row.seq)
-          .execute();
-      }
+      const commit = { userId, sign, version: push.version, stagedCount: push.staged_count, now };
+      // A refusal is thrown inside the transaction: the lock and what was staged stay as they were.
+      if (push.is_all === 1) await commitAll(trx, commit);
+      else await commitChanges(trx, commit, this.limits, this.security);
 
       await trx
         .updateTable('sync_pushes')
@@ -345,48 +287,5 @@ export class SyncService {
     const [account] = await accountState(this.db, userId);
     if (!account) throw new Error('account not found');
     return account;
-  }
-}
-
-async function lockRequestOf(db: Db, sign: string): Promise<string | null | undefined> {
-  const push = await db
-    .selectFrom('sync_pushes')
-    .select('lock_request')
-    .where('sign', '=', sign)
-    .executeTakeFirst();
-  return push?.lock_request;
-}
-
-/** Extends the lease of a live lock of this account; false when the sign holds none. */
-async function renewLease(db: Db, userId: string, sign: string, now: number): Promise<boolean> {
-  const renewed = await db
-    .updateTable('accounts')
-    .set({ lock_expires: now + LOCK_MS })
-    .where('user_id', '=', userId)
-    .where('lock_sign', '=', sign)
-    .where('lock_expires', '>', now)
-    .executeTakeFirst();
-  return Number(renewed.numUpdatedRows) === 1;
-}
-
-/** Marks a lapsed push failed and drops what it staged. */
-export async function discardPush(db: Db, sign: string, now: number): Promise<void> {
-  await db
-    .updateTable('sync_pushes')
-    .set({ state: 'failed', ended_at: now })
-    .where('sign', '=', sign)
-    .where('state', '=', 'open')
-    .execute();
-  await db.deleteFrom('sync_staged').where('sign', '=', sign).execute();
-  await db.deleteFrom('sync_batches').where('sign', '=', sign).execute();
-}
-
-function withValue(payload: string, value: string): string | undefined {
-  try {
-    const row: unknown = JSON.parse(payload);
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return undefined;
-    return JSON.stringify({ ...row, value });
-  } catch {
-    return undefined;
   }
 }

@@ -95,7 +95,7 @@ export function describeInputSuite(backend: Backend) {
       ['a dataList that is no list', 'POST', '/vrs/sync/push/all', pushWith({ 0: good })],
       ['a numeric sign', 'POST', '/vrs/sync/push/all', pushWith([good], { sign: 5 })],
       ['a missing batchId', 'POST', '/vrs/sync/push/all', pushWith([good], { batchId: undefined })],
-      ['a lock that is not full', 'POST', '/vrs/sync/lock', { version: 0, isAll: false, force: true }],
+      ['a lock without isAll', 'POST', '/vrs/sync/lock', { version: 0, force: true }],
       ['a lock version as words', 'POST', '/vrs/sync/lock', { version: 'one', isAll: true, force: true }],
       ['a negative version', 'POST', '/vrs/sync/version/check', { version: -1 }],
       ['a fractional version', 'POST', '/vrs/sync/state', { version: 1.5 }],

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from '../migrate.js';
+import type { Migration } from '../migration.js';
 
 /** What lets several instances share one database: request counts and the housekeeping lease. */
 export const rateLimitsAndJobLeases: Migration = {

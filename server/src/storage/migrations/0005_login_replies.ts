@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Migration } from '../migrate.js';
+import type { Migration } from '../migration.js';
 
 /** The sealed answers of recent sign-ins, for a request sent again after its answer was lost. */
 export const loginReplies: Migration = {
