@@ -6,7 +6,7 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { Bloc } from '@/core/state/Bloc';
 import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
-import { setClock } from '@/core/utils/clock';
+import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
@@ -31,7 +31,7 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
   let numbers = 0;
   let phone = '';
   const flows = testFlows({ server: () => server, host: () => host, failures, phone: '' });
-  const { signIn, addPlan, snapshot, runSync, renamePlan } = flows;
+  const { signIn, addPlan, snapshot, runSync } = flows;
 
   beforeAll(async () => {
     server = await startSyncServer(await backend.database());
@@ -82,9 +82,38 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     expect(device.cover.asked).toBe(0);
   }
 
+  /** The doses the tests answer: those of the first plan, which no test removes. */
   async function doses(device: TestDevice) {
     await device.use();
-    return (await device.items.pageList(1, PrefsKit.userId())).sort((x, y) => x.id.localeCompare(y.id));
+    const plans = await device.rules.pageList(1, 50, RemedyRuleListTypeEnum.all, PrefsKit.userId());
+    const second = plans.find((p) => p.name === '维生素C')?.id;
+    const all = await allDoses(device);
+    return all.filter((d) => d.ruleId !== second).sort((x, y) => x.id.localeCompare(y.id));
+  }
+
+  async function rename(device: TestDevice, from: string, to: string): Promise<void> {
+    await device.use();
+    const plans = await device.rules.pageList(1, 50, RemedyRuleListTypeEnum.all, PrefsKit.userId());
+    const plan = plans.find((p) => p.name === from);
+    if (!plan) throw new Error('no plan');
+    await device.rules.updateById({ name: to, updateTime: clock.now() }, plan.id);
+  }
+
+  /** Every dose of the phone, as both phones must agree on it (the snapshot reads one page). */
+  async function doseState(device: TestDevice) {
+    return (await allDoses(device))
+      .map(({ id, quantity, state, remedyTime }) => ({ id, quantity, state, remedyTime }))
+      .sort((x, y) => x.id.localeCompare(y.id));
+  }
+
+  async function allDoses(device: TestDevice) {
+    await device.use();
+    const all = [];
+    for (let page = 1; ; page++) {
+      const rows = await device.items.pageList(page, PrefsKit.userId());
+      if (rows.length === 0) return all;
+      all.push(...rows);
+    }
   }
 
   async function answer(device: TestDevice, doseIndex: number, quantity: number): Promise<void> {
@@ -114,25 +143,23 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
 
   it.each(orders)('offline on both, synced %s: both end with the union', async (_name, order) => {
     const [a, b] = await twoPhones();
-    const before = (await doses(a)).length;
+    const before = (await allDoses(a)).length;
     await at(1, () => answer(a, 0, 2));
     await at(2, () => answer(a, 2, 3));
     await at(3, () => dropLaterDoses(a));
     await at(4, () => answer(b, 1, 4));
     // The same dose answered on both: B's answer is the later one.
     await at(5, () => answer(b, 2, 5));
-    await at(6, () => renamePlan(b, '布洛芬'));
+    await at(6, () => rename(b, '阿司匹林', '布洛芬'));
     for (const which of order) await merge(which === 'a' ? a : b);
 
     const [onA, onB] = [await snapshot(a), await snapshot(b)];
     expect(onB).toEqual(onA);
+    expect(await doseState(b)).toEqual(await doseState(a));
     expect(onA.items.length).toBeLessThan(before);
     expect(onA.rules).toHaveLength(2);
     expect(onA.rules.map((r) => r.name)).toContain('布洛芬');
-    const kept = (await doses(a)).map((d) => d.id);
-    const answered = (await doses(b)).filter((d) => d.state === RemedyItemStateEnum.completed);
-    expect(answered.map((d) => d.quantity).sort()).toEqual([2, 4, 5]);
-    expect(answered.every((d) => kept.includes(d.id))).toBe(true);
+    expect(await quantities(b, [0, 1, 2])).toEqual([2, 4, 5]);
   });
 
   it('interleaved with further changes: every change lands once, the later answer of a dose wins', async () => {
@@ -151,6 +178,7 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     await merge(b);
     expect(await quantities(a, [0, 1, 3])).toEqual([3, 6, 7]);
     expect(await snapshot(b)).toEqual(await snapshot(a));
+    expect(await doseState(b)).toEqual(await doseState(a));
     for (const device of [a, b]) {
       await device.use();
       expect(await device.sync.checkLocalNewData()).toBe(false);
@@ -194,5 +222,6 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     expect(b.cover.asked).toBe(0);
     expect(await quantities(a, [0, 1, 2])).toEqual([2, 3, 4]);
     expect(await snapshot(b)).toEqual(await snapshot(a));
+    expect(await doseState(b)).toEqual(await doseState(a));
   });
 });
