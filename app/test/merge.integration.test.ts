@@ -31,7 +31,7 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
   let numbers = 0;
   let phone = '';
   const flows = testFlows({ server: () => server, host: () => host, failures, phone: '' });
-  const { signIn, addPlan, snapshot, runSync } = flows;
+  const { signIn, addPlan, snapshot, runSync, allDoses, doseState } = flows;
 
   beforeAll(async () => {
     server = await startSyncServer(await backend.database());
@@ -97,23 +97,6 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     const plan = plans.find((p) => p.name === from);
     if (!plan) throw new Error('no plan');
     await device.rules.updateById({ name: to, updateTime: clock.now() }, plan.id);
-  }
-
-  /** Every dose of the phone, as both phones must agree on it (the snapshot reads one page). */
-  async function doseState(device: TestDevice) {
-    return (await allDoses(device))
-      .map(({ id, quantity, state, remedyTime }) => ({ id, quantity, state, remedyTime }))
-      .sort((x, y) => x.id.localeCompare(y.id));
-  }
-
-  async function allDoses(device: TestDevice) {
-    await device.use();
-    const all = [];
-    for (let page = 1; ; page++) {
-      const rows = await device.items.pageList(page, PrefsKit.userId());
-      if (rows.length === 0) return all;
-      all.push(...rows);
-    }
   }
 
   async function answer(device: TestDevice, doseIndex: number, quantity: number): Promise<void> {
