@@ -207,4 +207,48 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     expect(await snapshot(b)).toEqual(await snapshot(a));
     expect(await doseState(b)).toEqual(await doseState(a));
   });
+
+  /**
+   * One run of a phone of the released version, as its orchestration drives the engine: full
+   * pushes only, and pulls staged whole before they are imported. Its pending changes here are
+   * pushed over the cloud, as its "保留本地数据" would.
+   */
+  async function releasedRun(device: TestDevice): Promise<void> {
+    await device.use();
+    const sync = device.sync;
+    const check = await sync.syncCheckVersion();
+    if (!check || (await sync.checkLocalNewData())) {
+      const lock = await sync.lock(0, { force: check !== undefined });
+      if (!lock?.sign || !lock.version) throw new Error('no lock');
+      await sync.syncPushEnd(lock.sign, lock.version, await sync.syncPushAll(lock.sign));
+      return;
+    }
+    const [local, all, server] = [check.localVersion, Number(check.allVersion ?? 0), Number(check.version)];
+    await sync.cleanOutbox();
+    await sync.syncPullDownload(local < all ? all : local + 1, server);
+    await sync.syncPullApply(local < all);
+  }
+
+  it('a phone of the released version beside a merging one: full pushes and changes interleave', async () => {
+    const [a, b] = await twoPhones();
+    await at(1, () => answer(a, 0, 2));
+    await merge(a);
+    // The released phone takes the change as a pull of changes and ends at the server's version.
+    await releasedRun(b);
+    expect(await quantities(b, [0])).toEqual([2]);
+    await a.use();
+    const atServer = await a.sync.syncVersion();
+    await b.use();
+    expect(await b.sync.syncVersion()).toBe(atServer);
+    // A answers offline while B answers and pushes its whole copy.
+    await at(2, () => answer(a, 2, 4));
+    await at(3, () => answer(b, 1, 3));
+    await releasedRun(b);
+    // A pulls B's copy with cover, puts its own answer back on top, and sends it as a change.
+    await merge(a);
+    await releasedRun(b);
+    expect(await quantities(a, [0, 1, 2])).toEqual([2, 3, 4]);
+    expect(await snapshot(b)).toEqual(await snapshot(a));
+    expect(await doseState(b)).toEqual(await doseState(a));
+  });
 });
