@@ -83,8 +83,8 @@ export function syncOf(w: LocalStore, api?: VrsSyncApi) {
 }
 
 /**
- * The app's own download, answered page by page from the records without a network (the server's
- * side is the push row's), then one covering apply.
+ * The app's own covering pull, answered page by page from the records without a network (the
+ * server's side is the push row's): downloaded whole, then written into the tables once.
  */
 export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): Promise<void> {
   const params = records.map((r) => new VrsSyncDataParam(r.biz, r.bizId, r.type, r.payload));
@@ -97,12 +97,12 @@ export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): 
         page: new ApiPageResult(params.length, totalPage, query.pageSize, query.pageIndex, [], null),
         records: list,
         snapshotVersion: '1',
+        cover: false,
       };
     },
   } as unknown as VrsSyncApi;
   const { service } = syncOf(w, pages);
-  await service.syncPullDownload(1, 1);
-  await service.syncPullApply(true);
+  await service.syncPull(1, 1, true);
 }
 
 async function act(input: CaseInput, w: LocalStore): Promise<void> {
