@@ -13,7 +13,7 @@ import { scratchFiles } from './node/files.js';
 import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
 import { whatItWouldTake } from './notMet.js';
-import { appSide, type CaseInput } from './scenarios/cases.js';
+import { appSide, type CaseInput, mergeRunRecords, type PlainRecord } from './scenarios/cases.js';
 import { plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
 import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
@@ -96,6 +96,36 @@ const pull = `covering pull of ${pullRecords.toLocaleString('en')} records vs ra
 const pass = 'one scheduling pass over 10 000 future rows vs one raw page query plus 64 row updates';
 
 const records = await pulledRecords(pullRecords);
+
+/** The merging run's account: a synced one of this many records, one dose answered since. */
+const mergeAccountRecords = 100_000;
+const mergeRunWhat = (count: number, where: string) =>
+  `merging run after one dose answered, synced account of ${count.toLocaleString('en')} records: client time, at most ${mergeRunRecords} records sent (${where})`;
+
+/** The app's own time of the run, against an absolute goal: there is no raw side to a protocol run. */
+async function mergeRunRow(synced: readonly PlainRecord[], where: string, goalMs: number): Promise<TableRow> {
+  const times = await appTimes({ kind: 'mergeRun', records: synced });
+  return ratioRow(
+    mergeRunWhat(synced.length, where),
+    { unit: 'ms', goal: goalMs, values: times },
+    `app ${msList(times)}`,
+  );
+}
+
+/** One warm-up run, then `runs` timed ones of the app's side, each on a fresh file. */
+async function appTimes(input: CaseInput): Promise<number[]> {
+  const files = scratchFiles();
+  try {
+    const times: number[] = [];
+    for (let i = -1; i < runs; i++) {
+      const { ms } = await appSide(input, files.next);
+      if (i >= 0) times.push(ms);
+    }
+    return times;
+  } finally {
+    files.remove();
+  }
+}
 progress(`${records.length} records to pull`);
 
 if (only.has('node')) {
@@ -128,6 +158,13 @@ if (only.has('node')) {
     timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
   );
   progress('Node: scheduling pass');
+  const synced = await pulledRecords(mergeAccountRecords);
+  rows.push(await mergeRunRow(synced, 'Node', 200));
+  progress('Node: merging run');
+  if (large) {
+    rows.push(await mergeRunRow(await pulledRecords(mergeAccountRecords * 10), 'Node', 200));
+    progress('Node: merging run at 10x');
+  }
 }
 
 if (only.has('server')) {
