@@ -6,14 +6,14 @@
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
 import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
-import { pairedBrowser } from './browser/localRows.js';
+import { appTimesBrowser, pairedBrowser } from './browser/localRows.js';
 import { runFleetBench } from './fleet.js';
 import { runHistoryBench } from './history.js';
 import { scratchFiles } from './node/files.js';
 import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
 import { whatItWouldTake } from './notMet.js';
-import { appSide, type CaseInput, mergeRunRecords, type PlainRecord } from './scenarios/cases.js';
+import { appSide, type CaseInput, mergeRunRecords } from './scenarios/cases.js';
 import { plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
 import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
@@ -103,10 +103,9 @@ const mergeRunWhat = (count: number, where: string) =>
   `merging run after one dose answered, synced account of ${count.toLocaleString('en')} records: client time, at most ${mergeRunRecords} records sent (${where})`;
 
 /** The app's own time of the run, against an absolute goal: there is no raw side to a protocol run. */
-async function mergeRunRow(synced: readonly PlainRecord[], where: string, goalMs: number): Promise<TableRow> {
-  const times = await appTimes({ kind: 'mergeRun', records: synced });
+function mergeRunRow(count: number, where: string, goalMs: number, times: readonly number[]): TableRow {
   return ratioRow(
-    mergeRunWhat(synced.length, where),
+    mergeRunWhat(count, where),
     { unit: 'ms', goal: goalMs, values: times },
     `app ${msList(times)}`,
   );
@@ -158,12 +157,10 @@ if (only.has('node')) {
     timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
   );
   progress('Node: scheduling pass');
-  const synced = await pulledRecords(mergeAccountRecords);
-  rows.push(await mergeRunRow(synced, 'Node', 200));
-  progress('Node: merging run');
-  if (large) {
-    rows.push(await mergeRunRow(await pulledRecords(mergeAccountRecords * 10), 'Node', 200));
-    progress('Node: merging run at 10x');
+  for (const count of large ? [mergeAccountRecords, mergeAccountRecords * 10] : [mergeAccountRecords]) {
+    const synced = await pulledRecords(count);
+    rows.push(mergeRunRow(synced.length, 'Node', 200, await appTimes({ kind: 'mergeRun', records: synced })));
+    progress(`Node: merging run, ${synced.length} records`);
   }
 }
 
@@ -225,6 +222,10 @@ if (only.has('browser')) {
     progress('browser: covering pull');
     rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
     progress('browser: scheduling pass');
+    const synced = await pulledRecords(mergeAccountRecords);
+    const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
+    rows.push(mergeRunRow(synced.length, 'browser', 1000, inPage));
+    progress('browser: merging run');
     const cold = await coldStart(host);
     rows.push(
       ratioRow(

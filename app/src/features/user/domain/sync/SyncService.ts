@@ -256,8 +256,9 @@ export class SyncService {
   }
 
   /**
-   * Stages the records of the version range, page by page, apart from the user's own changes.
-   * Every page after the first names the snapshot the first came from; a page of a snapshot
+   * Stages the records of the version range, page by page, apart from the user's own changes, for
+   * `syncPullImport` or `syncPullApply` (`syncPull` writes a pull into the tables without staging
+   * it). Every page after the first names the snapshot the first came from; a page of a snapshot
    * replaced meanwhile fails with `SnapshotReplacedError`, and nothing of the pull is applied.
    * Pages are kept in memory up to a bound and staged together: each staging is a commit, the
    * dearest write of the browser's store, and no transaction stays open while a page is fetched.
@@ -265,32 +266,8 @@ export class SyncService {
    * applied, and the next pull empties the outbox first anyway.
    */
   async syncPullDownload(startVersion: number, endVersion: number): Promise<void> {
-    let snapshotVersion: string | undefined;
-    let held: VrsSyncDataParam[] = [];
-    let heldChars = 0;
-    const stageHeld = async () => {
-      const records = held;
-      held = [];
-      heldChars = 0;
-      if (records.length > 0) await this.store.stage(records);
-    };
-    for (let pageIndex = 1; ; pageIndex++) {
-      const reply = await this.api.pull({
-        startVersion,
-        endVersion,
-        pageSize: syncBatchSize,
-        pageIndex,
-        snapshotVersion,
-      });
-      snapshotVersion ??= reply.snapshotVersion;
-      for (const record of reply.records) {
-        held.push(record);
-        heldChars += record.payload.length + record.bizId.length;
-      }
-      if (held.length >= stagedTogether.records || heldChars >= stagedTogether.chars) await stageHeld();
-      if (pageIndex >= reply.page.totalPage) break;
-    }
-    await stageHeld();
+    const { held } = await this.download(startVersion, endVersion, stagedTogether);
+    if (held.length > 0) await this.store.stage(held);
   }
 
   /**
@@ -307,18 +284,33 @@ export class SyncService {
     onStep: (step: 'download' | 'cover' | 'import') => void = () => {},
   ): Promise<void> {
     onStep('download');
-    const pulled = await this.download(startVersion, endVersion);
-    await this.store.exclusive(async (store) => {
+    await this.store.deleteDownloaded();
+    const pulled = await this.download(startVersion, endVersion, heldInMemory);
+    await this.applyInOneTransaction((inside, providers) =>
+      applyPulled(inside, providers, pulled, {
+        cover: cover || pulled.cover,
+        version: endVersion,
+        now: clock.nowMs(),
+        onStep,
+      }),
+    );
+  }
+
+  /**
+   * Runs `work` in one transaction, with the store and the providers inside it, then rebuilds the
+   * reminders, all in one turn of the reminder line. A failure rolls all of it back and is thrown.
+   */
+  private applyInOneTransaction(
+    work: (store: SyncStore, providers: readonly SyncProvider[]) => Promise<void>,
+  ): Promise<void> {
+    return this.store.exclusive(async (store) => {
       let failure: unknown;
       const done = await store.transaction(async (inside) => {
-        const providers = this.providers().map((provider) => inside.provider(provider));
         try {
-          await applyPulled(inside.store, providers, pulled, {
-            cover: cover || pulled.cover,
-            version: endVersion,
-            now: clock.nowMs(),
-            onStep,
-          });
+          await work(
+            inside.store,
+            this.providers().map((provider) => inside.provider(provider)),
+          );
         } catch (error) {
           failure = error;
           throw error;
@@ -330,12 +322,14 @@ export class SyncService {
   }
 
   /**
-   * The pages of a pull, held in memory up to `heldInMemory`; a larger pull stages what comes
-   * beyond it, in chunks, and the staged rows come first when it is written. What earlier pulls
-   * left staged is removed first.
+   * The pages of a pull, held in memory up to `inMemory`; a larger pull stages what comes beyond
+   * it, in chunks of `stagedTogether`, and the staged rows come first when it is written.
    */
-  private async download(startVersion: number, endVersion: number): Promise<PulledRecords> {
-    await this.store.deleteDownloaded();
+  private async download(
+    startVersion: number,
+    endVersion: number,
+    inMemory: { readonly records: number; readonly chars: number },
+  ): Promise<PulledRecords> {
     let snapshotVersion: string | undefined;
     let held: VrsSyncDataParam[] = [];
     let heldChars = 0;
@@ -355,7 +349,7 @@ export class SyncService {
         held.push(record);
         heldChars += record.payload.length + record.bizId.length;
       }
-      const bound = staged > 0 ? stagedTogether : heldInMemory;
+      const bound = staged > 0 ? stagedTogether : inMemory;
       if (held.length >= bound.records || heldChars >= bound.chars) {
         await this.store.stage(held);
         staged += held.length;
@@ -386,29 +380,18 @@ export class SyncService {
    * the rebuild of the reminders take one turn of the reminder line.
    */
   syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void = () => {}): Promise<void> {
-    return this.store.exclusive(async (store) => {
-      let failure: unknown;
-      const done = await store.transaction(async (inside) => {
-        const providers = this.providers().map((provider) => inside.provider(provider));
-        try {
-          // Every snapshot holds at least the two bookkeeping settings: a covering pull that
-          // staged nothing got no snapshot, and must not leave the phone empty.
-          if (cover && (await inside.store.pendingPage()).length === 0) {
-            throw AppException.operationFailed({ msg: '同步失败' });
-          }
-          if (cover) {
-            onStep('cover');
-            for (const provider of providers) await provider.cleanAll();
-          }
-          onStep('import');
-          await this.importStaged(inside.store, providers);
-        } catch (error) {
-          failure = error;
-          throw error;
-        }
-      });
-      if (!done) throw failure ?? AppException.operationFailed({ msg: '同步失败' });
-      await store.rebuildReminders();
+    return this.applyInOneTransaction(async (store, providers) => {
+      // Every snapshot holds at least the two bookkeeping settings: a covering pull that
+      // staged nothing got no snapshot, and must not leave the phone empty.
+      if (cover && (await store.pendingPage()).length === 0) {
+        throw AppException.operationFailed({ msg: '同步失败' });
+      }
+      if (cover) {
+        onStep('cover');
+        for (const provider of providers) await provider.cleanAll();
+      }
+      onStep('import');
+      await this.importStaged(store, providers);
     });
   }
 

@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DbHelper } from '@/core/database/DbHelper';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
-import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
-import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
-import { RemedyRuleSyncProvider } from '@/features/remedy/data/RemedyRuleSyncProvider';
-import { RemedyRuleTimeSyncProvider } from '@/features/remedy/data/RemedyRuleTimeSyncProvider';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
-import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
-import { UserSyncProvider } from '@/features/user/data/UserSyncProvider';
-import { LocalSyncStore } from './LocalSyncStore';
 import { changeTimeOf, withChangeTime } from './records';
-import { SyncService } from './SyncService';
+import { worldSync } from './testing/worldSync';
 
 const now = new Date(2026, 4, 13, 7, 30);
-const owner = () => 'anonymous';
 const changed = 1_778_000_000_123;
 
 /** One record of every kind, as a phone of the landed version sends them (no change time). */
@@ -61,23 +52,7 @@ async function importedByLandedPath(records: readonly VrsSyncDataParam[]) {
   await open?.close();
   const world = await openDomainWorld(now);
   open = world;
-  const store = new LocalSyncStore({
-    notifies: world.notifies,
-    outbox: world.outboxDao,
-    settings: world.settings,
-    reminders: world.newNotifyService,
-    plans: world.rules,
-    transaction: (action) => DbHelper.transaction(action),
-    currentUserId: owner,
-  });
-  const providers = [
-    new RemedyRuleTimeSyncProvider(world.times, owner),
-    new RemedyItemSyncProvider(world.items, owner),
-    new RemedyRuleSyncProvider(world.rules, owner),
-    new SystemSettingSyncProvider(world.settingDao, owner),
-    new UserSyncProvider(world.users, owner),
-  ];
-  const service = new SyncService(undefined as unknown as VrsSyncApi, store, () => providers);
+  const { store, service } = worldSync(world);
   await store.stage(records);
   await service.syncPullImport();
   const rows = async (sql: string) => (await world.database.execute(sql)).rows;

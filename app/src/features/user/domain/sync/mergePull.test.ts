@@ -1,28 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DbHelper } from '@/core/database/DbHelper';
 import { RemedyItem, type RemedyItem as RemedyItemRow } from '@/core/database/tables';
 import type { ApiPageResult } from '@/core/http/model/ApiPageResult';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { SyncPullPage, VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
-import { RemedyItemSyncProvider } from '@/features/remedy/data/RemedyItemSyncProvider';
-import { RemedyRuleSyncProvider } from '@/features/remedy/data/RemedyRuleSyncProvider';
-import { RemedyRuleTimeSyncProvider } from '@/features/remedy/data/RemedyRuleTimeSyncProvider';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { storePlan } from '@/features/remedy/domain/service/generationCases';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
-import { SystemSettingSyncProvider } from '@/features/system/data/SystemSettingSyncProvider';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
-import { UserSyncProvider } from '@/features/user/data/UserSyncProvider';
-import { LocalSyncStore } from './LocalSyncStore';
 import { withChangeTime } from './records';
-import type { SyncProvider } from './SyncProvider';
-import { SyncService } from './SyncService';
+import { worldSync } from './testing/worldSync';
 
 const start = new Date(2026, 4, 13, 7, 30);
-const owner = () => 'anonymous';
 
 let open: DomainWorld | undefined;
 afterEach(async () => {
@@ -53,22 +44,6 @@ async function syncedPhone() {
   await world.settings.getAll();
   await world.settings.updateSetting(SystemSettingKeyEnum.syncVersion, 4);
   await world.outboxDao.deleteByUser('anonymous');
-  const providers: SyncProvider[] = [
-    new RemedyRuleTimeSyncProvider(world.times, owner),
-    new RemedyItemSyncProvider(world.items, owner),
-    new RemedyRuleSyncProvider(world.rules, owner),
-    new SystemSettingSyncProvider(world.settingDao, owner),
-    new UserSyncProvider(world.users, owner),
-  ];
-  const store = new LocalSyncStore({
-    notifies: world.notifies,
-    outbox: world.outboxDao,
-    settings: world.settings,
-    reminders: world.newNotifyService,
-    plans: world.rules,
-    transaction: (action) => DbHelper.transaction(action),
-    currentUserId: owner,
-  });
   const cloud: { pages: VrsSyncDataParam[][]; cover: boolean; failOnPage?: number } = {
     pages: [],
     cover: false,
@@ -81,7 +56,7 @@ async function syncedPhone() {
       return { page, records, snapshotVersion: '9', cover: cloud.cover };
     },
   } as unknown as VrsSyncApi;
-  const service = new SyncService(api, store, () => providers);
+  const { service } = worldSync(world, api);
   const doses = [
     ...(await world.items.pageList(1, 'anonymous')),
     ...(await world.items.pageList(2, 'anonymous')),
@@ -240,8 +215,7 @@ describe('a push of changes', () => {
       },
       pushEnd: async () => '5',
     } as unknown as VrsSyncApi;
-    const store = (phone.service as unknown as { store: LocalSyncStore }).store;
-    const service = new SyncService(api, store, () => []);
+    const { service } = worldSync(phone.world, api);
 
     const count = await service.syncPushChanges('sign', '5');
     expect(sent.map((batch) => batch.length)).toEqual([50, 5]);
