@@ -21,9 +21,10 @@ export const syncBatchSize = 50;
 export const stagedTogether = { records: 10_000, chars: 4 * 1024 * 1024 };
 /**
  * How much of a pull is held in memory and written straight into the tables, once: only what a
- * larger pull brings beyond this is staged in the outbox first (and so written twice).
+ * larger pull brings beyond this is staged in the outbox first (and so written twice). Years of
+ * doses of many plans fit.
  */
-export const heldInMemory = { records: 50_000, chars: 16 * 1024 * 1024 };
+export const heldInMemory = { records: 100_000, chars: 32 * 1024 * 1024 };
 const lockRetryMs = 5_000;
 const stateWaitsMs = [5_000, 10_000, 20_000, 40_000, 80_000];
 
@@ -266,8 +267,7 @@ export class SyncService {
    * applied, and the next pull empties the outbox first anyway.
    */
   async syncPullDownload(startVersion: number, endVersion: number): Promise<void> {
-    const { held } = await this.download(startVersion, endVersion, stagedTogether);
-    if (held.length > 0) await this.store.stage(held);
+    await this.download(startVersion, endVersion, { records: 0, chars: 0 });
   }
 
   /**
@@ -323,7 +323,8 @@ export class SyncService {
 
   /**
    * The pages of a pull, held in memory up to `inMemory`; a larger pull stages what comes beyond
-   * it, in chunks of `stagedTogether`, and the staged rows come first when it is written.
+   * it, in chunks of `stagedTogether`. A pull brings each record once, so the held records and
+   * the staged ones may be written in either order.
    */
   private async download(
     startVersion: number,
@@ -331,9 +332,18 @@ export class SyncService {
     inMemory: { readonly records: number; readonly chars: number },
   ): Promise<PulledRecords> {
     let snapshotVersion: string | undefined;
-    let held: VrsSyncDataParam[] = [];
+    const held: VrsSyncDataParam[] = [];
     let heldChars = 0;
+    // What comes once the memory's share is full, staged a chunk at a time.
+    let overflow: VrsSyncDataParam[] = [];
+    let overflowChars = 0;
     let staged = 0;
+    const stageOverflow = async () => {
+      if (overflow.length > 0) await this.store.stage(overflow);
+      staged += overflow.length;
+      overflow = [];
+      overflowChars = 0;
+    };
     let cover = false;
     for (let pageIndex = 1; ; pageIndex++) {
       const reply = await this.api.pull({
@@ -346,18 +356,21 @@ export class SyncService {
       snapshotVersion ??= reply.snapshotVersion;
       if (reply.cover) cover = true;
       for (const record of reply.records) {
-        held.push(record);
-        heldChars += record.payload.length + record.bizId.length;
+        const chars = record.payload.length + record.bizId.length;
+        if (overflow.length === 0 && held.length < inMemory.records && heldChars + chars <= inMemory.chars) {
+          held.push(record);
+          heldChars += chars;
+        } else {
+          overflow.push(record);
+          overflowChars += chars;
+        }
       }
-      const bound = staged > 0 ? stagedTogether : inMemory;
-      if (held.length >= bound.records || heldChars >= bound.chars) {
-        await this.store.stage(held);
-        staged += held.length;
-        held = [];
-        heldChars = 0;
+      if (overflow.length >= stagedTogether.records || overflowChars >= stagedTogether.chars) {
+        await stageOverflow();
       }
       if (pageIndex >= reply.page.totalPage) break;
     }
+    await stageOverflow();
     return { held, staged, cover };
   }
 

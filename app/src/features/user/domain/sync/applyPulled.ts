@@ -5,7 +5,7 @@ import { changeTimeOf, cloudChangeWins, isWrite } from './records';
 import type { StagedRecord, SyncProvider } from './SyncProvider';
 import { isSyncBookkeeping, type PendingChange, type SyncStore } from './SyncStore';
 
-/** What a pull downloaded: the records held in memory come after those it had to stage. */
+/** What a pull downloaded: the records held in memory, and how many it had to stage beyond them. */
 export interface PulledRecords {
   readonly held: readonly VrsSyncDataParam[];
   readonly staged: number;
@@ -66,6 +66,9 @@ export async function applyPulled(
     for (const provider of providers) await provider.cleanAll();
   }
   options.onStep('import');
+  const userId = store.userId();
+  for (const { biz, bizId, type, payload } of pulled.held) await take({ userId, biz, bizId, type, payload });
+  // What did not fit in memory was staged; each record comes once, so the order does not matter.
   for (;;) {
     const rows = await store.pendingPage();
     if (rows.length === 0) break;
@@ -76,8 +79,6 @@ export async function applyPulled(
       rows.map((row) => row.id),
     );
   }
-  const userId = store.userId();
-  for (const { biz, bizId, type, payload } of pulled.held) await take({ userId, biz, bizId, type, payload });
   // The tables now hold the cloud's records only: the phone's changes that won go on top.
   if (cover) {
     for (const change of mine.values()) if (isWrite(change)) await writer.write(change, 'insert');

@@ -173,6 +173,37 @@ describe('a pull of changes weighed against the phone’s own changes', () => {
     expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(9);
   });
 
+  it('a pull larger than the memory’s share stages the rest and writes all of it, weighed the same', async () => {
+    const phone = await syncedPhone();
+    const doses = dosesOf(phone, 20);
+    const [mine] = doses;
+    if (!mine) throw new Error('no doses');
+    await phone.answer(mine, 9, 2);
+    // Twenty doses of 2 MiB each (a member the import passes over): the last few pass the bound.
+    const pad = 'x'.repeat(2 * 1024 * 1024);
+    phone.cloud.pages = [
+      doses.map((dose) => {
+        const record = phone.cloudAnswer(dose, 5, 6);
+        return new VrsSyncDataParam(
+          record.biz,
+          record.bizId,
+          record.type,
+          `${record.payload.slice(0, -1)},"pad":"${pad}"}`,
+        );
+      }),
+    ];
+
+    await phone.service.syncPull(5, 9, false);
+
+    const staged = await phone.world.database.execute(
+      "SELECT count(*) AS n FROM system_outboxes WHERE state = 'success'",
+    );
+    expect(Number(staged.rows[0]?.n)).toBeGreaterThan(0);
+    expect(await phone.quantityOf(mine.id)).toBe(2);
+    for (const dose of doses.slice(1)) expect(await phone.quantityOf(dose.id)).toBe(6);
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual([mine.id]);
+  });
+
   it('a pull that fails, in the download or in the writing, leaves the phone as it was', async () => {
     const phone = await syncedPhone();
     const [mine, theirs] = dosesOf(phone, 2);
