@@ -34,7 +34,8 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
   const { signIn, addPlan, snapshot, runSync, allDoses, doseState } = flows;
 
   beforeAll(async () => {
-    server = await startSyncServer(await backend.database());
+    // Tombstones are kept for no day beyond the one housekeeping waits: the last test lets them lapse.
+    server = await startSyncServer(await backend.database(), { SYNC_TOMBSTONE_DAYS: '0' });
     host = new RecordingNotifyHost();
     setNotifyHost(host);
     Bloc.uncaughtErrorHandler = (error) => failures.push(error);
@@ -248,6 +249,23 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     await merge(a);
     await releasedRun(b);
     expect(await quantities(a, [0, 1, 2])).toEqual([2, 3, 4]);
+    expect(await snapshot(b)).toEqual(await snapshot(a));
+    expect(await doseState(b)).toEqual(await doseState(a));
+  });
+
+  it('after the removals it missed have lapsed on the server, a phone pulls with cover and keeps its change', async () => {
+    const [a, b] = await twoPhones();
+    await at(1, () => dropLaterDoses(a));
+    await merge(a);
+    await at(2, () => answer(b, 0, 3));
+    // Two days on, housekeeping drops the tombstones and raises the account's cover floor.
+    const later = 2 * 86_400_000;
+    server.advance(later);
+    await (server.app as unknown as { housekeeping(): Promise<void> }).housekeeping();
+    // The phones' clocks two days on as well: their access tokens are renewed before they are sent.
+    await at(later / 1000, () => merge(b));
+    await at(later / 1000, () => merge(a));
+    expect(await quantities(a, [0])).toEqual([3]);
     expect(await snapshot(b)).toEqual(await snapshot(a));
     expect(await doseState(b)).toEqual(await doseState(a));
   });

@@ -25,6 +25,7 @@ export type SyncServerDatabase = ReturnType<typeof loadConfig>['database'];
 
 export async function startSyncServer(
   database: SyncServerDatabase = { kind: 'sqlite', file: ':memory:' },
+  env: Record<string, string> = {},
 ): Promise<RunningSyncServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-app-sync-'));
   const config = {
@@ -34,6 +35,7 @@ export async function startSyncServer(
       LOG_LEVEL: 'silent',
       STATIC_DIR: '',
       RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
     }),
     database,
   };
