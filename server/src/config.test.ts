@@ -69,6 +69,7 @@ describe('loadConfig', () => {
     ['a short TOKEN_SECRET', { TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     ['a limit that is no number', { SIGN_IN_RATE_LIMIT_PER_MINUTE: 'lots' }, /SIGN_IN_RATE_LIMIT_PER_MINUTE/],
     ['a quota with a unit', { SYNC_MAX_BYTES: '100MB' }, /SYNC_MAX_BYTES/],
+    ['a tombstone retention in hours', { SYNC_TOMBSTONE_DAYS: '2.5' }, /SYNC_TOMBSTONE_DAYS/],
     ['a certificate without key', { TLS_CERT_FILE: '/tmp/cert.pem' }, /TLS_KEY_FILE/],
     ['production without TOKEN_SECRET', { NODE_ENV: 'production', ...webhook }, /TOKEN_SECRET/],
     ['the console SMS sink in production', { NODE_ENV: 'production', TOKEN_SECRET: secret }, /console/],

@@ -6,6 +6,7 @@ import { buildServer, type ServerOptions } from '../src/app.js';
 import { type DatabaseConfig, loadConfig } from '../src/config.js';
 import type { Envelope } from '../src/http/envelope.js';
 import { ConsoleSmsProvider } from '../src/sms/provider.js';
+import type { Db } from '../src/storage/db.js';
 
 /** A storage back end the route suites run against: each call gives a fresh, empty database. */
 export interface Backend {
@@ -134,4 +135,21 @@ export function records(count: number, from = 0) {
     type: 'insert',
     payload: JSON.stringify({ id: `rule${from + i}`, name: `药${from + i}` }),
   }));
+}
+
+/** An account without a phone number, at `version` after a full push, written behind the API. */
+export async function insertAccount(db: Db, userId: string, version: number): Promise<void> {
+  await db
+    .insertInto('accounts')
+    .values({
+      user_id: userId,
+      phone: null,
+      is_vip: 0,
+      vip_expired: '',
+      lock_expires: 0,
+      created_at: T0,
+      version,
+      all_version: version,
+    })
+    .execute();
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { badInput } from '../http/envelope.js';
 import type { SecurityLog } from '../security/events.js';
 import type { Db } from '../storage/db.js';
@@ -15,6 +15,41 @@ export interface Commit {
 
 /** Rows whose ords move at once; a bound on the statement's size, not on the work. */
 const MOVES_PER_STATEMENT = 500;
+
+const RECORD_COLUMNS = [
+  'user_id',
+  'biz',
+  'biz_id',
+  'version',
+  'created_version',
+  'seq',
+  'ord',
+  'payload',
+  'bytes',
+  'changed_at',
+] as const;
+
+const bigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+
+/**
+ * The values of `RECORD_COLUMNS` for records written by this commit from the rows of `from` (which
+ * has biz, biz_id, payload and bytes), at `seq` in the write order and at place `ord`.
+ */
+function written(c: Commit, from: string, seq: RawBuilder<number>, ord: RawBuilder<number | null>) {
+  const column = (name: string) => sql.ref(`${from}.${name}`);
+  return [
+    sql<string>`cast(${c.userId} as varchar(32))`.as('user_id'),
+    column('biz').as('biz'),
+    column('biz_id').as('biz_id'),
+    bigint(c.version).as('version'),
+    bigint(c.version).as('created_version'),
+    seq.as('seq'),
+    ord.as('ord'),
+    column('payload').as('payload'),
+    column('bytes').as('bytes'),
+    bigint(c.now).as('changed_at'),
+  ];
+}
 
 const staged = (trx: Db, sign: string) => trx.selectFrom('sync_staged as s').where('s.sign', '=', sign);
 
@@ -64,33 +99,11 @@ export async function commitAll(trx: Db, c: Commit): Promise<void> {
     .where('s.type', '!=', 'delete');
   await trx
     .insertInto('sync_records')
-    .columns([
-      'user_id',
-      'biz',
-      'biz_id',
-      'version',
-      'created_version',
-      'seq',
-      'ord',
-      'payload',
-      'bytes',
-      'changed_at',
-    ])
+    .columns(RECORD_COLUMNS)
     .expression((eb) =>
       eb
         .selectFrom(live.as('l'))
-        .select([
-          sql<string>`cast(${c.userId} as varchar(32))`.as('user_id'),
-          'l.biz',
-          'l.biz_id',
-          sql<number>`cast(${c.version} as bigint)`.as('version'),
-          sql<number>`cast(${c.version} as bigint)`.as('created_version'),
-          sql<number>`cast(${first} as bigint) + l.place`.as('seq'),
-          'l.place',
-          'l.payload',
-          'l.bytes',
-          sql<number>`cast(${c.now} as bigint)`.as('changed_at'),
-        ]),
+        .select(written(c, 'l', sql<number>`${bigint(first)} + l.place`, sql<number>`l.place`)),
     )
     .execute();
   const totals = await staged(trx, c.sign)
@@ -154,6 +167,7 @@ export async function commitChanges(
             .end(),
         )
         .as('removed'),
+      eb.fn.countAll<number>().as('records'),
       eb.fn.sum<number>('s.bytes').as('written'),
       eb.fn.sum<number>(eb.fn.coalesce('r.bytes', sql<number>`0`)).as('replaced'),
     ])
@@ -169,17 +183,22 @@ export async function commitChanges(
     throw badInput(`同步数据超过上限：每个账号最多${sizeText(limits.maxBytes)}`);
   }
 
+  const records = Number(effect.records);
+  if (records < c.stagedCount) await closeStagedGaps(trx, c.sign);
+
   const keys = (types: 'delete' | 'live') =>
     staged(trx, c.sign)
       .select(['s.biz', 's.biz_id'])
       .where('s.type', types === 'delete' ? '=' : '!=', 'delete')
       .$asTuple('biz', 'biz_id');
-  const freed = await trx
-    .selectFrom('sync_records as r')
+  // Driven from the staged rows: a search of the account's records by key for each.
+  const freed = await staged(trx, c.sign)
+    .innerJoin('sync_records as r', (join) =>
+      join.on('r.user_id', '=', c.userId).onRef('r.biz', '=', 's.biz').onRef('r.biz_id', '=', 's.biz_id'),
+    )
     .select('r.ord')
-    .where('r.user_id', '=', c.userId)
+    .where('s.type', '=', 'delete')
     .where('r.ord', 'is not', null)
-    .where((eb) => eb(eb.refTuple('r.biz', 'r.biz_id'), 'in', keys('delete')))
     .execute();
   // Deleted records and the tombstones of revived ones are written anew below.
   await trx
@@ -199,7 +218,7 @@ export async function commitChanges(
     .set((eb) => ({
       payload: eb.ref('s.payload'),
       bytes: eb.ref('s.bytes'),
-      seq: sql<number>`cast(${first} as bigint) + s.seq`,
+      seq: sql<number>`${bigint(first)} + s.seq`,
       version: c.version,
       changed_at: c.now,
     }))
@@ -241,63 +260,23 @@ export async function commitChanges(
     );
   await trx
     .insertInto('sync_records')
-    .columns([
-      'user_id',
-      'biz',
-      'biz_id',
-      'version',
-      'created_version',
-      'seq',
-      'ord',
-      'payload',
-      'bytes',
-      'changed_at',
-    ])
+    .columns(RECORD_COLUMNS)
     .expression((eb) =>
       eb
         .selectFrom(fresh.as('f'))
-        .select([
-          sql<string>`cast(${c.userId} as varchar(32))`.as('user_id'),
-          'f.biz',
-          'f.biz_id',
-          sql<number>`cast(${c.version} as bigint)`.as('version'),
-          sql<number>`cast(${c.version} as bigint)`.as('created_version'),
-          sql<number>`cast(${first} as bigint) + f.seq`.as('seq'),
-          sql<number>`cast(${kept} as bigint) + f.place`.as('ord'),
-          'f.payload',
-          'f.bytes',
-          sql<number>`cast(${c.now} as bigint)`.as('changed_at'),
-        ]),
+        .select(
+          written(c, 'f', sql<number>`${bigint(first)} + f.seq`, sql<number>`${bigint(kept)} + f.place`),
+        ),
     )
     .execute();
   await trx
     .insertInto('sync_records')
-    .columns([
-      'user_id',
-      'biz',
-      'biz_id',
-      'version',
-      'created_version',
-      'seq',
-      'ord',
-      'payload',
-      'bytes',
-      'changed_at',
-    ])
+    .columns(RECORD_COLUMNS)
     .expression(
       staged(trx, c.sign)
-        .select([
-          sql<string>`cast(${c.userId} as varchar(32))`.as('user_id'),
-          's.biz',
-          's.biz_id',
-          sql<number>`cast(${c.version} as bigint)`.as('version'),
-          sql<number>`cast(${c.version} as bigint)`.as('created_version'),
-          sql<number>`cast(${first} as bigint) + s.seq`.as('seq'),
-          sql<number | null>`cast(null as bigint)`.as('ord'),
-          's.payload',
-          's.bytes',
-          sql<number>`cast(${c.now} as bigint)`.as('changed_at'),
-        ])
+        .select(
+          written(c, 's', sql<number>`${bigint(first)} + s.seq`, sql<number | null>`cast(null as bigint)`),
+        )
         .where('s.type', '=', 'delete'),
     )
     .execute();
@@ -308,11 +287,24 @@ export async function commitChanges(
       version: c.version,
       live_records: liveAfter,
       stored_bytes: bytesAfter,
-      next_seq: first + c.stagedCount,
+      next_seq: first + records,
       committed_at: c.now,
     })
     .where('user_id', '=', c.userId)
     .execute();
+}
+
+/**
+ * Numbers the staged rows left after the superseded ones were dropped 0 to n - 1 again: their
+ * numbers become the records' write order, in which a gap would be an empty place of a pull of
+ * changes. Through negative numbers, so that no two rows hold one number at any moment.
+ */
+async function closeStagedGaps(trx: Db, sign: string): Promise<void> {
+  await sql`
+    UPDATE sync_staged SET seq = -1 - r.place
+    FROM (SELECT seq, row_number() OVER (ORDER BY seq) - 1 AS place FROM sync_staged WHERE sign = ${sign}) AS r
+    WHERE sync_staged.sign = ${sign} AND sync_staged.seq = r.seq`.execute(trx);
+  await trx.updateTable('sync_staged').set({ seq: sql<number>`-1 - seq` }).where('sign', '=', sign).execute();
 }
 
 /**
@@ -329,14 +321,14 @@ async function closeGaps(trx: Db, userId: string, freed: number[], kept: number)
     .where('ord', '>=', kept)
     .orderBy('ord')
     .execute();
-  if (movers.length !== holes.length) throw new Error(`sync records of ${userId}: places out of step`);
+  if (movers.length !== holes.length) throw new Error('sync records: live places out of step');
   for (let from = 0; from < holes.length; from += MOVES_PER_STATEMENT) {
     const pairs = holes.slice(from, from + MOVES_PER_STATEMENT).map((hole, i) => ({
       from: Number(movers[from + i]?.ord),
       to: hole,
     }));
     const places = sql.join(
-      pairs.map((p) => sql`when ${p.from} then cast(${p.to} as bigint)`),
+      pairs.map((p) => sql`when ${p.from} then ${bigint(p.to)}`),
       sql` `,
     );
     await trx

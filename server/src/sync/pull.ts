@@ -180,8 +180,18 @@ async function changesPage(
     records: [...rows, ...tail].map((r) => ({
       biz: r.biz,
       bizId: r.biz_id,
-      type: r.ord === null ? 'delete' : r.created_version >= startVersion ? 'insert' : 'update',
+      type: changeType(r, startVersion),
       payload: servedPayload(r.biz, r.biz_id, r.payload, clock),
     })),
   };
+}
+
+/**
+ * What a record of a pull of changes is to a phone that was at `startVersion` - 1: new to it when
+ * its key came to be after that, else an update. A setting is known by its key, which every phone
+ * has from its first read (with the default value): a setting always comes as an update.
+ */
+function changeType(r: { biz: string; ord: number | null; created_version: number }, startVersion: number) {
+  if (r.ord === null) return 'delete';
+  return r.biz !== 'setting' && r.created_version >= startVersion ? 'insert' : 'update';
 }

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SNAPSHOT_REPLACED } from '../../src/sync/pull.js';
 import { type Backend, startServer, type TestServer } from '../harness.js';
-import { bookkeeping, keys, type Phone, phoneOf, rule, rules, settingValue, typed } from '../phone.js';
+import {
+  bookkeeping,
+  keys,
+  type Phone,
+  phoneOf,
+  rule,
+  rules,
+  settingRecord,
+  settingValue,
+  typed,
+} from '../phone.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -36,6 +46,7 @@ export function describeChangesSuite(backend: Backend) {
         rule(9999, 'delete'),
         rule(7, 'update', '先改'),
         rule(7, 'update', '再改'),
+        settingRecord('remindEnabled', 'false'),
       ];
       s.clock.advance(5000);
       const committedAt = s.clock.now;
@@ -50,9 +61,13 @@ export function describeChangesSuite(backend: Backend) {
         'insert rule0500',
         'delete rule9999',
         'update rule0007',
+        // New to the cloud, but every phone has its settings from the first read.
+        'update remindEnabled',
         'update syncVersion',
         'update syncTime',
       ]);
+      // The earlier write of rule0007 in the same push takes no place.
+      expect(pulled.pages).toMatchObject([{ total: 8, totalPage: 1 }]);
       const byKey = new Map(pulled.records.map((r) => [r.bizId, r]));
       expect(JSON.parse(byKey.get('rule0007')?.payload ?? '{}').name).toBe('再改');
       // A deletion travels with the payload it was sent with, which older readers decode.
@@ -64,10 +79,10 @@ export function describeChangesSuite(backend: Backend) {
 
       // From the last full push: the live records, each once, in full pages.
       const covering = await a.pull(1, 2);
-      expect(covering.pages.map((p) => p.records.length)).toEqual([50, 50, 22]);
-      expect(covering.pages[0]).toMatchObject({ total: 122, totalPage: 3, snapshotVersion: '2' });
+      expect(covering.pages.map((p) => p.records.length)).toEqual([50, 50, 23]);
+      expect(covering.pages[0]).toMatchObject({ total: 123, totalPage: 3, snapshotVersion: '2' });
       const live = keys(covering.records);
-      expect(new Set(live).size).toBe(122);
+      expect(new Set(live).size).toBe(123);
       expect(live).toContain('rule0500');
       expect(live).not.toContain('rule0010');
       expect(live).not.toContain('rule9999');

@@ -5,6 +5,7 @@ import { describeFleetSuite } from './fleet.js';
 import { describeInputSuite } from './input.js';
 import { describeLeaseSuite } from './lease.js';
 import { describeProtocolSuite } from './protocol.js';
+import { describePullPlanSuite } from './pullPlan.js';
 import { describeQuotaSuite } from './quotas.js';
 import { describeRaceSuite } from './races.js';
 import { describeSecuritySuite } from './security.js';
@@ -16,6 +17,7 @@ export function describeServerSuites(backend: Backend) {
   describeSecuritySuite(backend);
   describeProtocolSuite(backend);
   describeChangesSuite(backend);
+  describePullPlanSuite(backend);
   describeLeaseSuite(backend);
   describeRaceSuite(backend);
   describeQuotaSuite(backend);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SNAPSHOT_REPLACED, type SyncPage } from '../../src/sync/pull.js';
 import { type Backend, type SignedIn, startServer, type TestServer } from '../harness.js';
+import { type Phone, phoneOf, rule } from '../phone.js';
 
 type Lock = { state: number; sign: string | null; version: string | null };
 type Pair = { accessToken: string; refreshToken: string; accessExpires: number; refreshExpires: number };
@@ -123,6 +124,80 @@ export function describeRaceSuite(backend: Backend) {
         expect(p.records).toHaveLength(Math.min(50, size - (p.current - 1) * 50));
       }
       expect(refused + served.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe(`pulls of changes racing pushes of changes (${backend.name})`, () => {
+    let s: TestServer;
+    afterEach(async () => {
+      await s.close();
+    });
+
+    /** One sync of a phone that only pulls, as the app runs it; false when a page was refused. */
+    const pullOnce = async (
+      phone: Phone,
+      local: Map<string, string>,
+      at: { version: number; covers: number; changes: number },
+    ) => {
+      const check = await phone.check();
+      const version = Number(check?.version);
+      if (version === at.version) return true;
+      const cover = at.version < Number(check?.allVersion);
+      const start = cover ? Number(check?.allVersion) : at.version + 1;
+      let pulled: Awaited<ReturnType<Phone['pull']>>;
+      try {
+        pulled = await phone.pull(start, version);
+      } catch {
+        return false;
+      }
+      if (cover) {
+        local.clear();
+        at.covers++;
+      } else at.changes++;
+      for (const r of pulled.records) {
+        if (r.type === 'delete') local.delete(r.bizId);
+        else local.set(r.bizId, r.payload);
+      }
+      at.version = version;
+      return true;
+    };
+
+    it("a phone pulling changes while another pushes them ends with exactly the cloud's records", async () => {
+      s = await startServer(backend);
+      const pusher = phoneOf(s, await s.signIn('13800138000'));
+      const puller = phoneOf(s, await s.signIn('13800138000'));
+      await pusher.push(
+        0,
+        true,
+        Array.from({ length: 120 }, (_, i) => rule(i)),
+      );
+      const local = new Map<string, string>();
+      const at = { version: 0, covers: 0, changes: 0 };
+      let pushing = true;
+      const pushes = (async () => {
+        for (let version = 1; version <= 12; version++) {
+          // Overlapping updates (records written again and again), deletions, revivals, new records.
+          const changes = [
+            ...Array.from({ length: 60 }, (_, i) => rule(version * 7 + i, 'update', `v${version + 1}`)),
+            ...Array.from({ length: 4 }, (_, i) => rule(version * 5 + i, 'delete')),
+            rule(version * 5 - 3, 'insert', `回来${version}`),
+            rule(500 + version),
+          ];
+          await pusher.push(version, false, changes);
+        }
+        pushing = false;
+      })();
+      while (pushing) await pullOnce(puller, local, at);
+      await pushes;
+      let settled = false;
+      while (!settled) settled = await pullOnce(puller, local, at);
+
+      const cloud = await puller.pull(0, 13);
+      expect(at.version).toBe(13);
+      expect(at.covers).toBe(1);
+      expect(new Map(cloud.records.map((r) => [r.bizId, r.payload]))).toEqual(local);
+      // One covering pull at the start, then changes met between the pushes.
+      expect(at.changes).toBeGreaterThan(1);
     });
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../../src/storage/db.js';
 import { migrate, migrations } from '../../src/storage/migrate.js';
 import { SyncService } from '../../src/sync/syncService.js';
-import { type Backend, T0 } from '../harness.js';
+import { type Backend, insertAccount, T0 } from '../harness.js';
 import { rule, settingRecord, typed } from '../phone.js';
 
 const USER = 'a'.repeat(32);
@@ -10,19 +10,7 @@ const OTHER = 'b'.repeat(32);
 
 /** An account's snapshot as the server stored it before pushes of changes: rows by push order. */
 async function storeSnapshot(db: Db, userId: string, version: number, seqs: number[]) {
-  await db
-    .insertInto('accounts')
-    .values({
-      user_id: userId,
-      phone: null,
-      is_vip: 0,
-      vip_expired: '',
-      lock_expires: 0,
-      created_at: T0,
-      version,
-      all_version: version,
-    })
-    .execute();
+  await insertAccount(db, userId, version);
   const rows = seqs.map((seq) => {
     const r = seq < 0 ? settingRecord('syncVersion', String(version)) : rule(seq);
     return { user_id: userId, seq: Math.abs(seq) * 10, biz: r.biz, biz_id: r.bizId, payload: r.payload };

@@ -1,7 +1,7 @@
+import type { Db } from '../storage/db.js';
 import { TOMBSTONE_RETENTION_DAYS } from '../sync/limits.js';
 import { discardPush } from '../sync/pushes.js';
 import { dropExpiredTombstones } from '../sync/tombstones.js';
-import type { Db } from './db.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const PURGE_AFTER_MS = 7 * DAY_MS;
