@@ -143,7 +143,6 @@ export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): 
         page: new ApiPageResult(params.length, totalPage, query.pageSize, query.pageIndex, [], null),
         records: list,
         snapshotVersion: '1',
-        cover: false,
       };
     },
   } as unknown as VrsSyncApi;

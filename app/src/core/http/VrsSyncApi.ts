@@ -20,11 +20,6 @@ export interface SyncPullPage {
   records: VrsSyncDataParam[];
   /** The snapshot the page was read from, when the server names it. */
   snapshotVersion: string | undefined;
-  /**
-   * The server answered a pull of changes with all of the account's live records (the changes
-   * asked for are older than it keeps): the phone applies them as a covering pull.
-   */
-  cover: boolean;
 }
 
 /** The server's code for a pull page of a snapshot that a later push has replaced. */
@@ -106,7 +101,6 @@ export class VrsSyncApi {
       page,
       records: page.parseList(VrsSyncDataParam.fromJson),
       snapshotVersion: typeof named === 'string' || typeof named === 'number' ? String(named) : undefined,
-      cover: data !== null && typeof data === 'object' && data.cover === true,
     };
   }
 }

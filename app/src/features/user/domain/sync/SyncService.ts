@@ -288,7 +288,7 @@ export class SyncService {
     const pulled = await this.download(startVersion, endVersion, heldInMemory);
     await this.applyInOneTransaction((inside, providers) =>
       applyPulled(inside, providers, pulled, {
-        cover: cover || pulled.cover,
+        cover,
         version: endVersion,
         now: clock.nowMs(),
         onStep,
@@ -344,7 +344,6 @@ export class SyncService {
       overflow = [];
       overflowChars = 0;
     };
-    let cover = false;
     for (let pageIndex = 1; ; pageIndex++) {
       const reply = await this.api.pull({
         startVersion,
@@ -354,7 +353,6 @@ export class SyncService {
         snapshotVersion,
       });
       snapshotVersion ??= reply.snapshotVersion;
-      if (reply.cover) cover = true;
       for (const record of reply.records) {
         const chars = record.payload.length + record.bizId.length;
         if (overflow.length === 0 && held.length < inMemory.records && heldChars + chars <= inMemory.chars) {
@@ -371,7 +369,7 @@ export class SyncService {
       if (pageIndex >= reply.page.totalPage) break;
     }
     await stageOverflow();
-    return { held, staged, cover };
+    return { held, staged };
   }
 
   /**

@@ -9,8 +9,6 @@ import { isSyncBookkeeping, type PendingChange, type SyncStore } from './SyncSto
 export interface PulledRecords {
   readonly held: readonly VrsSyncDataParam[];
   readonly staged: number;
-  /** The server answered with its whole set of live records rather than changes. */
-  readonly cover: boolean;
 }
 
 export interface PullApplyOptions {

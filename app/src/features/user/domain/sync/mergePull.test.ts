@@ -44,16 +44,15 @@ async function syncedPhone() {
   await world.settings.getAll();
   await world.settings.updateSetting(SystemSettingKeyEnum.syncVersion, 4);
   await world.outboxDao.deleteByUser('anonymous');
-  const cloud: { pages: VrsSyncDataParam[][]; cover: boolean; failOnPage?: number } = {
+  const cloud: { pages: VrsSyncDataParam[][]; failOnPage?: number } = {
     pages: [],
-    cover: false,
   };
   const api = {
     async pull(query: { pageIndex: number }): Promise<SyncPullPage> {
       if (query.pageIndex === cloud.failOnPage) throw new Error('connection lost');
       const records = cloud.pages[query.pageIndex - 1] ?? [];
       const page = { totalPage: Math.max(1, cloud.pages.length) } as ApiPageResult;
-      return { page, records, snapshotVersion: '9', cover: cloud.cover };
+      return { page, records, snapshotVersion: '9' };
     },
   } as unknown as VrsSyncApi;
   const { service } = worldSync(world, api);
