@@ -209,6 +209,21 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     expect(await doseState(b)).toEqual(await doseState(a));
   });
 
+  it('a full push of the manual run carries the times of its changes: an older change elsewhere gives way', async () => {
+    const [a, b] = await twoPhones();
+    await at(1, () => answer(a, 0, 2));
+    await at(2, () => answer(b, 0, 3));
+    // B is at the server's version: its manual run pushes its whole copy.
+    await runSync(b, new SyncPushAllEvent());
+    expect(failures).toEqual([]);
+    await merge(a);
+    expect(await quantities(a, [0])).toEqual([3]);
+    await at(3, () => answer(b, 1, 4));
+    await runSync(b, new SyncPushAllEvent());
+    await merge(a);
+    expect(await doseState(b)).toEqual(await doseState(a));
+  });
+
   /**
    * One run of a phone of the released version, as its orchestration drives the engine: full
    * pushes only, and pulls staged whole before they are imported. Its pending changes here are

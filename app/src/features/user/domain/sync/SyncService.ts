@@ -126,10 +126,15 @@ export class SyncService {
 
   /**
    * Uploads every record of every provider in batches of 50 that may mix kinds, and answers how
-   * many it sent. A batch whose reply went missing is sent once more under the same batch id: the
-   * server takes it once.
+   * many it sent. A record the phone changed since its last sync carries that change's time, so
+   * a phone merging later weighs it rightly. A batch whose reply went missing is sent once more
+   * under the same batch id: the server takes it once.
    */
   async syncPushAll(sign: string): Promise<number> {
+    const changed = new Map<string, number>();
+    for (const change of await this.store.pendingChanges()) {
+      if (change.changeTime !== null) changed.set(`${change.biz}\u0000${change.bizId}`, change.changeTime);
+    }
     let batch: VrsSyncDataParam[] = [];
     let sent = 0;
     const send = async () => {
@@ -142,7 +147,17 @@ export class SyncService {
     for (const provider of this.providers()) {
       // Leaving the loop by a failure closes the export, so no further page is read.
       for await (const record of provider.exportStream()) {
-        batch.push(record);
+        const time = changed.get(`${record.biz}\u0000${record.bizId}`);
+        batch.push(
+          time === undefined
+            ? record
+            : new VrsSyncDataParam(
+                record.biz,
+                record.bizId,
+                record.type,
+                withChangeTime(record.payload, time),
+              ),
+        );
         if (batch.length >= syncBatchSize) await send();
       }
     }
