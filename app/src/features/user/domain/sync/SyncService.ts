@@ -8,7 +8,7 @@ import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import { applyPulled, type PulledRecords } from './applyPulled';
 import { importStaged } from './importStaged';
-import { withChangeTime } from './records';
+import { recordKey, withChangeTime } from './records';
 import { memorySyncMemo, type OpenSyncSteps, type SyncMemo } from './SyncMemo';
 import type { SyncProvider } from './SyncProvider';
 import type { SyncStore } from './SyncStore';
@@ -133,7 +133,7 @@ export class SyncService {
   async syncPushAll(sign: string): Promise<number> {
     const changed = new Map<string, number>();
     for (const change of await this.store.pendingChanges()) {
-      if (change.changeTime !== null) changed.set(`${change.biz}\u0000${change.bizId}`, change.changeTime);
+      if (change.changeTime !== null) changed.set(recordKey(change), change.changeTime);
     }
     let batch: VrsSyncDataParam[] = [];
     let sent = 0;
@@ -147,7 +147,7 @@ export class SyncService {
     for (const provider of this.providers()) {
       // Leaving the loop by a failure closes the export, so no further page is read.
       for await (const record of provider.exportStream()) {
-        const time = changed.get(`${record.biz}\u0000${record.bizId}`);
+        const time = changed.get(recordKey(record));
         batch.push(
           time === undefined
             ? record

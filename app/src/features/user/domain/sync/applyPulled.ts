@@ -1,7 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
-import { changeTimeOf, cloudChangeWins, isWrite } from './records';
+import { changeTimeOf, cloudChangeWins, isWrite, recordKey } from './records';
 import type { StagedRecord, SyncProvider } from './SyncProvider';
 import { isSyncBookkeeping, type PendingChange, type SyncStore } from './SyncStore';
 
@@ -45,11 +45,11 @@ export async function applyPulled(
   const writer = new RecordWriter(store, providers);
   const mine = new Map<string, PendingChange>();
   for (const change of await store.pendingChanges()) {
-    if (!isSyncBookkeeping(change)) mine.set(keyOf(change), change);
+    if (!isSyncBookkeeping(change)) mine.set(recordKey(change), change);
   }
   const lost: number[] = [];
   const take = async (record: StagedRecord) => {
-    const key = keyOf(record);
+    const key = recordKey(record);
     const change = isSyncBookkeeping(record) ? undefined : mine.get(key);
     if (change) {
       if (!cloudChangeWins(changeTimeOf(record.payload), change.changeTime)) return;
@@ -85,10 +85,6 @@ export async function applyPulled(
   await store.dropChanges(lost);
   await store.setSyncVersion(options.version);
   await store.setSyncTime(options.now);
-}
-
-function keyOf(record: Pick<StagedRecord, 'biz' | 'bizId'>): string {
-  return `${record.biz}\u0000${record.bizId}`;
 }
 
 async function markAll(store: SyncStore, ids: readonly number[]): Promise<void> {

@@ -74,3 +74,8 @@ export function cloudChangeWins(cloud: number | undefined, local: number | null 
 export function isWrite(record: { readonly type: string }): boolean {
   return record.type === 'insert' || record.type === 'update';
 }
+
+/** One record's key, the same for the phone's row and the cloud's record of it. */
+export function recordKey(record: { readonly biz: string; readonly bizId: string }): string {
+  return `${record.biz}\u0000${record.bizId}`;
+}
