@@ -104,7 +104,7 @@ async function mergeRun(w: LocalStore): Promise<void> {
   const lock = await service.lock(0, { isAll: false });
   if (!lock?.sign || !lock.version) throw new Error('no lock');
   const count = await service.syncPushChanges(lock.sign, lock.version);
-  if (!(await service.syncPushEnd(lock.sign, lock.version, count, { changes: true }))) {
+  if (!(await service.syncPushEnd(lock.sign, lock.version, count, { onlySent: true }))) {
     throw new Error('the push did not land');
   }
   if (sent.records > mergeRunRecords) throw new Error(`the run sent ${sent.records} records`);

@@ -256,6 +256,17 @@ export class SystemOutboxDao {
       .execute();
   }
 
+  /** Takes the mark of the push of `version` off the owner's rows: that push will not end. */
+  async unmarkSent(userId: string, version: number): Promise<void> {
+    await this.db
+      .updateTable(tableDef.table)
+      .set({ version: null })
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .where('version', '=', version)
+      .execute();
+  }
+
   /** Removes the owner's pending rows still marked as sent in the push of `version`. */
   async deleteSent(userId: string, version: number): Promise<void> {
     await this.db

@@ -73,8 +73,8 @@ class FakeSync {
     return 3;
   }
   pushEndResult = true;
-  async syncPushEnd(sign: string, version: string, count: number, options: { changes?: boolean } = {}) {
-    await this.step(`pushEnd(${sign},${version},${count}${options.changes ? ',changes' : ''})`);
+  async syncPushEnd(sign: string, version: string, count: number) {
+    await this.step(`pushEnd(${sign},${version},${count})`);
     return this.pushEndResult;
   }
   async releasePush(sign: string) {
@@ -372,7 +372,7 @@ describe('UserBloc user', () => {
 });
 
 describe('UserBloc merging run', () => {
-  const changes = ['lock(0,false,changes)', 'pushChanges(sign,9)', 'pushEnd(sign,9,2,changes)'];
+  const changes = ['lock(0,false,changes)', 'pushChanges(sign,9)', 'pushEnd(sign,9,2)'];
   it.each<[string, VrsSyncVersionResult | undefined, number, boolean, string[]]>([
     ['at the server’s version with changes: a push of changes', undefined, 4, true, ['check', ...changes]],
     ['at the server’s version without changes: nothing', undefined, 4, false, ['check']],

@@ -180,7 +180,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     let count: number;
     try {
       count = isAll
-        ? await this.syncService.syncPushAll(lock.sign)
+        ? await this.syncService.syncPushAll(lock.sign, lock.version)
         : await this.syncService.syncPushChanges(lock.sign, lock.version);
     } catch (error) {
       // No phone should wait out the lease of a push that will not go on.
@@ -188,7 +188,8 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       throw error;
     }
     progress('更新数据...');
-    return this.syncService.syncPushEnd(lock.sign, lock.version, count, { changes: !isAll });
+    // Only what this push sent leaves the outbox: a change made meanwhile goes with the next one.
+    return this.syncService.syncPushEnd(lock.sign, lock.version, count, { onlySent: true });
   }
 
   private async pull(

@@ -28,6 +28,7 @@ export interface SyncOutboxDao {
   pendingList(userId: string): Promise<SystemOutboxe[]>;
   markSent(userId: string, version: number): Promise<unknown>;
   deleteSent(userId: string, version: number): Promise<unknown>;
+  unmarkSent(userId: string, version: number): Promise<unknown>;
   deleteByIds(ids: readonly number[]): Promise<unknown>;
   deleteDownloaded(userId: string): Promise<unknown>;
   writeAll(statements: readonly BatchStatement[]): Promise<unknown>;
@@ -172,6 +173,10 @@ export class LocalSyncStore implements SyncStore {
 
   async deleteSent(version: number): Promise<void> {
     await this.deps.outbox.deleteSent(this.user, version);
+  }
+
+  async unmarkSent(version: number): Promise<void> {
+    await this.deps.outbox.unmarkSent(this.user, version);
   }
 
   async dropChanges(ids: readonly number[]): Promise<void> {

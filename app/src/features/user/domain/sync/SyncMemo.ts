@@ -9,8 +9,8 @@ export interface OpenSyncSteps {
     readonly sign: string;
     readonly version: string;
     readonly count: number;
-    /** A push of changes: its end removes only the changes it sent. */
-    readonly changes?: boolean;
+    /** Its end removes only the changes marked as sent in that push. */
+    readonly onlySent?: boolean;
   };
 }
 
@@ -58,7 +58,7 @@ export function decodeOpenSyncSteps(userId: string, text: string | undefined): O
               sign: end.sign,
               version: end.version,
               count: end.count as number,
-              ...(end.changes === true ? { changes: true } : {}),
+              ...(end.onlySent === true ? { onlySent: true } : {}),
             },
           }
         : {}),

@@ -78,6 +78,9 @@ class MemorySyncStore implements SyncStore {
   async deleteSent(version: number) {
     this.outbox = this.outbox.filter((r) => r.state !== 'pending' || this.sentIn.get(r.id) !== version);
   }
+  async unmarkSent(version: number) {
+    for (const [id, sentIn] of this.sentIn) if (sentIn === version) this.sentIn.delete(id);
+  }
   async dropChanges(ids: readonly number[]) {
     this.outbox = this.outbox.filter((r) => !ids.includes(r.id));
   }

@@ -127,12 +127,17 @@ export class SyncService {
   /**
    * Uploads every record of every provider in batches of 50 that may mix kinds, and answers how
    * many it sent. A record the phone changed since its last sync carries that change's time, so
-   * a phone merging later weighs it rightly. A batch whose reply went missing is sent once more
-   * under the same batch id: the server takes it once.
+   * a phone merging later weighs it rightly. Given the lock's `version`, the changes waiting now
+   * are marked as sent in this push, and an end with `onlySent` removes those alone: a change
+   * recorded while the upload runs may have missed it, and stays for the next push. A batch whose
+   * reply went missing is sent once more under the same batch id: the server takes it once.
    */
-  async syncPushAll(sign: string): Promise<number> {
+  async syncPushAll(sign: string, version?: string): Promise<number> {
+    const marked = version === undefined ? undefined : parseVersion(version);
+    const pending =
+      marked === undefined ? await this.store.pendingChanges() : await this.store.takeChanges(marked);
     const changed = new Map<string, number>();
-    for (const change of await this.store.pendingChanges()) {
+    for (const change of pending) {
       if (change.changeTime !== null) changed.set(recordKey(change), change.changeTime);
     }
     let batch: VrsSyncDataParam[] = [];
@@ -144,25 +149,40 @@ export class SyncService {
       await retriedOnce(() => this.api.pushAll(body));
       sent += dataList.length;
     };
-    for (const provider of this.providers()) {
-      // Leaving the loop by a failure closes the export, so no further page is read.
-      for await (const record of provider.exportStream()) {
-        const time = changed.get(recordKey(record));
-        batch.push(
-          time === undefined
-            ? record
-            : new VrsSyncDataParam(
-                record.biz,
-                record.bizId,
-                record.type,
-                withChangeTime(record.payload, time),
-              ),
-        );
-        if (batch.length >= syncBatchSize) await send();
+    return this.unmarkedOnFailure(marked, async () => {
+      for (const provider of this.providers()) {
+        // Leaving the loop by a failure closes the export, so no further page is read.
+        for await (const record of provider.exportStream()) {
+          const time = changed.get(recordKey(record));
+          batch.push(
+            time === undefined
+              ? record
+              : new VrsSyncDataParam(
+                  record.biz,
+                  record.bizId,
+                  record.type,
+                  withChangeTime(record.payload, time),
+                ),
+          );
+          if (batch.length >= syncBatchSize) await send();
+        }
       }
+      if (batch.length > 0) await send();
+      return sent;
+    });
+  }
+
+  /**
+   * Runs an upload; when it fails, the changes it marked as sent lose the mark again, so that the
+   * outbox is as it was before the push.
+   */
+  private async unmarkedOnFailure<T>(marked: number | undefined, upload: () => Promise<T>): Promise<T> {
+    try {
+      return await upload();
+    } catch (error) {
+      if (marked !== undefined) await this.store.unmarkSent(marked).catch(() => undefined);
+      throw error;
     }
-    if (batch.length > 0) await send();
-    return sent;
   }
 
   /**
@@ -172,53 +192,57 @@ export class SyncService {
    * is not, and stays for the next push.
    */
   async syncPushChanges(sign: string, version: string): Promise<number> {
-    const changes = await this.store.takeChanges(parseVersion(version));
-    for (let start = 0; start < changes.length; start += syncBatchSize) {
-      const dataList = changes
-        .slice(start, start + syncBatchSize)
-        .map(
-          (change) =>
-            new VrsSyncDataParam(
-              change.biz,
-              change.bizId,
-              change.type,
-              withChangeTime(change.payload, change.changeTime),
-            ),
-        );
-      const body = { sign, batchId: IdWorker.nextId(), dataList };
-      await retriedOnce(() => this.api.pushAll(body));
-    }
-    return changes.length;
+    const marked = parseVersion(version);
+    const changes = await this.store.takeChanges(marked);
+    return this.unmarkedOnFailure(marked, async () => {
+      for (let start = 0; start < changes.length; start += syncBatchSize) {
+        const dataList = changes
+          .slice(start, start + syncBatchSize)
+          .map(
+            (change) =>
+              new VrsSyncDataParam(
+                change.biz,
+                change.bizId,
+                change.type,
+                withChangeTime(change.payload, change.changeTime),
+              ),
+          );
+        const body = { sign, batchId: IdWorker.nextId(), dataList };
+        await retriedOnce(() => this.api.pushAll(body));
+      }
+      return changes.length;
+    });
   }
 
   /**
-   * True once the push of `count` records is committed; then the outbox is emptied (after a push
-   * of changes: only of the changes it sent) and the version stored. The server answers the end with the committed version (an end sent again
-   * after a lost reply answers it again); a server that does not is asked for the push's state.
+   * True once the push of `count` records is committed; then the outbox is emptied (with
+   * `onlySent`: of the changes marked as sent in this push) and the version stored. The server
+   * answers the end with the committed version (an end sent again after a lost reply answers it
+   * again); a server that does not is asked for the push's state.
    */
   async syncPushEnd(
     sign: string,
     version: string,
     count: number,
-    options: { changes?: boolean } = {},
+    options: { onlySent?: boolean } = {},
   ): Promise<boolean> {
     // Read the version before anything is sent: an unreadable one must not empty the outbox.
     const committed = parseVersion(version);
-    const changes = options.changes === true;
-    this.unansweredEnd = { sign, version, count, ...(changes ? { changes } : {}) };
+    const onlySent = options.onlySent === true;
+    this.unansweredEnd = { sign, version, count, ...(onlySent ? { onlySent } : {}) };
     const answered = await retriedOnce(() => this.api.pushEnd({ sign, count }));
     this.unansweredEnd = undefined;
     if (this.openPush === sign) this.openPush = undefined;
     if (answered !== undefined) {
       if (parseVersion(answered) !== committed) return false;
-      await this.finishPush(committed, changes);
+      await this.finishPush(committed, onlySent);
       return true;
     }
     for (const ms of stateWaitsMs) {
       await this.wait(ms);
       const state = await this.api.state({ version });
       if (state === 'done') {
-        await this.finishPush(committed, changes);
+        await this.finishPush(committed, onlySent);
         return true;
       }
       if (state === 'failed' || state === 'error') return false;
@@ -243,7 +267,7 @@ export class SyncService {
     const end = this.unansweredEnd;
     if (!end) return;
     try {
-      await this.syncPushEnd(end.sign, end.version, end.count, { changes: end.changes === true });
+      await this.syncPushEnd(end.sign, end.version, end.count, { onlySent: end.onlySent === true });
     } catch (error) {
       // A refusal is an answer: that push did not land, and the run goes on without it.
       if (replyMayBeLost(error)) throw error;
@@ -251,8 +275,8 @@ export class SyncService {
     }
   }
 
-  private async finishPush(committed: number, changes: boolean): Promise<void> {
-    if (changes) await this.store.deleteSent(committed);
+  private async finishPush(committed: number, onlySent: boolean): Promise<void> {
+    if (onlySent) await this.store.deleteSent(committed);
     else await this.store.deleteOutbox();
     await this.store.setSyncVersion(committed);
     await this.store.setSyncTime(clock.nowMs());

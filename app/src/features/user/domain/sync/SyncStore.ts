@@ -50,6 +50,8 @@ export interface SyncStore {
   takeChanges(version: number): Promise<PendingChange[]>;
   /** Removes the changes still marked as sent in the push of `version`, which the server has. */
   deleteSent(version: number): Promise<void>;
+  /** Takes the marks of the push of `version` off again: its upload broke off before its end. */
+  unmarkSent(version: number): Promise<void>;
   /** Removes the phone's changes that a later change of the other side replaced. */
   dropChanges(ids: readonly number[]): Promise<void>;
   /** Removes what earlier pulls staged (imported or not); the user's own changes stay. */

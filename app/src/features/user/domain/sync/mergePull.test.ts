@@ -258,12 +258,35 @@ describe('a push of changes', () => {
       changeTime: start.getTime() + 60_000,
     });
 
-    expect(await service.syncPushEnd('sign', '5', count, { changes: true })).toBe(true);
+    expect(await service.syncPushEnd('sign', '5', count, { onlySent: true })).toBe(true);
     const left = await phone.world.outboxDao.pendingList('anonymous');
     expect(left.map((row) => row.bizId).sort()).toEqual([first.id, 'syncTime', 'syncVersion'].sort());
     expect(JSON.parse(left.find((row) => row.bizId === first.id)?.payload ?? '{}')).toMatchObject({
       quantity: 5,
     });
     expect(await phone.world.settings.getSetting(SystemSettingKeyEnum.syncVersion)).toBe(5);
+  });
+
+  it('a full push keeps a change made while it uploads, and sends the changes with their times', async () => {
+    const phone = await syncedPhone();
+    const [first, second] = dosesOf(phone, 2);
+    if (!first || !second) throw new Error('no doses');
+    await phone.answer(first, 1, 2);
+    const sent: VrsSyncDataParam[] = [];
+    const api = {
+      async pushAll(body: { dataList: VrsSyncDataParam[] }) {
+        if (sent.length === 0) await phone.answer(second, 30, 5);
+        sent.push(...body.dataList);
+      },
+      pushEnd: async () => '5',
+    } as unknown as VrsSyncApi;
+    const { service } = worldSync(phone.world, api);
+
+    const count = await service.syncPushAll('sign', '5');
+    expect(JSON.parse(sent.find((r) => r.bizId === first.id)?.payload ?? '{}')).toMatchObject({
+      changeTime: start.getTime() + 60_000,
+    });
+    expect(await service.syncPushEnd('sign', '5', count, { onlySent: true })).toBe(true);
+    expect((await phone.pending()).map((row) => row.bizId)).toEqual([second.id]);
   });
 });
