@@ -6,14 +6,14 @@
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
 import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
-import { pairedBrowser } from './browser/localRows.js';
+import { appTimesBrowser, pairedBrowser } from './browser/localRows.js';
 import { runFleetBench } from './fleet.js';
 import { runHistoryBench } from './history.js';
 import { scratchFiles } from './node/files.js';
 import { type Paired, pairedNode, profileNode, profileText } from './node/localRows.js';
 import { pulledRecords } from './node/records.js';
 import { whatItWouldTake } from './notMet.js';
-import { appSide, type CaseInput } from './scenarios/cases.js';
+import { appSide, type CaseInput, mergeRunRecords } from './scenarios/cases.js';
 import { plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
 import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
@@ -96,6 +96,35 @@ const pull = `covering pull of ${pullRecords.toLocaleString('en')} records vs ra
 const pass = 'one scheduling pass over 10 000 future rows vs one raw page query plus 64 row updates';
 
 const records = await pulledRecords(pullRecords);
+
+/** The merging run's account: a synced one of this many records, one dose answered since. */
+const mergeAccountRecords = 100_000;
+const mergeRunWhat = (count: number, where: string) =>
+  `merging run after one dose answered, synced account of ${count.toLocaleString('en')} records: client time, at most ${mergeRunRecords} records sent (${where})`;
+
+/** The app's own time of the run, against an absolute goal: there is no raw side to a protocol run. */
+function mergeRunRow(count: number, where: string, goalMs: number, times: readonly number[]): TableRow {
+  return ratioRow(
+    mergeRunWhat(count, where),
+    { unit: 'ms', goal: goalMs, values: times },
+    `app ${msList(times)}`,
+  );
+}
+
+/** One warm-up run, then `runs` timed ones of the app's side, each on a fresh file. */
+async function appTimes(input: CaseInput): Promise<number[]> {
+  const files = scratchFiles();
+  try {
+    const times: number[] = [];
+    for (let i = -1; i < runs; i++) {
+      const { ms } = await appSide(input, files.next);
+      if (i >= 0) times.push(ms);
+    }
+    return times;
+  } finally {
+    files.remove();
+  }
+}
 progress(`${records.length} records to pull`);
 
 if (only.has('node')) {
@@ -128,6 +157,11 @@ if (only.has('node')) {
     timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
   );
   progress('Node: scheduling pass');
+  for (const count of large ? [mergeAccountRecords, mergeAccountRecords * 10] : [mergeAccountRecords]) {
+    const synced = await pulledRecords(count);
+    rows.push(mergeRunRow(synced.length, 'Node', 200, await appTimes({ kind: 'mergeRun', records: synced })));
+    progress(`Node: merging run, ${synced.length} records`);
+  }
 }
 
 if (only.has('server')) {
@@ -188,6 +222,10 @@ if (only.has('browser')) {
     progress('browser: covering pull');
     rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
     progress('browser: scheduling pass');
+    const synced = await pulledRecords(mergeAccountRecords);
+    const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
+    rows.push(mergeRunRow(synced.length, 'browser', 1000, inPage));
+    progress('browser: merging run');
     const cold = await coldStart(host);
     rows.push(
       ratioRow(

@@ -4,8 +4,11 @@
 export const runs = 3;
 
 export interface Ratio {
-  /** "percent": the raw time as a share of the app's (higher is better); "times": app over raw. */
-  readonly unit: 'percent' | 'times' | 'kb';
+  /**
+   * "percent": the raw time as a share of the app's (higher is better); "times": app over raw;
+   * "ms": the app's own time.
+   */
+  readonly unit: 'percent' | 'times' | 'kb' | 'ms';
   readonly goal: number;
   readonly values: readonly number[];
 }
@@ -27,6 +30,7 @@ function median(values: readonly number[]): number {
 function shown(value: number, unit: Ratio['unit']): string {
   if (unit === 'percent') return `${value.toFixed(0)} %`;
   if (unit === 'kb') return `${value.toFixed(0)} KB`;
+  if (unit === 'ms') return `${value.toFixed(0)} ms`;
   return `${value < 10 ? value.toFixed(2) : value.toFixed(1)}x`;
 }
 

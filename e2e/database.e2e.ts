@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { schemaVersion } from '../app/src/core/database/schema';
 import { launchBrowser, newPhone } from './support/browser.js';
 
 const appSrc = fileURLToPath(new URL('../app/src', import.meta.url));
@@ -119,7 +120,7 @@ describe('the store in the browser', () => {
     expect(await call(page, 'seed')).toEqual({ rolledBack: true });
     const before = await call(page, 'read');
     expect(before).toMatchObject({
-      version: 4,
+      version: schemaVersion,
       plans: ['r1'],
       times: ['t1', 't2'],
       doses: 203,

@@ -7,7 +7,8 @@ import { Bloc } from '@/core/state/Bloc';
 import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { clock } from '@/core/utils/clock';
-import { SyncAutoPullEvent, SyncPushAllEvent } from '@/features/user/presentation/UserBloc';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
+import { SyncAutoPullEvent, SyncMergeEvent, SyncPushAllEvent } from '@/features/user/presentation/UserBloc';
 import {
   ClickAgreement,
   CodeChanged,
@@ -25,7 +26,7 @@ let server: RunningSyncServer;
 let relay: FaultRelay;
 let host: RecordingNotifyHost;
 const failures: unknown[] = [];
-const { until, addPlan, signIn, runSync, snapshot, renamePlan, planNames } = testFlows({
+const { until, addPlan, signIn, runSync, snapshot, renamePlan, planNames, allDoses, doseState } = testFlows({
   server: () => server,
   host: () => host,
   failures,
@@ -139,6 +140,84 @@ describe('a pull whose connection breaks', { timeout: 30_000 }, () => {
       expect(await planNames(phoneB)).toEqual([name]);
     },
   );
+});
+
+describe('a merging run whose connection breaks', { timeout: 30_000 }, () => {
+  let answers = 0;
+  /** Answers the next dose on the phone: a change of one record, with a quantity of its own. */
+  async function answerNext(device: TestDevice): Promise<{ id: string; quantity: number }> {
+    const doses = (await allDoses(device)).sort((x, y) => x.id.localeCompare(y.id));
+    const dose = doses[answers % doses.length];
+    if (!dose) throw new Error('no dose');
+    const quantity = (++answers % 9) + 1;
+    await device.items.updateById(dose.id, quantity, clock.now(), RemedyItemStateEnum.completed);
+    return { id: dose.id, quantity };
+  }
+
+  /** Runs the merging run once more when the break failed the first; answers whether it had to. */
+  async function mergeUntilDone(device: TestDevice): Promise<boolean> {
+    await runSync(device, new SyncMergeEvent());
+    if (failures.length === 0) return false;
+    failures.length = 0;
+    await runSync(device, new SyncMergeEvent());
+    expect(failures).toEqual([]);
+    return true;
+  }
+
+  async function quantityOn(device: TestDevice, id: string): Promise<number | undefined> {
+    return (await allDoses(device)).find((d) => d.id === id)?.quantity;
+  }
+
+  /** Both phones in step: every change on both, each once, nothing left to send. */
+  async function expectInStep(changes: readonly { id: string; quantity: number }[]): Promise<void> {
+    const count = (await allDoses(phoneA)).length;
+    await runSync(phoneA, new SyncMergeEvent());
+    await runSync(phoneB, new SyncMergeEvent());
+    expect(failures).toEqual([]);
+    expect(await doseState(phoneB)).toEqual(await doseState(phoneA));
+    expect(await allDoses(phoneA)).toHaveLength(count);
+    for (const { id, quantity } of changes) expect(await quantityOn(phoneB, id)).toBe(quantity);
+    expect([await localChanges(phoneA), await localChanges(phoneB)]).toEqual([false, false]);
+    expect(phoneA.cover.asked + phoneB.cover.asked).toBe(0);
+  }
+
+  it.each(
+    faults.flatMap((fault) => [
+      ['/vrs/sync/version/check', fault] as const,
+      ['/vrs/sync/lock', fault] as const,
+      ['/vrs/sync/push/all', fault] as const,
+      ['/vrs/sync/push/end', fault] as const,
+    ]),
+  )('in its push of changes at %s (%s): nothing is lost or sent twice', async (path, fault) => {
+    await mergeUntilDone(phoneA);
+    await mergeUntilDone(phoneB);
+    const mine = await answerNext(phoneA);
+    relay.breakNext('POST', path, fault);
+    const again = await mergeUntilDone(phoneA);
+    expect(relay.broken.at(-1)).toBe(`POST ${path} ${fault}`);
+    // Only a version check is not sent again within the run: every step of a push is.
+    expect(again).toBe(path === '/vrs/sync/version/check');
+    await expectInStep([mine]);
+  });
+
+  it.each(faults)('in its pull of changes (%s): nothing is applied before all of it came', async (fault) => {
+    await mergeUntilDone(phoneA);
+    await mergeUntilDone(phoneB);
+    const theirs = await answerNext(phoneB);
+    await runSync(phoneB, new SyncMergeEvent());
+    const mine = await answerNext(phoneA);
+    const before = await doseState(phoneA);
+    relay.breakNext('GET', '/vrs/sync/pull', fault);
+    await runSync(phoneA, new SyncMergeEvent());
+    expect(relay.broken.at(-1)).toBe(`GET /vrs/sync/pull ${fault}`);
+    expect(failures).toHaveLength(1);
+    failures.length = 0;
+    expect(await doseState(phoneA)).toEqual(before);
+    expect(await localChanges(phoneA)).toBe(true);
+    await runSync(phoneA, new SyncMergeEvent());
+    expect(failures).toEqual([]);
+    await expectInStep([theirs, mine].filter((c, i, all) => all.findIndex((o) => o.id === c.id) === i));
+  });
 });
 
 describe('a token refresh whose connection breaks', { timeout: 30_000 }, () => {

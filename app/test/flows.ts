@@ -162,5 +162,23 @@ export function testFlows(context: FlowContext) {
     return rules.map((r) => r.name).sort();
   }
 
-  return { until, addPlan, signIn, runSync, snapshot, renamePlan, planNames };
+  /** Every dose of the phone, page after page. */
+  async function allDoses(device: TestDevice) {
+    await device.use();
+    const all = [];
+    for (let page = 1; ; page++) {
+      const rows = await device.items.pageList(page, PrefsKit.userId());
+      if (rows.length === 0) return all;
+      all.push(...rows);
+    }
+  }
+
+  /** Every dose as two phones in step must agree on it (the snapshot reads one page). */
+  async function doseState(device: TestDevice) {
+    return (await allDoses(device))
+      .map(({ id, quantity, state, remedyTime }) => ({ id, quantity, state, remedyTime }))
+      .sort((x, y) => x.id.localeCompare(y.id));
+  }
+
+  return { until, addPlan, signIn, runSync, snapshot, renamePlan, planNames, allDoses, doseState };
 }

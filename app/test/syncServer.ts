@@ -6,7 +6,7 @@ import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { ConsoleSmsProvider } from '../../server/src/sms/provider';
 
-/** The real sync server in this process, on an ephemeral loopback port, SQLite in memory. */
+/** The real sync server in this process, on an ephemeral loopback port. */
 export interface RunningSyncServer {
   baseUrl: string;
   sms: ConsoleSmsProvider;
@@ -20,7 +20,13 @@ export interface RunningSyncServer {
   close(): Promise<void>;
 }
 
-export async function startSyncServer(): Promise<RunningSyncServer> {
+/** Where the server keeps its data: SQLite in memory unless told otherwise (e.g. a PostgreSQL). */
+export type SyncServerDatabase = ReturnType<typeof loadConfig>['database'];
+
+export async function startSyncServer(
+  database: SyncServerDatabase = { kind: 'sqlite', file: ':memory:' },
+  env: Record<string, string> = {},
+): Promise<RunningSyncServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-app-sync-'));
   const config = {
     ...loadConfig({
@@ -29,8 +35,9 @@ export async function startSyncServer(): Promise<RunningSyncServer> {
       LOG_LEVEL: 'silent',
       STATIC_DIR: '',
       RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
     }),
-    database: { kind: 'sqlite' as const, file: ':memory:' },
+    database,
   };
   const sms = new ConsoleSmsProvider(() => {});
   let offset = 0;

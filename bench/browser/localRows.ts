@@ -36,3 +36,16 @@ export async function pairedBrowser(host: BrowserHost, input: CaseInput): Promis
   }
   return { app, raw, rows };
 }
+
+/** The app's own time of `runs` runs in the page, each on a fresh file: rows with no raw side. */
+export async function appTimesBrowser(host: BrowserHost, input: CaseInput): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const outcome = await (await host.benchPage()).evaluate(
+      (given) => (window as unknown as BenchWindow).bench.app(given),
+      input,
+    );
+    times.push(outcome.ms);
+  }
+  return times;
+}

@@ -5,9 +5,12 @@
 import { DbHelper } from '@/core/database/DbHelper';
 import { ApiPageResult } from '@/core/http/model/ApiPageResult';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
+import { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
+import { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
 import type { SyncPullPage, SyncPullQuery, VrsSyncApi } from '@/core/http/VrsSyncApi';
 import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { DateUtil } from '@/core/utils/DateUtil';
+import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleAddLogic } from '@/features/remedy/domain/logic/RemedyRuleAddLogic';
 import { RemedyRuleAddForm } from '@/features/remedy/domain/models/RemedyRuleAddForm';
 import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTimeForm';
@@ -36,7 +39,9 @@ export type CaseInput =
   | { kind: 'generation'; plans: number }
   | { kind: 'planSave' }
   | { kind: 'pull'; records: readonly PlainRecord[] }
-  | { kind: 'pass' };
+  | { kind: 'pass' }
+  /** A synced account of these records with one dose answered since: the next merging run. */
+  | { kind: 'mergeRun'; records: readonly PlainRecord[] };
 
 export interface AppOutcome {
   /** The app's own time for the work, from its first call to its last answer. */
@@ -65,7 +70,48 @@ async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
   if (input.kind === 'generation') await seedPlans(w, input.plans);
   if (input.kind === 'pass')
     await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
+  if (input.kind === 'mergeRun') {
+    await pullInto(w, input.records);
+    const [dose] = await w.items.pageList(1, currentUserId());
+    if (!dose) throw new Error('no dose to answer');
+    await w.items.updateById(dose.id, dose.quantity, now, RemedyItemStateEnum.completed);
+  }
 }
+
+/**
+ * The server's side of a merging run on an account where nothing else changed, answered without
+ * a network: the phone is at the server's version, so the run locks for a push of changes, sends
+ * them and ends. Counts the records sent.
+ */
+function quietServer(sent: { records: number }): VrsSyncApi {
+  return {
+    checkVersion: async () => new VrsSyncVersionResult('1', '1'),
+    lock: async () => new VrsSyncLockResult(1, 'sign', '2'),
+    pushAll: async (body: { dataList: readonly unknown[] }) => {
+      sent.records += body.dataList.length;
+    },
+    pushEnd: async () => '2',
+  } as unknown as VrsSyncApi;
+}
+
+/** The engine's steps of the user page's merging run when the server is at the phone's version. */
+async function mergeRun(w: LocalStore): Promise<void> {
+  const sent = { records: 0 };
+  const { service } = syncOf(w, quietServer(sent));
+  await service.settleUnansweredEnd();
+  if (await service.syncCheckVersion()) throw new Error('the server moved');
+  if (!(await service.checkLocalNewData())) throw new Error('nothing to send');
+  const lock = await service.lock(0, { isAll: false });
+  if (!lock?.sign || !lock.version) throw new Error('no lock');
+  const count = await service.syncPushChanges(lock.sign, lock.version);
+  if (!(await service.syncPushEnd(lock.sign, lock.version, count, { onlySent: true }))) {
+    throw new Error('the push did not land');
+  }
+  if (sent.records > mergeRunRecords) throw new Error(`the run sent ${sent.records} records`);
+}
+
+/** What the merging run after one answered dose may send: the dose and the two bookkeeping rows. */
+export const mergeRunRecords = 3;
 
 export function syncOf(w: LocalStore, api?: VrsSyncApi) {
   const store = new LocalSyncStore({
@@ -83,8 +129,8 @@ export function syncOf(w: LocalStore, api?: VrsSyncApi) {
 }
 
 /**
- * The app's own download, answered page by page from the records without a network (the server's
- * side is the push row's), then one covering apply.
+ * The app's own covering pull, answered page by page from the records without a network (the
+ * server's side is the push row's): downloaded whole, then written into the tables once.
  */
 export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): Promise<void> {
   const params = records.map((r) => new VrsSyncDataParam(r.biz, r.bizId, r.type, r.payload));
@@ -101,8 +147,7 @@ export async function pullInto(w: LocalStore, records: readonly PlainRecord[]): 
     },
   } as unknown as VrsSyncApi;
   const { service } = syncOf(w, pages);
-  await service.syncPullDownload(1, 1);
-  await service.syncPullApply(true);
+  await service.syncPull(1, 1, true);
 }
 
 async function act(input: CaseInput, w: LocalStore): Promise<void> {
@@ -135,6 +180,9 @@ async function act(input: CaseInput, w: LocalStore): Promise<void> {
     case 'pass':
       await w.notifyService().setNotify();
       return;
+    case 'mergeRun':
+      await mergeRun(w);
+      return;
   }
 }
 
@@ -153,7 +201,9 @@ export async function appSide(
   const w = await openLocalStore(makeDriver);
   try {
     await prepare(input, w);
-    const before = await snapshot(w.driver);
+    // A merging run is measured by its own time alone: no raw side, and no copy of a large file.
+    const timedOnly = input.kind === 'mergeRun';
+    const before = timedOnly ? undefined : await snapshot(w.driver);
     around?.before();
     const t0 = performance.now();
     await act(input, w);
@@ -161,6 +211,7 @@ export async function appSide(
     around?.after();
     // A pass hands reminders over without waiting for the platform's answer.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!before) return { ms, start: toPlain(new Map()), changes: [], rows: {} };
     const after = await snapshot(w.driver);
     const written = changes(before, after);
     return { ms, start: toPlain(before), changes: written, rows: countRows(written) };

@@ -69,6 +69,7 @@ describe('upgrading a version-1 file', () => {
       'create_time',
       'send_time',
       'version',
+      'change_time',
     ]);
     await database.close();
   });

@@ -6,6 +6,7 @@ import {
   upgradeFromVersion1,
   upgradeFromVersion2,
   upgradeFromVersion3,
+  upgradeFromVersion4,
 } from './schema';
 
 async function userVersion(driver: SqlDriver): Promise<number> {
@@ -25,10 +26,8 @@ export async function migrate(driver: SqlDriver): Promise<void> {
 /** Each older version goes through every later upgrade in turn, all in the one transaction. */
 function stepsFrom(version: number): readonly string[] {
   if (version === 0) return createTables;
-  if (version === 1) return [...upgradeFromVersion1, ...upgradeFromVersion2, ...upgradeFromVersion3];
-  if (version === 2) return [...upgradeFromVersion2, ...upgradeFromVersion3];
-  if (version === 3) return upgradeFromVersion3;
-  return [];
+  const later = [upgradeFromVersion1, upgradeFromVersion2, upgradeFromVersion3, upgradeFromVersion4];
+  return later.slice(version - 1).flat();
 }
 
 async function upgrade(driver: SqlDriver): Promise<void> {

@@ -1,5 +1,5 @@
 /** The schema version this build reads and writes (SQLite's user_version of the file). */
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 /**
  * A plan's medicine supply, all optional: the quantity on hand in the plan's unit, how many days
@@ -87,8 +87,10 @@ export const createTables: readonly string[] = [
     "biz_item_id" TEXT NULL,
     "is_queue" INTEGER NOT NULL DEFAULT 0 CHECK ("is_queue" IN (0, 1)))`,
   createOutboxes(),
+  ...outboxChangeTimeSteps(),
 ];
 
+/** The outbox as versions 1 to 4 made it; later columns are added by their own steps. */
 function createOutboxes(): string {
   return `CREATE TABLE "system_outboxes" (
     "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
@@ -137,6 +139,16 @@ export const upgradeFromVersion2: readonly string[] = supplyColumns.map(
 export const upgradeFromVersion3: readonly string[] = asNeededColumns.map(
   (column) => `ALTER TABLE "remedy_rules" ADD COLUMN ${column}`,
 );
+
+/**
+ * From version 4: each outbox row keeps the time of the latest change it records (epoch
+ * milliseconds), which a fold moves and the creation time does not. Two phones that changed one
+ * record keep the later change; rows recorded before have none and count as older.
+ */
+function outboxChangeTimeSteps(): string[] {
+  return ['ALTER TABLE "system_outboxes" ADD COLUMN "change_time" INTEGER NULL'];
+}
+export const upgradeFromVersion4: readonly string[] = outboxChangeTimeSteps();
 
 /**
  * The lookups the app makes by something other than a primary key, indexed so that each costs

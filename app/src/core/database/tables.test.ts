@@ -180,6 +180,7 @@ describe('the JSON form', () => {
       createTime: new Date(2026, 0, 1),
       sendTime: null,
       version: null,
+      changeTime: null,
     };
     expect(SystemOutboxe.fromJson(JSON.parse(SystemOutboxe.toJsonString(row)))).toEqual(row);
   });

@@ -100,6 +100,8 @@ export interface SystemOutboxe {
   readonly createTime: Date;
   readonly sendTime: Date | null;
   readonly version: number | null;
+  /** When the latest change this row records was made, in epoch milliseconds; null before it was kept. */
+  readonly changeTime: number | null;
 }
 export type SystemOutboxesCompanion = Changes<SystemOutboxe>;
 
@@ -217,6 +219,7 @@ export const systemOutboxesSpec: TableSpec = {
     field('createTime', 'dateTime', { nowOnInsert: true }),
     field('sendTime', 'dateTime', { nullable: true }),
     field('version', 'integer', { nullable: true }),
+    field('changeTime', 'integer', { nullable: true }),
   ],
 };
 
@@ -293,6 +296,7 @@ export interface Database {
     create_time: number;
     send_time: number | null;
     version: number | null;
+    change_time: number | null;
   };
 }
 

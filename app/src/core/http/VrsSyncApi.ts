@@ -52,7 +52,8 @@ export class VrsSyncApi {
    */
   async lock(body: {
     version: number;
-    isAll: true;
+    /** False opens a push of changes, granted only at the account's own version. */
+    isAll: boolean;
     force: boolean;
     sign?: string;
     requestId?: string;

@@ -102,7 +102,7 @@ export const upgradedVersion2 = {
   users: upgradedVersion1.users,
   system_settings: upgradedVersion1.system_settings,
   system_notifies: upgradedVersion1.system_notifies,
-  // Changes waiting for upload are still valid under version 3: they stay.
+  // Changes waiting for upload are still valid: they stay, without a change time (older than any).
   system_outboxes: [
     {
       id: 1,
@@ -115,6 +115,7 @@ export const upgradedVersion2 = {
       create_time: 1778300000,
       send_time: 1778300500,
       version: 7,
+      change_time: null,
     },
   ],
 };

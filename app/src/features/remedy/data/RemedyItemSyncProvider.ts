@@ -12,7 +12,7 @@ import {
   toRemedyItemState,
 } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, isWrite, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyItemSyncDao {
@@ -80,24 +80,26 @@ export class RemedyItemSyncProvider implements SyncProvider {
       collect(this.importStatements(row));
       return;
     }
+    if (!isWrite(row)) {
+      await this.dao.deleteById(row.bizId);
+      return;
+    }
     const item = decodePayload(RemedyItem, row.payload);
     if (row.type === 'insert') {
       await this.dao.insert([insertOf(row, item)], { sync: false });
-    } else if (row.type === 'update') {
+    } else {
       await this.dao.updateById(row.bizId, item.quantity, item.completedTime, toRemedyItemState(item.state), {
         sync: false,
       });
-    } else await this.dao.deleteById(row.bizId);
+    }
   }
 
   importStatements(row: StagedRecord): BatchStatement[] {
+    if (!isWrite(row)) return [this.dao.deleteByIdQuery(row.bizId)];
     const item = decodePayload(RemedyItem, row.payload);
     if (row.type === 'insert') return this.dao.insertQueries(insertOf(row, item), { sync: false });
-    if (row.type === 'update') {
-      const state = toRemedyItemState(item.state);
-      return [this.dao.updateByIdQuery(row.bizId, item.quantity, item.completedTime, state)];
-    }
-    return [this.dao.deleteByIdQuery(row.bizId)];
+    const state = toRemedyItemState(item.state);
+    return [this.dao.updateByIdQuery(row.bizId, item.quantity, item.completedTime, state)];
   }
 
   async cleanAll(): Promise<void> {

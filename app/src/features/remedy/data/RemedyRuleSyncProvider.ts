@@ -8,7 +8,7 @@ import {
 } from '@/core/database/tables';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, pagesOf, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, isWrite, pagesOf, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleSyncDao {
@@ -59,22 +59,23 @@ export class RemedyRuleSyncProvider implements SyncProvider {
       collect(this.importStatements(row));
       return;
     }
+    if (!isWrite(row)) {
+      await this.dao.deleteById(row.bizId, { sync: false });
+      return;
+    }
     const columns = columnsOf(row);
     if (row.type === 'insert')
       await this.dao.insert({ ...columns, id: row.bizId, userId: row.userId }, { sync: false });
-    else if (row.type === 'update') await this.dao.updateById(columns, row.bizId, { sync: false });
-    else await this.dao.deleteById(row.bizId, { sync: false });
+    else await this.dao.updateById(columns, row.bizId, { sync: false });
   }
 
   importStatements(row: StagedRecord): CompiledQuery[] {
+    if (!isWrite(row)) return [this.dao.deleteByIdQuery(row.bizId)];
     const columns = columnsOf(row);
     if (row.type === 'insert')
       return [this.dao.insertQuery({ ...columns, id: row.bizId, userId: row.userId })];
-    if (row.type === 'update') {
-      const update = this.dao.updateByIdQuery(columns, row.bizId);
-      return update ? [update] : [];
-    }
-    return [this.dao.deleteByIdQuery(row.bizId)];
+    const update = this.dao.updateByIdQuery(columns, row.bizId);
+    return update ? [update] : [];
   }
 
   async cleanAll(): Promise<void> {

@@ -7,7 +7,7 @@ import {
   type RemedyRuleTimesCompanion,
 } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, isWrite, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface RemedyRuleTimeSyncDao {
@@ -49,26 +49,27 @@ export class RemedyRuleTimeSyncProvider implements SyncProvider {
       collect(this.importStatements(row));
       return;
     }
+    if (!isWrite(row)) {
+      await this.dao.deleteById(row.bizId);
+      return;
+    }
     const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
     if (row.type === 'insert') {
       await this.dao.insert(
         { id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity },
         { sync: false },
       );
-    } else if (row.type === 'update') await this.dao.updateById(row.bizId, { ruleId, remedyTime, quantity });
-    else await this.dao.deleteById(row.bizId);
+    } else await this.dao.updateById(row.bizId, { ruleId, remedyTime, quantity });
   }
 
   importStatements(row: StagedRecord): CompiledQuery[] {
+    if (!isWrite(row)) return [this.dao.deleteByIdQuery(row.bizId)];
     const { ruleId, remedyTime, quantity } = decodePayload(RemedyRuleTime, row.payload);
     if (row.type === 'insert') {
       return [this.dao.insertQuery({ id: row.bizId, userId: row.userId, ruleId, remedyTime, quantity })];
     }
-    if (row.type === 'update') {
-      const update = this.dao.updateByIdQuery(row.bizId, { ruleId, remedyTime, quantity });
-      return update ? [update] : [];
-    }
-    return [this.dao.deleteByIdQuery(row.bizId)];
+    const update = this.dao.updateByIdQuery(row.bizId, { ruleId, remedyTime, quantity });
+    return update ? [update] : [];
   }
 
   async cleanAll(): Promise<void> {

@@ -229,6 +229,76 @@ export class SystemOutboxDao {
     return deleteOwnerRows(this.database.db, tableDef, userId);
   }
 
+  /** Every pending row of the owner, in queue order: the changes a merge and a delta push read. */
+  async pendingList(userId: string): Promise<SystemOutboxe[]> {
+    const rows = await this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .orderBy('create_time', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return decodeAll<SystemOutboxe>(tableDef, rows);
+  }
+
+  /**
+   * Marks the owner's pending rows as sent in the push of `version`. A later fold clears the mark
+   * (the row then holds a change the push did not carry), so the push's end removes only rows
+   * whose content the server has.
+   */
+  async markSent(userId: string, version: number): Promise<void> {
+    await this.db
+      .updateTable(tableDef.table)
+      .set({ version })
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .execute();
+  }
+
+  /** Takes the mark of the push of `version` off the owner's rows: that push will not end. */
+  async unmarkSent(userId: string, version: number): Promise<void> {
+    await this.db
+      .updateTable(tableDef.table)
+      .set({ version: null })
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .where('version', '=', version)
+      .execute();
+  }
+
+  /** Removes the owner's pending rows still marked as sent in the push of `version`. */
+  async deleteSent(userId: string, version: number): Promise<void> {
+    await this.db
+      .deleteFrom(tableDef.table)
+      .where('user_id', '=', userId)
+      .where('state', '=', OutboxStateEnum.pending)
+      .where('version', '=', version)
+      .execute();
+  }
+
+  /** Removes rows by id: the phone's changes that a later change of the other side replaced. */
+  async deleteByIds(ids: readonly number[]): Promise<void> {
+    for (let start = 0; start < ids.length; start += maxStatementParams) {
+      const some = ids.slice(start, start + maxStatementParams);
+      await this.db.deleteFrom(tableDef.table).where('id', 'in', some).execute();
+    }
+  }
+
+  /** Removes the owner's downloaded rows, imported or not; the phone's own changes stay. */
+  async deleteDownloaded(userId: string): Promise<void> {
+    await this.db
+      .deleteFrom(tableDef.table)
+      .where('user_id', '=', userId)
+      .where('state', '!=', OutboxStateEnum.pending)
+      .execute();
+  }
+
+  /** Runs the statements in one driver call, one by one after a failure (see `batchOrOneByOne`). */
+  async writeAll(statements: readonly BatchStatement[]): Promise<void> {
+    await batchOrOneByOne(this.database, mergeInserts(statements), statements);
+  }
+
   /**
    * Hands the guest's rows to the user who just signed in. A record pending for both (a setting
    * key, which both own a row of) keeps the user's row in its place: one pending row per record.

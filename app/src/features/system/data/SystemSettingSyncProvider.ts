@@ -3,7 +3,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { SystemSetting, type SystemSetting as SystemSettingRow } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, isWrite, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface SystemSettingSyncDao {
@@ -43,17 +43,21 @@ export class SystemSettingSyncProvider implements SyncProvider {
       collect(this.importStatements(row));
       return;
     }
+    // A setting's record id is its key: a removal needs nothing of the payload.
+    if (!isWrite(row)) {
+      await this.dao.deleteByKey(row.bizId, row.userId);
+      return;
+    }
     const { key, value } = decodePayload(SystemSetting, row.payload);
     if (row.type === 'insert') await this.dao.insert(key, value, row.userId);
-    else if (row.type === 'update') await this.dao.updateByKey(key, value, row.userId, { sync: false });
-    else await this.dao.deleteByKey(key, row.userId);
+    else await this.dao.updateByKey(key, value, row.userId, { sync: false });
   }
 
   importStatements(row: StagedRecord): CompiledQuery[] {
+    if (!isWrite(row)) return [this.dao.deleteByKeyQuery(row.bizId, row.userId)];
     const { key, value } = decodePayload(SystemSetting, row.payload);
     if (row.type === 'insert') return [this.dao.insertQuery(key, value, row.userId)];
-    if (row.type === 'update') return [this.dao.updateByKeyQuery(key, value, row.userId)];
-    return [this.dao.deleteByKeyQuery(key, row.userId)];
+    return [this.dao.updateByKeyQuery(key, value, row.userId)];
   }
 
   async cleanAll(): Promise<void> {

@@ -2,7 +2,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { User, type User as UserRow, type UsersCompanion } from '@/core/database/tables';
 import { OutboxBizEnum } from '@/features/system/domain/enums/OutboxBizEnum';
-import { decodePayload, recordOf } from '@/features/user/domain/sync/records';
+import { decodePayload, isWrite, recordOf } from '@/features/user/domain/sync/records';
 import type { StagedRecord, SyncProvider } from '@/features/user/domain/sync/SyncProvider';
 
 export interface UserSyncDao {
@@ -32,8 +32,12 @@ export class UserSyncProvider implements SyncProvider {
     if (row) yield recordOf(User, this.biz, userId, 'update', row);
   }
 
-  /** Whatever the record's type, the current user's row takes the cloud profile; VIP fields stay local. */
+  /**
+   * An insert or update gives the current user's row the cloud profile; VIP fields stay local.
+   * Nothing removes the user's row: a removal record changes nothing.
+   */
   async importData(row: StagedRecord): Promise<void> {
+    if (!isWrite(row)) return;
     const { nickname, avatar, sex, birthday, isVip, vipExpired } = decodePayload(User, row.payload);
     const existing = await this.dao.selectById(row.userId);
     if (!existing)

@@ -17,7 +17,7 @@ const second = 1000;
 const minute = 60 * second;
 const start = Date.UTC(2026, 11, 21, 2, 0);
 
-/** The server's side of a run: each run is a version check, then a push; one can be held or failed. */
+/** The server's side of a run: each run is a version check, then a push of changes; one can be held or failed. */
 class FakeSync {
   runs = 0;
   failing = false;
@@ -37,13 +37,19 @@ class FakeSync {
     if (this.failing) throw new Error('网络异常');
     return undefined;
   }
+  async syncVersion() {
+    return 1;
+  }
   async checkLocalNewData() {
-    return false;
+    return true;
   }
   async lock() {
     return new VrsSyncLockResult(1, 'sign', '2');
   }
   async syncPushAll() {
+    return 0;
+  }
+  async syncPushChanges() {
     return 0;
   }
   async syncPushEnd() {

@@ -31,9 +31,39 @@ class FakeSync {
   async checkLocalNewData() {
     return this.localChanges;
   }
-  async lock(attempt: number, options: { force?: boolean }) {
-    await this.step(`lock(${attempt},${options.force ?? false})`);
-    return this.lockResult;
+  async lock(attempt: number, options: { force?: boolean; isAll?: boolean }) {
+    const kind = options.isAll === false ? ',changes' : '';
+    await this.step(`lock(${attempt},${options.force ?? false}${kind})`);
+    const result = this.lockResults.length > 0 ? this.lockResults.shift() : this.lockResult;
+    return result;
+  }
+  /** Lock answers taken one by one before `lockResult`. */
+  lockResults: Array<VrsSyncLockResult | undefined> = [];
+  version = 4;
+  async syncVersion() {
+    return this.version;
+  }
+  /** What a pull leaves: the phone at the server's version, and the check then answering `afterPull`. */
+  async syncPull(start: number, end: number, cover: boolean, onStep: (step: string) => void) {
+    onStep('download');
+    await this.step(`download(${start},${end})`);
+    if (this.replacedPulls > 0) {
+      this.replacedPulls--;
+      throw new SnapshotReplacedError('云端数据已更新，请重新同步');
+    }
+    if (cover) {
+      onStep('cover');
+      await this.step('cleanAll');
+    }
+    onStep('import');
+    await this.step('import');
+    this.version = end;
+    this.check = this.afterPull;
+  }
+  afterPull: VrsSyncVersionResult | undefined;
+  async syncPushChanges(sign: string, version: string) {
+    await this.step(`pushChanges(${sign},${version})`);
+    return 2;
   }
   /** Pulls that meet a snapshot replaced meanwhile, before one goes through. */
   replacedPulls = 0;
@@ -42,30 +72,16 @@ class FakeSync {
     await this.step(`pushAll(${sign})`);
     return 3;
   }
+  pushEndResult = true;
   async syncPushEnd(sign: string, version: string, count: number) {
     await this.step(`pushEnd(${sign},${version},${count})`);
-    return true;
+    return this.pushEndResult;
   }
   async releasePush(sign: string) {
     this.calls.push(`release(${sign})`);
   }
   async cleanOutbox() {
     await this.step('cleanOutbox');
-  }
-  async syncPullDownload(start: number, end: number) {
-    await this.step(`download(${start},${end})`);
-    if (this.replacedPulls > 0) {
-      this.replacedPulls--;
-      throw new SnapshotReplacedError('云端数据已更新，请重新同步');
-    }
-  }
-  async syncPullApply(cover: boolean, onStep: (step: 'cover' | 'import') => void) {
-    if (cover) {
-      onStep('cover');
-      await this.step('cleanAll');
-    }
-    onStep('import');
-    await this.step('import');
   }
 }
 
@@ -356,42 +372,142 @@ describe('UserBloc user', () => {
 });
 
 describe('UserBloc merging run', () => {
-  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
-  afterEach(() => vi.restoreAllMocks());
-
-  it('runs without the cover question, whatever both sides changed', async () => {
-    const { sync, bloc, asked } = setup(true);
-    sync.check = version('4', '4', 2);
-    sync.localChanges = true;
+  const changes = ['lock(0,false,changes)', 'pushChanges(sign,9)', 'pushEnd(sign,9,2)'];
+  it.each<[string, VrsSyncVersionResult | undefined, number, boolean, string[]]>([
+    ['at the server’s version with changes: a push of changes', undefined, 4, true, ['check', ...changes]],
+    ['at the server’s version without changes: nothing', undefined, 4, false, ['check']],
+    [
+      'an account’s first push is a full one',
+      undefined,
+      0,
+      false,
+      ['check', 'lock(0,false)', 'pushAll(sign)', 'pushEnd(sign,9,3)'],
+    ],
+    [
+      'L 9 ≥ A 8: changes from 10 to 12 first, then the phone’s own',
+      version('12', '8', 9),
+      9,
+      true,
+      ['check', 'download(10,12)', 'import', ...changes],
+    ],
+    [
+      'L 5 < A 8 (a full push replaced the account): a covering pull first',
+      version('9', '8', 5),
+      5,
+      true,
+      ['check', 'download(8,9)', 'cleanAll', 'import', ...changes],
+    ],
+    [
+      'nothing left to send after the pull: no push',
+      version('12', '8', 9),
+      9,
+      false,
+      ['check', 'download(10,12)', 'import'],
+    ],
+  ])('%s', async (_name, check, local, localChanges, calls) => {
+    const { sync, bloc, states, asked, failures } = setup();
+    sync.check = check;
+    sync.version = local;
+    sync.localChanges = localChanges;
     bloc.add(new SyncMergeEvent());
     await settle();
-    expect(asked).toHaveLength(0);
-    expect(sync.calls).toEqual(['check']);
+    expect(sync.calls).toEqual(calls);
+    expect(asked).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(bloc.state).toMatchObject({ isSyncing: false, syncState: '立即同步', syncFailed: false });
+    const texts = states.map((state) => state.syncState);
+    if (check) expect(texts).toContain('下载数据...');
+    if (localChanges) expect(texts).toEqual(expect.arrayContaining(['上传数据...', '更新数据...']));
+  });
+
+  it('a lock refused because another phone pushed first: its changes are pulled, then the push goes', async () => {
+    const { sync, bloc } = setup();
+    sync.localChanges = true;
+    sync.lockResults = [undefined];
+    sync.afterPull = undefined;
+    let checks = 0;
+    const check = sync.syncCheckVersion.bind(sync);
+    sync.syncCheckVersion = async () => {
+      const result = await check();
+      return ++checks === 2 ? version('5', '3', 4) : result;
+    };
+    bloc.add(new SyncMergeEvent());
+    await settle();
+    expect(sync.calls).toEqual([
+      'check',
+      'lock(0,false,changes)',
+      'check',
+      'download(5,5)',
+      'import',
+      ...changes,
+    ]);
+    expect(bloc.state.syncFailed).toBe(false);
   });
 
   it.each([
-    ['an automatic run keeps its failure to itself', true, 0],
-    ['a tapped run tells the global handler', false, 1],
-  ])('%s and the card offers to try again', async (_name, automatic, told) => {
-    const { sync, bloc, failures } = setup();
-    sync.failAt = 'check';
-    bloc.add(new SyncMergeEvent(automatic));
-    await settle();
-    expect(failures).toHaveLength(told);
-    expect(host.toasts).toEqual([]);
-    expect(bloc.state).toMatchObject({ isSyncing: false, syncState: '立即同步', syncFailed: true });
+    ['a failing step', (sync: FakeSync) => Object.assign(sync, { failAt: 'download(5,5)' })],
+    ['a push that did not land', (sync: FakeSync) => Object.assign(sync, { pushEndResult: false })],
+    ['a lock never granted', (sync: FakeSync) => Object.assign(sync, { lockResult: undefined })],
+  ])(
+    '%s: a quiet run records the failure and shows nothing; a tapped one says so',
+    async (_what, breakIt) => {
+      for (const quiet of [true, false]) {
+        const { sync, bloc, failures } = setup();
+        host.toasts.length = 0;
+        sync.check = version('5', '3', 4);
+        sync.localChanges = true;
+        breakIt(sync);
+        bloc.add(new SyncMergeEvent(quiet));
+        await settle();
+        expect(bloc.state).toMatchObject({ isSyncing: false, syncState: '立即同步', syncFailed: true });
+        expect(host.toasts.length + failures.length > 0).toBe(!quiet);
+      }
+    },
+  );
 
+  it('a failed run is marked until the next one goes through', async () => {
+    const { sync, bloc } = setup();
+    sync.check = version('5', '3', 4);
+    sync.failAt = 'download(5,5)';
+    bloc.add(new SyncMergeEvent(true));
+    await settle();
+    expect(bloc.state.syncFailed).toBe(true);
     sync.failAt = undefined;
-    bloc.add(new SyncMergeEvent(automatic));
+    bloc.add(new SyncMergeEvent(true));
     await settle();
     expect(bloc.state.syncFailed).toBe(false);
   });
+
+  it('never runs beside another run; only a tapped one says so', async () => {
+    const { sync, bloc } = setup();
+    let open = () => {};
+    sync.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    bloc.add(new SyncPushAllEvent());
+    await settle();
+    bloc.add(new SyncMergeEvent(true));
+    await settle();
+    expect(host.toasts).toEqual([]);
+    bloc.add(new SyncMergeEvent());
+    await settle();
+    expect(host.toasts.map((t) => t.message)).toEqual(['有同步任务进行中，请稍后再试']);
+    open();
+    await settle();
+    expect(sync.calls.filter((call) => call === 'check')).toHaveLength(1);
+  });
+});
+
+describe('UserBloc merging run beside the other runs', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
 
   it('a run of the manual path with its question, even a failed one, takes the retry text away', async () => {
     const { sync, bloc, failures } = setup();
     sync.failAt = 'check';
     bloc.add(new SyncMergeEvent(true));
     await settle();
+    expect(bloc.state.syncFailed).toBe(true);
     bloc.add(new SyncPushAllEvent());
     await settle();
     expect(failures).toHaveLength(1);
@@ -401,14 +517,14 @@ describe('UserBloc merging run', () => {
   it.each([
     [true, []],
     [false, [{ message: '有同步任务进行中，请稍后再试', kind: 'info' }]],
-  ])('while a run is under way a merging run (automatic %s) is refused', async (automatic, toasts) => {
+  ])('while a run is under way a merging run (quiet %s) is refused', async (quiet, toasts) => {
     const { sync, bloc } = setup();
     let open = () => {};
     sync.gate = new Promise((resolve) => {
       open = resolve;
     });
     bloc.add(new SyncPushAllEvent());
-    bloc.add(new SyncMergeEvent(automatic));
+    bloc.add(new SyncMergeEvent(quiet));
     expect(host.toasts).toEqual(toasts);
     open();
     await settle();

@@ -41,6 +41,6 @@ describe('the sync button of the user tab', () => {
     expect(runs).toHaveLength(1);
     expect(runs[0]).toBeInstanceOf(event);
     // A tapped run is not an automatic one: its failure is shown.
-    if (runs[0] instanceof SyncMergeEvent) expect(runs[0].automatic).toBe(false);
+    if (runs[0] instanceof SyncMergeEvent) expect(runs[0].quiet).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
+import { clock } from '@/core/utils/clock';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
@@ -43,6 +44,7 @@ export class OutboxLogic {
       type: OutboxTypeEnum.insert,
       payload,
       state: OutboxStateEnum.pending,
+      changeTime: clock.nowMs(),
     });
   }
 
@@ -82,8 +84,17 @@ export class OutboxLogic {
     pending: SystemOutboxe | undefined,
   ): Promise<void> {
     if (!pending) await this.add(biz, bizId, OutboxTypeEnum.update, payload, userId);
-    else
-      await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
+    else {
+      await this.dao.updateById(pending.id, {
+        userId,
+        biz,
+        bizId,
+        payload,
+        state: OutboxStateEnum.pending,
+        changeTime: clock.nowMs(),
+        version: null,
+      });
+    }
     this.changes.recorded({ biz, bizId });
   }
 
@@ -100,6 +111,8 @@ export class OutboxLogic {
         type: OutboxTypeEnum.delete,
         payload,
         state: OutboxStateEnum.pending,
+        changeTime: clock.nowMs(),
+        version: null,
       });
     }
     this.changes.recorded({ biz, bizId });
@@ -138,6 +151,7 @@ export class OutboxLogic {
             type: OutboxTypeEnum.delete,
             payload,
             state: OutboxStateEnum.pending,
+            changeTime: clock.nowMs(),
           }),
         );
       } else if (row.type === OutboxTypeEnum.insert) {
@@ -147,6 +161,8 @@ export class OutboxLogic {
           type: OutboxTypeEnum.delete,
           payload,
           state: OutboxStateEnum.pending,
+          changeTime: clock.nowMs(),
+          version: null,
         });
         if (update) statements.push(update);
       }
@@ -166,6 +182,14 @@ export class OutboxLogic {
     payload: string,
     userId = this.currentUserId(),
   ): Promise<void> {
-    await this.dao.insert({ userId, biz, bizId, type, payload, state: OutboxStateEnum.pending });
+    await this.dao.insert({
+      userId,
+      biz,
+      bizId,
+      type,
+      payload,
+      state: OutboxStateEnum.pending,
+      changeTime: clock.nowMs(),
+    });
   }
 }

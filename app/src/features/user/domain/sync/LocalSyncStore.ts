@@ -1,6 +1,7 @@
 import { AppException } from '@/core/common/exception/AppException';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import type { BatchStatement } from '@/core/database/bulk';
 import type { RemedyRule, SystemOutboxe, SystemOutboxesCompanion } from '@/core/database/tables';
 import type { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import { clock } from '@/core/utils/clock';
@@ -10,6 +11,7 @@ import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSetti
 import {
   type ImportStep,
   isSyncBookkeeping,
+  type PendingChange,
   type StagedRow,
   type SyncStore,
   type SyncTransaction,
@@ -23,6 +25,13 @@ export interface SyncOutboxDao {
   updateById(id: number, companion: SystemOutboxesCompanion): Promise<unknown>;
   pageList(userId: string): Promise<SystemOutboxe[]>;
   stagedList(userId: string): Promise<StagedRow[]>;
+  pendingList(userId: string): Promise<SystemOutboxe[]>;
+  markSent(userId: string, version: number): Promise<unknown>;
+  deleteSent(userId: string, version: number): Promise<unknown>;
+  unmarkSent(userId: string, version: number): Promise<unknown>;
+  deleteByIds(ids: readonly number[]): Promise<unknown>;
+  deleteDownloaded(userId: string): Promise<unknown>;
+  writeAll(statements: readonly BatchStatement[]): Promise<unknown>;
   deleteByUser(userId: string): Promise<unknown>;
   updateAnonymous(userId: string): Promise<unknown>;
 }
@@ -83,16 +92,26 @@ export class LocalSyncStore implements SyncStore {
     return this.deps.currentUserId();
   }
 
+  userId(): string {
+    return this.user;
+  }
+
   async syncVersion(): Promise<number> {
     return Number(await this.deps.settings.getSetting(SystemSettingKeyEnum.syncVersion));
   }
 
   async setSyncVersion(version: number): Promise<void> {
-    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncVersion, version);
+    await this.setBookkeeping(SystemSettingKeyEnum.syncVersion, version);
   }
 
   async setSyncTime(ms: number): Promise<void> {
-    await this.deps.settings.updateSetting(SystemSettingKeyEnum.syncTime, ms);
+    await this.setBookkeeping(SystemSettingKeyEnum.syncTime, ms);
+  }
+
+  /** Read first, which stores the default of a missing row: a pull may have brought none. */
+  private async setBookkeeping(key: SystemSettingKeyEnum, value: number): Promise<void> {
+    await this.deps.settings.getSetting(key);
+    await this.deps.settings.updateSetting(key, value);
   }
 
   async stage(records: readonly VrsSyncDataParam[]): Promise<void> {
@@ -134,6 +153,42 @@ export class LocalSyncStore implements SyncStore {
 
   async deleteOutbox(): Promise<void> {
     await this.deps.outbox.deleteByUser(this.user);
+  }
+
+  async pendingChanges(): Promise<PendingChange[]> {
+    return (await this.deps.outbox.pendingList(this.user)).map(pendingChangeOf);
+  }
+
+  async takeChanges(version: number): Promise<PendingChange[]> {
+    let taken: PendingChange[] = [];
+    // One transaction: no fold lands between the read and the mark.
+    const done = await this.deps.transaction(async (tx) => {
+      const inside = this.in(tx);
+      taken = await inside.pendingChanges();
+      await inside.deps.outbox.markSent(inside.user, version);
+    });
+    if (!done) throw AppException.operationFailed({ msg: '同步失败' });
+    return taken;
+  }
+
+  async deleteSent(version: number): Promise<void> {
+    await this.deps.outbox.deleteSent(this.user, version);
+  }
+
+  async unmarkSent(version: number): Promise<void> {
+    await this.deps.outbox.unmarkSent(this.user, version);
+  }
+
+  async dropChanges(ids: readonly number[]): Promise<void> {
+    if (ids.length > 0) await this.deps.outbox.deleteByIds(ids);
+  }
+
+  async deleteDownloaded(): Promise<void> {
+    await this.deps.outbox.deleteDownloaded(this.user);
+  }
+
+  async write(statements: readonly BatchStatement[]): Promise<void> {
+    if (statements.length > 0) await this.deps.outbox.writeAll(statements);
   }
 
   async moveAnonymousRows(userId: string): Promise<void> {
@@ -206,4 +261,9 @@ export class LocalSyncStore implements SyncStore {
     }
     if (passFailure) throw passFailure.error;
   }
+}
+
+function pendingChangeOf(row: SystemOutboxe): PendingChange {
+  const { id, userId, biz, bizId, type, payload, changeTime } = row;
+  return { id, userId, biz, bizId, type, payload, changeTime };
 }

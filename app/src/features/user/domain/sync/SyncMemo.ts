@@ -5,7 +5,13 @@ export interface OpenSyncSteps {
   /** The id of a lock request whose answer never came. */
   readonly unansweredLock?: string;
   /** A push end sent whose answer never came: the push may have landed. */
-  readonly unansweredEnd?: { readonly sign: string; readonly version: string; readonly count: number };
+  readonly unansweredEnd?: {
+    readonly sign: string;
+    readonly version: string;
+    readonly count: number;
+    /** Its end removes only the changes marked as sent in that push. */
+    readonly onlySent?: boolean;
+  };
 }
 
 /**
@@ -47,7 +53,14 @@ export function decodeOpenSyncSteps(userId: string, text: string | undefined): O
       typeof end.sign === 'string' &&
       typeof end.version === 'string' &&
       Number.isInteger(end.count)
-        ? { unansweredEnd: { sign: end.sign, version: end.version, count: end.count as number } }
+        ? {
+            unansweredEnd: {
+              sign: end.sign,
+              version: end.version,
+              count: end.count as number,
+              ...(end.onlySent === true ? { onlySent: true } : {}),
+            },
+          }
         : {}),
     };
   } catch {

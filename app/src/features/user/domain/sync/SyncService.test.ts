@@ -16,6 +16,9 @@ import { SyncService } from './SyncService';
 import { isSyncBookkeeping, type StagedRow, type SyncStore, type SyncTransaction } from './SyncStore';
 
 class MemorySyncStore implements SyncStore {
+  userId() {
+    return 'u';
+  }
   version = 0;
   time = 0;
   outbox: Array<StagedRow & { state: string }> = [];
@@ -63,6 +66,28 @@ class MemorySyncStore implements SyncStore {
     this.outbox = [];
   }
   async moveAnonymousRows() {}
+  private sentIn = new Map<number, number>();
+  async pendingChanges() {
+    return this.outbox.filter((r) => r.state === 'pending').map((r) => ({ ...r, changeTime: null }));
+  }
+  async takeChanges(version: number) {
+    const rows = await this.pendingChanges();
+    for (const row of rows) this.sentIn.set(row.id, version);
+    return rows;
+  }
+  async deleteSent(version: number) {
+    this.outbox = this.outbox.filter((r) => r.state !== 'pending' || this.sentIn.get(r.id) !== version);
+  }
+  async unmarkSent(version: number) {
+    for (const [id, sentIn] of this.sentIn) if (sentIn === version) this.sentIn.delete(id);
+  }
+  async dropChanges(ids: readonly number[]) {
+    this.outbox = this.outbox.filter((r) => !ids.includes(r.id));
+  }
+  async deleteDownloaded() {
+    this.outbox = this.outbox.filter((r) => r.state === 'pending');
+  }
+  async write() {}
   async transaction(action: (inside: SyncTransaction) => Promise<void>) {
     await action({ store: this, provider: (p) => p });
     return true;

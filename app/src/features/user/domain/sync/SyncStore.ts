@@ -6,6 +6,12 @@ export interface StagedRow extends StagedRecord {
   readonly id: number;
 }
 
+/** A change of this phone waiting for upload, with when it was made (none: before that was kept). */
+export interface PendingChange extends StagedRecord {
+  readonly id: number;
+  readonly changeTime: number | null;
+}
+
 /** One staged row with the statements that import it. */
 export interface ImportStep {
   readonly id: number;
@@ -17,6 +23,8 @@ export interface ImportStep {
  * settings, the outbox, the reminders and one transaction. `LocalSyncStore` is the real one.
  */
 export interface SyncStore {
+  /** The current user, owner of every row the store reads and writes. */
+  userId(): string;
   syncVersion(): Promise<number>;
   setSyncVersion(version: number): Promise<void>;
   setSyncTime(ms: number): Promise<void>;
@@ -33,6 +41,23 @@ export interface SyncStore {
   importAll?(rows: readonly ImportStep[]): Promise<void>;
   hasLocalChanges(): Promise<boolean>;
   deleteOutbox(): Promise<void>;
+  /** Every change of the user waiting for upload, bookkeeping rows included, in queue order. */
+  pendingChanges(): Promise<PendingChange[]>;
+  /**
+   * The changes a push of changes at `version` sends, all of them marked as sent in it, in one
+   * step: a change recorded or folded afterwards is not marked and stays for the next push.
+   */
+  takeChanges(version: number): Promise<PendingChange[]>;
+  /** Removes the changes still marked as sent in the push of `version`, which the server has. */
+  deleteSent(version: number): Promise<void>;
+  /** Takes the marks of the push of `version` off again: its upload broke off before its end. */
+  unmarkSent(version: number): Promise<void>;
+  /** Removes the phone's changes that a later change of the other side replaced. */
+  dropChanges(ids: readonly number[]): Promise<void>;
+  /** Removes what earlier pulls staged (imported or not); the user's own changes stay. */
+  deleteDownloaded(): Promise<void>;
+  /** Runs the statements in order, many per driver call. */
+  write(statements: readonly BatchStatement[]): Promise<void>;
   /** Re-owns the guest's reminder and outbox rows. */
   moveAnonymousRows(userId: string): Promise<void>;
   /**

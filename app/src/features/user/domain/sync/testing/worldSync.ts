@@ -12,9 +12,9 @@ import { SyncService } from '../SyncService';
 
 /**
  * The sync engine over a domain world's store, wired as the app wires it, for the current user of
- * the preferences; it never talks to a server (pulls are staged by the test).
+ * the preferences; without `api` it never talks to a server (pulls are staged by the test).
  */
-export function worldSync(world: DomainWorld) {
+export function worldSync(world: DomainWorld, api?: VrsSyncApi) {
   const currentUserId = () => PrefsKit.userId();
   const store = new LocalSyncStore({
     notifies: world.notifies,
@@ -32,6 +32,6 @@ export function worldSync(world: DomainWorld) {
     new SystemSettingSyncProvider(world.settingDao, currentUserId),
     new UserSyncProvider(world.users, currentUserId),
   ];
-  const service = new SyncService(undefined as unknown as VrsSyncApi, store, () => providers);
+  const service = new SyncService(api ?? (undefined as unknown as VrsSyncApi), store, () => providers);
   return { store, service };
 }
