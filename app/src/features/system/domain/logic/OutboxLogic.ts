@@ -83,6 +83,40 @@ export class OutboxLogic {
     await this.dao.updateById(pending.id, { userId, biz, bizId, payload, state: OutboxStateEnum.pending });
   }
 
+  /**
+   * The statements that record updates of many records, folded exactly as `update` folds each:
+   * one lookup for all of them; for each record in the order given either the insert of a new
+   * "update" row or the overwrite of its pending row, for the caller to send in one batch.
+   */
+  async updateQueries(
+    biz: OutboxBizEnum,
+    records: readonly { readonly bizId: string; readonly payload: string }[],
+  ): Promise<{ readonly insert?: BatchStatement; readonly update?: BatchStatement }[]> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectPendingByIds(
+      biz,
+      records.map((r) => r.bizId),
+      userId,
+    );
+    const seen = new Set<string>();
+    return records.map(({ bizId, payload }) => {
+      // A record listed twice would fold against the first write, which this one lookup cannot see.
+      if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
+      seen.add(bizId);
+      const rows = pending.get(bizId) ?? [];
+      if (rows.length > 1)
+        throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
+      const row = rows[0];
+      const state = OutboxStateEnum.pending;
+      if (!row)
+        return {
+          insert: this.dao.insertQuery({ userId, biz, bizId, type: OutboxTypeEnum.update, payload, state }),
+        };
+      const update = this.dao.updateByIdQuery(row.id, { userId, biz, bizId, payload, state });
+      return update ? { update } : {};
+    });
+  }
+
   async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     const userId = this.currentUserId();
     const pending = await this.dao.selectByUpdate(biz, bizId, userId);
