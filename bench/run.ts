@@ -196,7 +196,7 @@ if (only.has('server')) {
     rows.push(
       ratioRow(
         `server: authenticated version check vs a bare Fastify route, separate processes, ${connections} connections, ${loadSeconds} s, default log level`,
-        { unit: 'percent', goal: 50, values: percentOfRaw(checks.bare, checks.version) },
+        { unit: 'percent', goal: 60, values: percentOfRaw(checks.bare, checks.version) },
         `version check ${checks.version.map((r) => r.toFixed(0)).join(', ')} req/s; bare ${checks.bare.map((r) => r.toFixed(0)).join(', ')} req/s` +
           (checks.faults ? `; ${checks.faults} failed responses` : ''),
       ),

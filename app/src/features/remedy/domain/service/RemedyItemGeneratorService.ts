@@ -18,6 +18,9 @@ import { everydayDate, intervalDate, weekDate } from './dayWalkers';
 /** Today and the 14 days after it. */
 export const generateWindowDays = 14;
 
+/** Plans whose doses `generateItems` sends in one driver call. */
+const plansPerCall = 250;
+
 /** Turns plans into stored doses over a rolling window, continuing where the last run stopped. */
 export class RemedyItemGeneratorService {
   constructor(
@@ -60,14 +63,18 @@ export class RemedyItemGeneratorService {
     rules: readonly RemedyRule[],
     timesOf: ReadonlyMap<string, readonly RemedyRuleTime[]>,
   ): Promise<void> {
-    const plans = [];
-    for (const rule of rules) {
-      const planned = this.planOf(rule, timesOf.get(rule.id) ?? []);
-      if (!planned) continue;
-      const { inserts, records } = this.itemDao.insertParts(planned.items);
-      plans.push({ rule, next: planned.next, inserts, records });
+    // Some hundred plans a call: the statements of thousands at once cost more in memory than
+    // the round trips they save.
+    for (let start = 0; start < rules.length; start += plansPerCall) {
+      const plans = [];
+      for (const rule of rules.slice(start, start + plansPerCall)) {
+        const planned = this.planOf(rule, timesOf.get(rule.id) ?? []);
+        if (!planned) continue;
+        const { inserts, records } = this.itemDao.insertParts(planned.items);
+        plans.push({ rule, next: planned.next, inserts, records });
+      }
+      await this.ruleDao.updateNextGenerateDates(plans);
     }
-    await this.ruleDao.updateNextGenerateDates(plans);
   }
 
   /** The plan's new doses and its next generation date, or nothing when it needs none. */

@@ -112,7 +112,9 @@ export class OutboxLogic {
         return {
           insert: this.dao.insertQuery({ userId, biz, bizId, type: OutboxTypeEnum.update, payload, state }),
         };
-      const update = this.dao.updateByIdQuery(row.id, { userId, biz, bizId, payload, state });
+      // Owner, kind, record id and state are the row's own already (the lookup matched on them):
+      // only the payload changes, and leaving the rest out spares the updates of their indexes.
+      const update = this.dao.updateByIdQuery(row.id, { payload });
       return update ? { update } : {};
     });
   }
