@@ -123,6 +123,31 @@ export class RemedyRuleDao {
   }
 
   /**
+   * A plan's next generation date after the statements `preceding` (the doses it generated), and
+   * its record folded, all in one driver call: the rows come out as with `updateById` (sync on)
+   * after those statements. `rule` is the plan as stored; the record's payload is that row with
+   * the new date as the store keeps it (nothing else of the row is written).
+   */
+  async updateNextGenerateDate(
+    rule: RemedyRule,
+    next: Date,
+    preceding: readonly BatchStatement[],
+  ): Promise<void> {
+    const payload = RemedyRule.toJsonString({ ...rule, nextGenerateDate: sqlToDate(dateToSql(next)) });
+    const results = await this.database.batch([
+      ...preceding,
+      {
+        sql: 'UPDATE "remedy_rules" SET next_generate_date = ? WHERE id = ?',
+        params: [dateToSql(next), rule.id],
+      },
+      ...this.outbox.updateInBatch(this.biz, rule.id, payload, tableDef.table),
+    ]);
+    const updated = results[preceding.length]?.changes ?? 0;
+    if (updated === 0) throw new Error(`plan ${rule.id} does not exist: nothing to record`);
+    this.outbox.checkFolded(this.biz, rule.id, results[preceding.length + 1]?.changes ?? 0);
+  }
+
+  /**
    * The next generation dates of many plans, each plan after the rows it generated, in one driver
    * call after one lookup of the plans' records: the rows come out as with `updateById` (sync on)
    * after each plan's own statements, plan by plan. Each plan's rows are given as its inserts and
@@ -168,7 +193,7 @@ export class RemedyRuleDao {
       for (let start = 0; start < ids.length; start += maxStatementParams - 1) {
         const some = ids.slice(start, start + maxStatementParams - 1);
         dates.push({
-          sql: `UPDATE remedy_rules SET next_generate_date = ? WHERE id IN (${some.map(() => '?').join(', ')})`,
+          sql: `UPDATE "remedy_rules" SET next_generate_date = ? WHERE id IN (${some.map(() => '?').join(', ')})`,
           params: [at, ...some],
         });
       }

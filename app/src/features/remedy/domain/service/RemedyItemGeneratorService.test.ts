@@ -34,8 +34,8 @@ describe('dose generation on the driver', () => {
     const together = driver.callsWith(/^insert into "remedy_items"/i);
     expect(together).toHaveLength(1);
     expect(together[0]?.some((sql) => /^update "remedy_rules"/i.test(sql))).toBe(true);
-    // BEGIN, the batch, the record of the plan's change, COMMIT.
-    expect(driver.log).toHaveLength(4);
+    // BEGIN, the batch with the plan's record folded into it, COMMIT.
+    expect(driver.log).toHaveLength(3);
 
     const records = await outbox();
     const stored = await world.rules.selectById(rule.id);
@@ -110,6 +110,28 @@ describe('dose generation on the driver', () => {
         .map((n) => n.id)
         .sort(),
     ).toEqual(queued.rows.map((row) => row.id).sort());
+  });
+
+  it('records the date of a plan already pushed as a new update, and nothing for a plan that is gone', async () => {
+    const rule = await storePlan(world, DateUtil.today(), { type: 'everyday' });
+    await world.database.execute('DELETE FROM system_outboxes');
+    const times = await world.times.selectListByRule(rule.id);
+    expect(await DbHelper.transaction((tx) => world.generator.in(tx).generateItem(rule, times))).toBe(true);
+    const stored = await world.rules.selectById(rule.id);
+    const plans = (await outbox()).filter((r) => r.biz === 'remedyRule');
+    expect(plans).toEqual([
+      {
+        biz: 'remedyRule',
+        biz_id: rule.id,
+        type: 'update',
+        payload: stored && RemedyRule.toJsonString(stored),
+      },
+    ]);
+
+    await world.database.execute('DELETE FROM system_outboxes');
+    const gone = { ...rule, id: 'rule-gone', nextGenerateDate: DateUtil.today() };
+    expect(await DbHelper.transaction((tx) => world.generator.in(tx).generateItem(gone, times))).toBe(false);
+    expect(await outbox()).toEqual([]);
   });
 
   it('a plan whose record cannot be folded keeps none of its doses', async () => {

@@ -49,8 +49,11 @@ export class RemedyItemGeneratorService {
     const planned = this.planOf(rule, times);
     if (!planned) return;
     // The doses go in the same driver call as the plan's update: one round trip, not two.
-    const preceding = this.itemDao.insertAllQueries(planned.items);
-    await this.ruleDao.updateById({ nextGenerateDate: planned.next }, rule.id, { preceding });
+    await this.ruleDao.updateNextGenerateDate(
+      rule,
+      planned.next,
+      this.itemDao.insertAllQueries(planned.items),
+    );
   }
 
   /**

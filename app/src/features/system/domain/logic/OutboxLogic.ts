@@ -3,6 +3,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
+import type { SqlStatement } from '@/core/platform/sql/SqlDriver';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
@@ -117,6 +118,30 @@ export class OutboxLogic {
       const update = this.dao.updateByIdQuery(row.id, { payload });
       return update ? { update } : {};
     });
+  }
+
+  /**
+   * `update` as statements a caller sends in one batch with its own write of the record, which
+   * lives in `recordTable`: no lookup first. The caller checks `foldedRows` of the first one.
+   */
+  updateInBatch(biz: OutboxBizEnum, bizId: string, payload: string, recordTable: string): SqlStatement[] {
+    return this.dao.foldUpdateQueries(
+      {
+        userId: this.currentUserId(),
+        biz,
+        bizId,
+        type: OutboxTypeEnum.update,
+        payload,
+        state: OutboxStateEnum.pending,
+      },
+      recordTable,
+    );
+  }
+
+  /** Fails when the first statement of `updateInBatch` found more than one pending row. */
+  checkFolded(biz: OutboxBizEnum, bizId: string, foldedRows: number): void {
+    if (foldedRows > 1)
+      throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${this.currentUserId()}`);
   }
 
   async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
