@@ -93,21 +93,8 @@ export class OutboxLogic {
     biz: OutboxBizEnum,
     records: readonly { readonly bizId: string; readonly payload: string }[],
   ): Promise<{ readonly insert?: BatchStatement; readonly update?: BatchStatement }[]> {
-    const userId = this.currentUserId();
-    const pending = await this.dao.selectPendingByIds(
-      biz,
-      records.map((r) => r.bizId),
-      userId,
-    );
-    const seen = new Set<string>();
-    return records.map(({ bizId, payload }) => {
-      // A record listed twice would fold against the first write, which this one lookup cannot see.
-      if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
-      seen.add(bizId);
-      const rows = pending.get(bizId) ?? [];
-      if (rows.length > 1)
-        throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
-      const row = rows[0];
+    const { userId, found } = await this.pendingOfEach(biz, records);
+    return found.map(({ bizId, payload, row }) => {
       const state = OutboxStateEnum.pending;
       if (!row)
         return {
@@ -169,22 +156,9 @@ export class OutboxLogic {
     biz: OutboxBizEnum,
     records: readonly { readonly bizId: string; readonly payload: string }[],
   ): Promise<BatchStatement[]> {
-    const userId = this.currentUserId();
-    const pending = await this.dao.selectPendingByIds(
-      biz,
-      records.map((r) => r.bizId),
-      userId,
-    );
-    const seen = new Set<string>();
+    const { userId, found } = await this.pendingOfEach(biz, records);
     const statements: BatchStatement[] = [];
-    for (const { bizId, payload } of records) {
-      // A record listed twice would fold against the first write, which this one lookup cannot see.
-      if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
-      seen.add(bizId);
-      const rows = pending.get(bizId) ?? [];
-      if (rows.length > 1)
-        throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
-      const row = rows[0];
+    for (const { bizId, payload, row } of found) {
       if (!row) {
         statements.push(
           this.dao.insertQuery({
@@ -208,6 +182,33 @@ export class OutboxLogic {
       }
     }
     return statements;
+  }
+
+  /**
+   * Each record with the owner's pending row of it, from one lookup for all. A record listed twice
+   * would fold against the first write, which this one lookup cannot see: that fails, as does a
+   * record with more than one pending row.
+   */
+  private async pendingOfEach<R extends { readonly bizId: string }>(
+    biz: OutboxBizEnum,
+    records: readonly R[],
+  ): Promise<{ userId: string; found: (R & { row: SystemOutboxe | undefined })[] }> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectPendingByIds(
+      biz,
+      records.map((r) => r.bizId),
+      userId,
+    );
+    const seen = new Set<string>();
+    const found = records.map((record) => {
+      if (seen.has(record.bizId)) throw new Error(`record ${record.bizId} is listed twice`);
+      seen.add(record.bizId);
+      const rows = pending.get(record.bizId) ?? [];
+      if (rows.length > 1)
+        throw new Error(`more than one pending outbox row for ${biz} ${record.bizId} of ${userId}`);
+      return { ...record, row: rows[0] };
+    });
+    return { userId, found };
   }
 
   hasAnonymousData(): Promise<boolean> {
