@@ -24,7 +24,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'one scheduling pass',
-    'the settings read, the page read and the marks: six driver calls against two; fewer would need the settings kept between passes',
+    "six or seven driver calls against two (the settings read and on a fresh store their defaults written, the window's page, the read of rows queued beyond the window, the marks, the savepoint), at about 1.5 ms for raw: reading the settings in the same call as the first page would take it",
   ],
   [
     'server:',
