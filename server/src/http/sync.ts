@@ -38,6 +38,24 @@ function record(value: unknown, index: number): SyncRecord {
   return { biz, bizId, type, payload };
 }
 
+/**
+ * The version check's envelope, for Fastify's compiled serializer: the check is the request a
+ * phone sends most. A refusal (data null) has the same shape.
+ */
+const versionReply = {
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { type: 'string' },
+    msg: { type: 'string' },
+    data: {
+      type: ['object', 'null'],
+      required: ['version', 'allVersion'],
+      properties: { version: { type: 'string' }, allVersion: { type: 'string' } },
+    },
+  },
+} as const;
+
 /** The sync protocol; each route acts only on the account of the presented token. */
 export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const versions = new VersionCache(ctx.now);
@@ -51,7 +69,7 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     }
   };
 
-  app.post('/vrs/sync/version/check', async (req) => {
+  app.post('/vrs/sync/version/check', { schema: { response: { 200: versionReply } } }, async (req) => {
     const user = await requireUser(ctx, req);
     const asked = count(objectBody(req.body), 'version');
     const known = versions.answer(user.userId, asked);
