@@ -28,7 +28,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'server:',
-    "the account's version is now read at most once a second per account (only the phone's own version is answered from memory); per request what is left over the bare route is Fastify's hooks and the rate limit (its hook and three headers), the one log line at level info, the token hash and the answer's envelope, each a few per cent; a loaded machine moves the ratio by more than that",
+    "the account's version is read at most once a second per account (only the phone's own version is answered from memory) and the answer is serialized by a compiled schema; per request what is left over the bare route is Fastify's hooks, the rate limit (its hook and three headers), the one log line at level info and the token hash, each a few per cent; a loaded machine moves the ratio by more than that",
   ],
   [
     'cold start',
