@@ -4,19 +4,19 @@
 const known: readonly (readonly [string, string])[] = [
   [
     'growth: generation',
-    'the time per inserted row grows with the tables, keyed by random 32-hex ids: plain inserts of the same shape take 9 µs a row at 6 000 rows and 13–14 µs at 60 000 (15x for 10x the rows), whatever the page cache; time-ordered ids would take it, and the ids are random by rule',
+    "measured against raw inserts of the same rows in the same run: the app also reads back every plan's future doses for its reminder rows (raw writes them without a read) and builds every row's statement in JavaScript, and both grow with the rows (garbage collection is a fifth of the time at 2 000 plans); building the reminder rows from the doses just generated, and fewer objects per row, would take it",
   ],
   [
     'growth: pull',
-    'as for generation: per-row insert cost grows with tables keyed by random ids; time-ordered ids would take it',
+    'measured against raw inserts of the same rows in the same run: the staging, import and rebuild read and write each record more than once, and the reads grow with the tables',
   ],
   [
     'start-up generation',
-    'one commit and four driver calls per plan (savepoint, the plan batch, its record fold, release); the rest is JavaScript building the rows: folding the plan record update into the plan batch and cheaper row building would take it',
+    "about 20 driver calls and one commit for 100 plans (the doses, their records and the plans' dates in one batch, the reminder rows in one, the pass); what is left is JavaScript building 18 000 rows (encoding, the records' JSON, the reminder rows), about 60 ms of 160 ms on a quiet machine: less work per row would take it",
   ],
   [
     'a new plan',
-    '15 driver calls and one commit for about 470 rows; what remains is JavaScript building the rows and the scheduling pass: folding the plan record update into the plan batch and cheaper row building would take it',
+    "14 driver calls and one commit for about 470 rows: the plan's insert and its record apart (the record carries the row as stored, with the store's defaults), the read of its future doses for the reminder rows, and the pass (savepoint, settings, two page reads, marks); the commit alone is half of raw's time, so what is left is JavaScript and round trips: the record built from the row without reading it back would take it",
   ],
   [
     'covering pull',
@@ -24,11 +24,11 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'one scheduling pass',
-    'the settings read, the page read and the marks: six driver calls against two; fewer would need the settings kept between passes',
+    "six or seven driver calls against two (the settings read and on a fresh store their defaults written, the window's page, the read of rows queued beyond the window, the marks, the savepoint), at about 1.5 ms for raw: reading the settings in the same call as the first page would take it",
   ],
   [
     'server:',
-    'about 230 µs of CPU a request against 90 µs for the bare route (socket write, the version read from SQLite ~36 µs, Fastify hooks, the one log line at level info ~12 µs, the token hash); the version read is the large cost left, and keeping it in the process would be stale across a fleet',
+    "the account's version is read at most once a second per account (only the phone's own version is answered from memory) and the answer is serialized by a compiled schema; per request what is left over the bare route is Fastify's hooks, the rate limit (its hook and three headers), the one log line at level info and the token hash, each a few per cent; a loaded machine moves the ratio by more than that",
   ],
   [
     'cold start',

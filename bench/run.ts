@@ -1,8 +1,12 @@
 // `npm run bench`: every row of the performance table, each a ratio measured in this run.
 // BENCH_QUICK=1: 2 s load runs and no 10x sizes, to try it out. BENCH_SKIP_LARGE=1: no 10x sizes.
+// Every local-store row is set against raw multi-row inserts of the same rows; the load average of
+// the machine is printed with each step and taken with each timed pair.
 // BENCH_ONLY=node,server,browser,fleet,history: some of the groups (fleet: one and two instances behind
 // nginx; history: a year of doses read for the history screen). BENCH_GROWTH_BUDGET_S: how long a 10x row may
 // take before it stops after fewer than three runs (120 s).
+
+import os from 'node:os';
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
 import { coldStart, historyPlanCount } from './browser/coldStart.js';
 import { startBrowserHost } from './browser/host.js';
@@ -14,7 +18,7 @@ import { type Paired, pairedNode, profileNode, profileText } from './node/localR
 import { pulledRecords } from './node/records.js';
 import { whatItWouldTake } from './notMet.js';
 import { appSide, type CaseInput, mergeRunRecords } from './scenarios/cases.js';
-import { plans, timesPerPlan } from './scenarios/store.js';
+import { futureRows, plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
 import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
 import { msList, percentOfRaw, printTable, ratioRow, runs, type TableRow, timesRaw } from './table.js';
@@ -28,7 +32,9 @@ const rows: TableRow[] = [];
 const started = performance.now();
 
 function progress(message: string): void {
-  console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${message}`);
+  console.log(
+    `[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${message} (load ${loadText()})`,
+  );
 }
 
 function rowsWritten(p: Paired): string {
@@ -38,7 +44,7 @@ function rowsWritten(p: Paired): string {
 }
 
 function pairDetail(p: Paired): string {
-  return `app ${msList(p.app)}; raw ${msList(p.raw)}; rows: ${rowsWritten(p)}`;
+  return `app ${msList(p.app)}; raw ${msList(p.raw)}; load ${p.load.map((l) => l.toFixed(1)).join(', ')}; rows: ${rowsWritten(p)}`;
 }
 
 function percentRow(what: string, p: Paired, extra = ''): TableRow {
@@ -58,42 +64,50 @@ async function profiled(input: CaseInput): Promise<string> {
   return `\n  - where the app's time goes (one more run, Node): ${profileText(await profileNode(input))}`;
 }
 
-/**
- * The app's time at 10x, set against the 1x runs of the same row. Up to three runs, but no run is
- * begun that would take the row past its budget: while growth is quadratic one run at 10x takes
- * minutes, and one run already tells the factor.
- */
+/** How long a row at its largest size may take before it begins no further run. */
 const growthBudgetMs = Number(process.env.BENCH_GROWTH_BUDGET_S ?? 120) * 1000;
 
-async function grown(input: CaseInput): Promise<number[]> {
-  const files = scratchFiles();
-  try {
-    const times: number[] = [];
-    const t0 = performance.now();
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now();
-      times.push((await appSide(input, files.next)).ms);
-      const spent = performance.now() - t0;
-      if (spent + (performance.now() - t) > growthBudgetMs) break;
-    }
-    return times;
-  } finally {
-    files.remove();
-  }
-}
-
-function growthRow(what: string, small: Paired, big: number[]): TableRow {
+/**
+ * The app's growth from one size to ten times it, set against raw's own growth over the same rows
+ * in the same run: SQLite's inserts alone slow down as the tables and their random keys grow, and
+ * the goal is that the app grows no faster than that.
+ */
+function growthRow(what: string, small: Paired, big: Paired): TableRow {
+  const values = big.app.map((ms, i) => {
+    const appGrowth = ms / (small.app[i] ?? Number.NaN);
+    const rawGrowth = (big.raw[i] ?? Number.NaN) / (small.raw[i] ?? Number.NaN);
+    return appGrowth / rawGrowth;
+  });
+  const grew = (p: Paired, q: Paired) =>
+    timesRaw(q.app, p.app)
+      .map((v) => `${v.toFixed(1)}x`)
+      .join(', ');
+  const rawGrew = timesRaw(big.raw, small.raw)
+    .map((v) => `${v.toFixed(1)}x`)
+    .join(', ');
   return ratioRow(
     what,
-    { unit: 'times', goal: 12, values: timesRaw(big, small.app) },
-    `1x ${msList(small.app)}; 10x ${msList(big)}${big.length < runs ? ` (${big.length} of ${runs} runs: the next would pass the row's budget)` : ''}`,
+    { unit: 'times', goal: 1.25, values },
+    `app grew ${grew(small, big)}, raw grew ${rawGrew}; 1x ${pairDetail(small)}; 10x ${pairDetail(big)}${big.app.length < runs ? ` (${big.app.length} of ${runs} runs: the next would pass the row's budget)` : ''}`,
   );
 }
 
-const generation = `start-up generation, ${plans} plans x ${timesPerPlan} times, as % of raw inserts of the same rows in one driver call`;
+function loadText(): string {
+  return os
+    .loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ');
+}
+
+const generationAt = (n: number) =>
+  `start-up generation, ${n} plans x ${timesPerPlan} times, as % of raw multi-row inserts of the same rows in one driver call`;
+const generation = generationAt(plans);
 const planSave = "a new plan's save (150 doses with outbox and reminder rows), as % of raw";
-const pull = `covering pull of ${pullRecords.toLocaleString('en')} records vs raw inserts of the same rows`;
-const pass = 'one scheduling pass over 10 000 future rows vs one raw page query plus 64 row updates';
+const pull = `covering pull of ${pullRecords.toLocaleString('en')} records vs raw multi-row inserts of the same rows`;
+const passAt = (n: number) =>
+  `one scheduling pass over ${n.toLocaleString('en')} future rows vs one raw page query plus 64 row updates`;
+const pass = passAt(futureRows);
+const freshPass = `one scheduling pass on a fresh store (reminder settings not stored yet), ${futureRows.toLocaleString('en')} future rows, vs raw: the same setting rows, the page query and 64 row updates`;
 
 const records = await pulledRecords(pullRecords);
 
@@ -132,9 +146,21 @@ if (only.has('node')) {
   rows.push(percentRow(`${generation} (Node)`, gen, await profiled({ kind: 'generation', plans })));
   progress('Node: start-up generation');
   if (large) {
-    const big = await grown({ kind: 'generation', plans: plans * 10 });
-    rows.push(growthRow(`growth: generation ${plans} -> ${plans * 10} plans (Node)`, gen, big));
+    const gen10 = await pairedNode({ kind: 'generation', plans: plans * 10 });
+    rows.push(percentRow(`${generationAt(plans * 10)} (Node)`, gen10));
     progress('Node: generation at 10x');
+    const gen100 = await pairedNode(
+      { kind: 'generation', plans: plans * 100 },
+      { warmUp: false, budgetMs: growthBudgetMs },
+    );
+    rows.push(
+      growthRow(
+        `growth: generation ${plans * 10} -> ${plans * 100} plans against raw's own growth (Node)`,
+        gen10,
+        gen100,
+      ),
+    );
+    progress('Node: generation at 100x');
   }
   rows.push(
     percentRow(
@@ -149,13 +175,38 @@ if (only.has('node')) {
   progress('Node: covering pull');
   if (large) {
     const many = await pulledRecords(pullRecords * 10);
-    const big = await grown({ kind: 'pull', records: many });
-    rows.push(growthRow(`growth: pull ${pullRecords} -> ${many.length} records (Node)`, pulled, big));
+    const big = await pairedNode(
+      { kind: 'pull', records: many },
+      { warmUp: false, budgetMs: growthBudgetMs },
+    );
+    rows.push(
+      growthRow(
+        `growth: pull ${pullRecords} -> ${many.length} records against raw's own growth (Node)`,
+        pulled,
+        big,
+      ),
+    );
     progress('Node: pull at 10x');
   }
   rows.push(
     timesRow(`${pass} (Node)`, 2, await pairedNode({ kind: 'pass' }), await profiled({ kind: 'pass' })),
   );
+  rows.push(
+    timesRow(
+      `${freshPass} (Node)`,
+      2,
+      await pairedNode({ kind: 'pass', fresh: true }),
+      await profiled({ kind: 'pass', fresh: true }),
+    ),
+  );
+  if (large)
+    rows.push(
+      timesRow(
+        `${passAt(futureRows * 10)} (Node)`,
+        2,
+        await pairedNode({ kind: 'pass', rows: futureRows * 10 }),
+      ),
+    );
   progress('Node: scheduling pass');
   for (const count of large ? [mergeAccountRecords, mergeAccountRecords * 10] : [mergeAccountRecords]) {
     const synced = await pulledRecords(count);
@@ -180,7 +231,7 @@ if (only.has('server')) {
     rows.push(
       ratioRow(
         `server: authenticated version check vs a bare Fastify route, separate processes, ${connections} connections, ${loadSeconds} s, default log level`,
-        { unit: 'percent', goal: 50, values: percentOfRaw(checks.bare, checks.version) },
+        { unit: 'percent', goal: 60, values: percentOfRaw(checks.bare, checks.version) },
         `version check ${checks.version.map((r) => r.toFixed(0)).join(', ')} req/s; bare ${checks.bare.map((r) => r.toFixed(0)).join(', ')} req/s` +
           (checks.faults ? `; ${checks.faults} failed responses` : ''),
       ),
@@ -215,12 +266,22 @@ if (only.has('browser')) {
     rows.push(
       percentRow(`${generation} (browser)`, await pairedBrowser(host, { kind: 'generation', plans })),
     );
+    if (large)
+      rows.push(
+        percentRow(
+          `${generationAt(plans * 10)} (browser)`,
+          await pairedBrowser(host, { kind: 'generation', plans: plans * 10 }),
+        ),
+      );
     progress('browser: start-up generation');
     rows.push(percentRow(`${planSave} (browser)`, await pairedBrowser(host, { kind: 'planSave' })));
     progress("browser: a plan's save");
     rows.push(timesRow(`${pull} (browser)`, 3, await pairedBrowser(host, { kind: 'pull', records })));
     progress('browser: covering pull');
     rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
+    rows.push(
+      timesRow(`${freshPass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass', fresh: true })),
+    );
     progress('browser: scheduling pass');
     const synced = await pulledRecords(mergeAccountRecords);
     const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
@@ -240,6 +301,7 @@ if (only.has('browser')) {
   }
 }
 
+console.log(`\nload average (1, 5, 15 min) at the end of the table: ${loadText()}`);
 printTable(rows);
 const missed = rows.filter((r) => r.met === false);
 console.log(

@@ -1,6 +1,6 @@
 // The local-store rows in Chromium: each app run and each raw run on a freshly loaded bench page
 // and a fresh OPFS pool; the raw run starts from the file the app run started from.
-import type { Paired } from '../node/localRows.js';
+import { loadNow, type Paired } from '../node/localRows.js';
 import type { AppOutcome, CaseInput } from '../scenarios/cases.js';
 import { runs } from '../table.js';
 import type { BrowserHost } from './host.js';
@@ -9,13 +9,14 @@ interface BenchWindow {
   bench: {
     app(input: CaseInput): Promise<AppOutcome>;
     raw(start: AppOutcome['start'], changes: AppOutcome['changes']): Promise<number>;
-    pass(start: AppOutcome['start']): Promise<number>;
+    pass(start: AppOutcome['start'], changes: AppOutcome['changes']): Promise<number>;
   };
 }
 
 export async function pairedBrowser(host: BrowserHost, input: CaseInput): Promise<Paired> {
   const app: number[] = [];
   const raw: number[] = [];
+  const load: number[] = [];
   let rows: AppOutcome['rows'] = {};
   for (let i = 0; i < runs; i++) {
     const outcome = await (await host.benchPage()).evaluate(
@@ -23,18 +24,19 @@ export async function pairedBrowser(host: BrowserHost, input: CaseInput): Promis
       input,
     );
     const page = await host.benchPage();
-    const baseline =
-      input.kind === 'pass'
-        ? await page.evaluate((start) => (window as unknown as BenchWindow).bench.pass(start), outcome.start)
-        : await page.evaluate(
-            ([start, changes]) => (window as unknown as BenchWindow).bench.raw(start, changes),
-            [outcome.start, outcome.changes] as const,
-          );
+    const baseline = await page.evaluate(
+      ([start, changes, pass]) =>
+        pass
+          ? (window as unknown as BenchWindow).bench.pass(start, changes)
+          : (window as unknown as BenchWindow).bench.raw(start, changes),
+      [outcome.start, outcome.changes, input.kind === 'pass'] as const,
+    );
     app.push(outcome.ms);
     raw.push(baseline);
+    load.push(loadNow());
     rows = outcome.rows;
   }
-  return { app, raw, rows };
+  return { app, raw, rows, load };
 }
 
 /** The app's own time of `runs` runs in the page, each on a fresh file: rows with no raw side. */

@@ -17,7 +17,7 @@ import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTi
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { LocalSyncStore } from '@/features/user/domain/sync/LocalSyncStore';
 import { SyncService, syncBatchSize } from '@/features/user/domain/sync/SyncService';
-import { changes, countRows, fill, fromPlain, snapshot, toPlain } from './rows';
+import { changes, countRows, fill, fromPlain, multiRow, snapshot, toPlain } from './rows';
 import {
   currentUserId,
   futureReminderRows,
@@ -39,7 +39,8 @@ export type CaseInput =
   | { kind: 'generation'; plans: number }
   | { kind: 'planSave' }
   | { kind: 'pull'; records: readonly PlainRecord[] }
-  | { kind: 'pass' }
+  /** `rows` future reminder rows; `fresh`: the settings are not stored yet, as on a first start. */
+  | { kind: 'pass'; rows?: number; fresh?: boolean }
   /** A synced account of these records with one dose answered since: the next merging run. */
   | { kind: 'mergeRun'; records: readonly PlainRecord[] };
 
@@ -61,15 +62,16 @@ export const planSaveTimes = 10;
  * first read writes the defaults, one commit each), then each case's own rows.
  */
 async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
-  for (const key of [
-    SystemSettingKeyEnum.remedyNotify,
-    SystemSettingKeyEnum.remedyNotifyOneSame,
-    SystemSettingKeyEnum.remedyNotifyHideName,
-  ])
-    await w.settings.getSetting(key);
+  if (input.kind !== 'pass' || !input.fresh)
+    for (const key of [
+      SystemSettingKeyEnum.remedyNotify,
+      SystemSettingKeyEnum.remedyNotifyOneSame,
+      SystemSettingKeyEnum.remedyNotifyHideName,
+    ])
+      await w.settings.getSetting(key);
   if (input.kind === 'generation') await seedPlans(w, input.plans);
   if (input.kind === 'pass')
-    await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows()));
+    await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows(input.rows)));
   if (input.kind === 'mergeRun') {
     await pullInto(w, input.records);
     const [dose] = await w.items.pageList(1, currentUserId());
@@ -224,13 +226,17 @@ async function freshFile(start: AppOutcome['start'], makeDriver: () => SqlDriver
   const w = await openLocalStore(makeDriver);
   await w.driver.batch([
     { sql: 'BEGIN', params: [] },
-    ...fill(fromPlain(start)),
+    ...multiRow(fill(fromPlain(start))),
     { sql: 'COMMIT', params: [] },
   ]);
   return w;
 }
 
-/** The same rows as plain statements in one driver call, in one transaction, on a file in the same state. */
+/**
+ * The same rows in multi-row inserts of at most 999 parameters, in one driver call, in one
+ * transaction, on a file in the same state. The statements are built before the clock starts:
+ * they stand for rows a program already holds.
+ */
 export async function rawSide(
   start: AppOutcome['start'],
   written: readonly SqlStatement[],
@@ -238,8 +244,9 @@ export async function rawSide(
 ): Promise<number> {
   const w = await freshFile(start, makeDriver);
   try {
+    const statements = multiRow(written);
     const t0 = performance.now();
-    await w.driver.batch([{ sql: 'BEGIN', params: [] }, ...written, { sql: 'COMMIT', params: [] }]);
+    await w.driver.batch([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }]);
     return performance.now() - t0;
   } finally {
     await w.database.close();
@@ -249,9 +256,18 @@ export async function rawSide(
 /** What a scheduling pass must do at least: read the window's rows in one query, mark each queued. */
 export const windowSize = 64;
 
-export async function rawPass(start: AppOutcome['start'], makeDriver: () => SqlDriver): Promise<number> {
+/**
+ * The page query and the 64 marks; on a fresh store also the rows the pass stored besides its
+ * marks (the reminder settings' first values), in the same transaction as the marks.
+ */
+export async function rawPass(
+  start: AppOutcome['start'],
+  written: readonly SqlStatement[],
+  makeDriver: () => SqlDriver,
+): Promise<number> {
   const w = await freshFile(start, makeDriver);
   try {
+    const besides = multiRow(written.filter((s) => !s.sql.startsWith('UPDATE "system_notifies"')));
     const t0 = performance.now();
     const page = await w.driver.execute(
       'SELECT * FROM system_notifies WHERE user_id = ? AND notify_time > ? ORDER BY notify_time, id LIMIT ?',
@@ -259,6 +275,7 @@ export async function rawPass(start: AppOutcome['start'], makeDriver: () => SqlD
     );
     await w.driver.batch([
       { sql: 'BEGIN', params: [] },
+      ...besides,
       ...page.rows.map((row) => ({
         sql: 'UPDATE system_notifies SET is_queue = 1 WHERE id = ?',
         params: [row.id ?? null],

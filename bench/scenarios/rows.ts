@@ -77,6 +77,48 @@ export function changes(before: Snapshot, after: Snapshot): SqlStatement[] {
   return statements;
 }
 
+/** SQLite's smallest bound on the parameters of one statement (999 on older builds). */
+export const rawParamLimit = 999;
+
+const singleInsert = /^(INSERT INTO "[^"]+" \([^)]*\)) VALUES (\([?, ]+\))$/;
+
+/**
+ * The raw side's own form of the same rows: each run of consecutive single-row inserts into one
+ * table with one column list becomes multi-row inserts of at most 999 parameters, the plain way
+ * to load many rows; updates and deletes stay as they are and where they are.
+ */
+export function multiRow(statements: readonly SqlStatement[]): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const first = statements[i] as SqlStatement;
+    const shape = singleInsert.exec(first.sql);
+    if (!shape) {
+      out.push(first);
+      i++;
+      continue;
+    }
+    const width = Math.max(1, first.params.length);
+    const perStatement = Math.max(1, Math.floor(rawParamLimit / width));
+    const params: SqlValue[] = [];
+    let rows = 0;
+    while (
+      i < statements.length &&
+      rows < perStatement &&
+      (statements[i] as SqlStatement).sql === first.sql
+    ) {
+      params.push(...(statements[i] as SqlStatement).params);
+      rows++;
+      i++;
+    }
+    out.push({
+      sql: `${shape[1]} VALUES ${Array.from({ length: rows }, () => shape[2]).join(', ')}`,
+      params,
+    });
+  }
+  return out;
+}
+
 /** Snapshots cross from the page to Node as JSON. */
 export function toPlain(state: Snapshot): [string, [number, Row][]][] {
   return [...state].map(([table, rows]) => [table, [...rows]]);

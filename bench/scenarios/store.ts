@@ -158,8 +158,8 @@ export async function seedPlans(
 }
 
 /** Reminder rows one minute apart from now on, far more than the window hands over. */
-export function futureReminderRows(): SystemNotifiesCompanion[] {
-  return Array.from({ length: futureRows }, (_, i) => ({
+export function futureReminderRows(count = futureRows): SystemNotifiesCompanion[] {
+  return Array.from({ length: count }, (_, i) => ({
     userId: 'anonymous',
     notifyId: IdWorker.nextId(),
     title: `药品${i % 100}`,

@@ -54,9 +54,9 @@ const bench = {
     const driver = await freshDriver();
     return rawSide(start, changes, () => driver);
   },
-  async pass(start: AppOutcome['start']): Promise<number> {
+  async pass(start: AppOutcome['start'], changes: SqlStatement[]): Promise<number> {
     const driver = await freshDriver();
-    return rawPass(start, () => driver);
+    return rawPass(start, changes, () => driver);
   },
   /** The app's own file, as a user with `plans` plans and a year of their doses would have it. */
   async history(nowMs: number, plans: number): Promise<number> {

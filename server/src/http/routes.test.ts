@@ -351,3 +351,24 @@ describe('internal failure', () => {
     expect((await s.call('GET', '/public/vrs/version/list')).code).toBe('200');
   });
 });
+
+describe('the version check envelope', () => {
+  it.each([
+    [
+      'signed in',
+      true,
+      { version: 0 },
+      { code: '200', msg: '成功', data: { version: '0', allVersion: '0' } },
+    ],
+    ['without a token', false, { version: 0 }, { code: '401', msg: '请登录后再试', data: null }],
+    ['without a version', true, {}, { code: '400', msg: '参数version不正确', data: null }],
+  ])('%s: the whole envelope, data and refusals alike', async (_case, signedIn, body, expected) => {
+    s = await startServer(sqliteMemory);
+    const user = signedIn ? await s.signIn(PHONE) : undefined;
+    const reply = await s.call('POST', '/vrs/sync/version/check', {
+      ...(user ? { token: user.accessToken } : {}),
+      body,
+    });
+    expect(reply).toEqual(expected);
+  });
+});

@@ -3,6 +3,7 @@ import { BIZ_KINDS, RECORD_TYPES, type SyncRecord } from '../sync/records.js';
 import { type RouteContext, requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
 import { count, type Fields, flag, isCleanJson, objectBody, optionalText, text } from './input.js';
+import { VersionCache } from './versionCache.js';
 
 export const MAX_BATCH = 50;
 export const MAX_PAYLOAD_BYTES = 64 * 1024;
@@ -37,12 +38,42 @@ function record(value: unknown, index: number): SyncRecord {
   return { biz, bizId, type, payload };
 }
 
+/**
+ * The version check's envelope, for Fastify's compiled serializer: the check is the request a
+ * phone sends most. A refusal (data null) has the same shape.
+ */
+const versionReply = {
+  type: 'object',
+  required: ['code', 'msg', 'data'],
+  properties: {
+    code: { type: 'string' },
+    msg: { type: 'string' },
+    data: {
+      type: ['object', 'null'],
+      required: ['version', 'allVersion'],
+      properties: { version: { type: 'string' }, allVersion: { type: 'string' } },
+    },
+  },
+} as const;
+
 /** The sync protocol; each route acts only on the account of the presented token. */
 export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.post('/vrs/sync/version/check', async (req) => {
+  const versions = new VersionCache(ctx.now);
+  /** A route that may change the account's sync state: its known version goes before and after. */
+  const changing = async <T>(userId: string, change: () => Promise<T>): Promise<T> => {
+    versions.forget(userId);
+    try {
+      return await change();
+    } finally {
+      versions.forget(userId);
+    }
+  };
+
+  app.post('/vrs/sync/version/check', { schema: { response: { 200: versionReply } } }, async (req) => {
     const user = await requireUser(ctx, req);
-    count(objectBody(req.body), 'version');
-    return ok(await ctx.sync.checkVersion(user.userId));
+    const asked = count(objectBody(req.body), 'version');
+    const known = versions.answer(user.userId, asked);
+    return ok(known ?? (await versions.read(user.userId, () => ctx.sync.checkVersion(user.userId))));
   });
 
   app.post('/vrs/sync/lock', async (req) => {
@@ -56,13 +87,17 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const sign = optionalText(body, 'sign', SIGN);
     // The phone's id of this request: sent again after a lost answer, it gets the same lock.
     const requestId = optionalText(body, 'requestId', REQUEST_ID);
-    return ok(await ctx.sync.lock(user.userId, { version, isAll, force, sign, requestId }));
+    return ok(
+      await changing(user.userId, () =>
+        ctx.sync.lock(user.userId, { version, isAll, force, sign, requestId }),
+      ),
+    );
   });
 
   app.post('/vrs/sync/release', async (req) => {
     const user = await requireUser(ctx, req);
     const sign = text(objectBody(req.body), 'sign', SIGN);
-    await ctx.sync.release(user.userId, sign);
+    await changing(user.userId, () => ctx.sync.release(user.userId, sign));
     return ok();
   });
 
@@ -75,7 +110,7 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     if (!Array.isArray(list)) throw badInput('参数dataList不正确');
     if (list.length > MAX_BATCH) throw badInput(`每批最多${MAX_BATCH}条数据`);
     const records = list.map(record);
-    await ctx.sync.pushAll(user.userId, sign, batchId, records);
+    await changing(user.userId, () => ctx.sync.pushAll(user.userId, sign, batchId, records));
     return ok();
   });
 
@@ -84,7 +119,7 @@ export async function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext
     const body = objectBody(req.body);
     const sign = text(body, 'sign', SIGN);
     const sent = body.count === undefined || body.count === null ? undefined : count(body, 'count');
-    return ok(await ctx.sync.pushEnd(user.userId, sign, sent));
+    return ok(await changing(user.userId, () => ctx.sync.pushEnd(user.userId, sign, sent)));
   });
 
   app.post('/vrs/sync/state', async (req) => {

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../../src/app.js';
 import { TRUSTED_TOKEN_MS } from '../../src/auth/sessions.js';
 import type { DatabaseConfig } from '../../src/config.js';
-import { type Backend, startServer, T0, type TestServer } from '../harness.js';
+import { KNOWN_VERSION_MS } from '../../src/http/versionCache.js';
+import { type Backend, records, startServer, T0, type TestServer } from '../harness.js';
 import { askCode, CountingSms, numbers, SENT, tally, together } from './sends.js';
 
 const MINUTE = 60_000;
@@ -81,6 +82,42 @@ export function describeFleetSuite(backend: Backend) {
       expect((await check(a)).code).toBe('401');
       b.clock.advance(TRUSTED_TOKEN_MS);
       expect((await check(b)).code).toBe('401');
+    });
+
+    it('a phone whose push ended on one instance never reads an older version on the other', async () => {
+      const [a, b] = await two();
+      const phone = await a.signIn('13800138000');
+      const other = await a.signIn('13800138000');
+      const check = (s: TestServer, token: string, version: number) =>
+        s
+          .call<{ version: string }>('POST', '/vrs/sync/version/check', { token, body: { version } })
+          .then((r) => r.data?.version);
+      // Both instances have just read version 0.
+      expect(await check(a, phone.accessToken, 0)).toBe('0');
+      expect(await check(b, phone.accessToken, 0)).toBe('0');
+
+      const post = <T>(url: string, body: unknown) =>
+        a.call<T>('POST', url, { token: phone.accessToken, body });
+      const lock = await post<{ sign: string; version: string }>('/vrs/sync/lock', {
+        version: 0,
+        isAll: true,
+        force: false,
+      });
+      const sign = lock.data?.sign ?? '';
+      expect((await post('/vrs/sync/push/all', { sign, batchId: 'v1', dataList: records(3) })).code).toBe(
+        '200',
+      );
+      expect((await post('/vrs/sync/push/end', { sign })).code).toBe('200');
+
+      // The pushing phone asks with the version its push ended at: b reads it, not what it knew.
+      expect(await check(b, phone.accessToken, 1)).toBe('1');
+      expect(await check(a, phone.accessToken, 0)).toBe('1');
+      // Another phone of the account, asking b with what it holds: b may still answer what it read
+      // before the push for a moment, then reads the account again.
+      const otherBefore = await check(b, other.accessToken, 0);
+      expect(['0', '1']).toContain(otherBefore);
+      b.clock.advance(KNOWN_VERSION_MS);
+      expect(await check(b, other.accessToken, 0)).toBe('1');
     });
 
     it('runs the housekeeping on the instance holding the lease, and elsewhere once it has lapsed', async () => {

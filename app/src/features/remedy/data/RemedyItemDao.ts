@@ -78,6 +78,15 @@ export class RemedyItemDao {
    * rows come out as with each record right after its dose, at a fraction of the statements.
    */
   insertAllQueries(companions: readonly RemedyItemsCompanion[], { sync = true }: SyncOption = {}) {
+    const { inserts, records } = this.insertParts(companions, { sync });
+    return mergeInserts([...inserts, ...records]);
+  }
+
+  /** The single-row inserts of the doses and, with sync, of their records, each in list order. */
+  insertParts(
+    companions: readonly RemedyItemsCompanion[],
+    { sync = true }: SyncOption = {},
+  ): { inserts: BatchStatement[]; records: BatchStatement[] } {
     const inserts: BatchStatement[] = [];
     const records: BatchStatement[] = [];
     for (const companion of companions) {
@@ -85,7 +94,7 @@ export class RemedyItemDao {
       if (insert) inserts.push(insert);
       if (record) records.push(record);
     }
-    return mergeInserts([...inserts, ...records]);
+    return { inserts, records };
   }
 
   /** The statements `insert` sends for one dose (its insert, and with sync its record). */

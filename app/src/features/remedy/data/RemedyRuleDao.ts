@@ -1,9 +1,9 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import type { BatchStatement } from '@/core/database/bulk';
+import { type BatchStatement, maxStatementParams, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, selectRowById, updateByIdQuery } from '@/core/database/byId';
-import { dateToSql, encodeInsert } from '@/core/database/columns';
+import { dateToSql, encodeInsert, sqlToDate } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as tableDef } from '@/core/database/tables';
@@ -120,6 +120,84 @@ export class RemedyRuleDao {
     const found = results.at(-1)?.rows ?? [];
     await this.outbox.updateFound(lookup, this.biz, id, RemedyRule.toJsonString(row), found);
     return count;
+  }
+
+  /**
+   * A plan's next generation date after the statements `preceding` (the doses it generated), and
+   * its record folded, all in one driver call: the rows come out as with `updateById` (sync on)
+   * after those statements. `rule` is the plan as stored; the record's payload is that row with
+   * the new date as the store keeps it (nothing else of the row is written).
+   */
+  async updateNextGenerateDate(
+    rule: RemedyRule,
+    next: Date,
+    preceding: readonly BatchStatement[],
+  ): Promise<void> {
+    const payload = RemedyRule.toJsonString({ ...rule, nextGenerateDate: sqlToDate(dateToSql(next)) });
+    const results = await this.database.batch([
+      ...preceding,
+      {
+        sql: 'UPDATE "remedy_rules" SET next_generate_date = ? WHERE id = ?',
+        params: [dateToSql(next), rule.id],
+      },
+      ...this.outbox.updateInBatch(this.biz, rule.id, payload, tableDef.table),
+    ]);
+    const updated = results[preceding.length]?.changes ?? 0;
+    if (updated === 0) throw new Error(`plan ${rule.id} does not exist: nothing to record`);
+    this.outbox.checkFolded(this.biz, rule.id, results[preceding.length + 1]?.changes ?? 0);
+  }
+
+  /**
+   * The next generation dates of many plans, each plan after the rows it generated, in one driver
+   * call after one lookup of the plans' records: the rows come out as with `updateById` (sync on)
+   * after each plan's own statements, plan by plan. Each plan's rows are given as its inserts and
+   * their records; every plan's inserts go first, then the records in plan order, each plan's
+   * record of its new date right after its own (an insert keeps the queue in plan order), then the
+   * dates, one statement per distinct date, then the records that fold into a pending row.
+   * The payload is the plan as read with the new date as the store keeps it: nothing else of the
+   * row is written. All or nothing: one batch.
+   */
+  async updateNextGenerateDates(
+    plans: readonly {
+      readonly rule: RemedyRule;
+      readonly next: Date;
+      readonly inserts: readonly BatchStatement[];
+      readonly records: readonly BatchStatement[];
+    }[],
+  ): Promise<void> {
+    if (plans.length === 0) return;
+    const folds = await this.outbox.updateQueries(
+      this.biz,
+      plans.map(({ rule, next }) => ({
+        bizId: rule.id,
+        payload: RemedyRule.toJsonString({ ...rule, nextGenerateDate: sqlToDate(dateToSql(next)) }),
+      })),
+    );
+    const inserts: BatchStatement[] = [];
+    const records: BatchStatement[] = [];
+    const overwrites: BatchStatement[] = [];
+    const byDate = new Map<number, string[]>();
+    plans.forEach((plan, i) => {
+      for (const insert of plan.inserts) inserts.push(insert);
+      for (const record of plan.records) records.push(record);
+      const fold = folds[i];
+      if (fold?.insert) records.push(fold.insert);
+      if (fold?.update) overwrites.push(fold.update);
+      const at = dateToSql(plan.next);
+      const ids = byDate.get(at) ?? [];
+      ids.push(plan.rule.id);
+      byDate.set(at, ids);
+    });
+    const dates: BatchStatement[] = [];
+    for (const [at, ids] of byDate)
+      for (let start = 0; start < ids.length; start += maxStatementParams - 1) {
+        const some = ids.slice(start, start + maxStatementParams - 1);
+        dates.push({
+          sql: `UPDATE "remedy_rules" SET next_generate_date = ? WHERE id IN (${some.map(() => '?').join(', ')})`,
+          params: [at, ...some],
+        });
+      }
+    await this.database.batch([...mergeInserts([...inserts, ...records]), ...dates, ...overwrites]);
   }
 
   async deleteById(id: string, { sync = true }: SyncOption = {}): Promise<void> {

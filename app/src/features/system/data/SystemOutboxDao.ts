@@ -18,6 +18,7 @@ import {
   type SystemOutboxesCompanion,
   systemOutboxesSpec as tableDef,
 } from '@/core/database/tables';
+import type { SqlStatement } from '@/core/platform/sql/SqlDriver';
 import type { OutboxBizEnum } from '../domain/enums/OutboxBizEnum';
 import { OutboxStateEnum } from '../domain/enums/OutboxBizEnum';
 
@@ -101,6 +102,40 @@ export class SystemOutboxDao {
 
   deleteByIdQuery(id: number): CompiledQuery {
     return deleteByIdQuery(this.database.db, tableDef, id);
+  }
+
+  /**
+   * A folded update without a lookup before it, for a caller that sends it in one batch with its
+   * own write: the owner's pending row of the record takes the payload (the change count of the
+   * first statement says how many rows there were: more than one breaks the queue's invariant),
+   * and when there is none a new row is added, as long as `recordTable` holds the record.
+   */
+  foldUpdateQueries(
+    companion: SystemOutboxesCompanion & {
+      userId: string;
+      biz: string;
+      bizId: string;
+      payload: string;
+      changeTime: number;
+    },
+    recordTable: string,
+  ): SqlStatement[] {
+    const pending = `state = '${OutboxStateEnum.pending}'`;
+    const values = encodeInsert(tableDef, companion);
+    const columns = Object.keys(values);
+    return [
+      {
+        // The fold takes off the mark of a push under way: its end then leaves this change waiting.
+        sql: `UPDATE system_outboxes SET payload = ?, change_time = ?, version = NULL WHERE user_id = ? AND biz = ? AND biz_id = ? AND ${pending}`,
+        params: [companion.payload, companion.changeTime, companion.userId, companion.biz, companion.bizId],
+      },
+      {
+        sql: `INSERT INTO system_outboxes (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')}
+          WHERE NOT EXISTS (SELECT 1 FROM system_outboxes WHERE user_id = ? AND biz = ? AND biz_id = ? AND ${pending})
+            AND EXISTS (SELECT 1 FROM "${recordTable.replaceAll('"', '""')}" WHERE id = ?)`,
+        params: [...Object.values(values), companion.userId, companion.biz, companion.bizId, companion.bizId],
+      },
+    ];
   }
 
   /** The owner's pending rows of these records, by record id (one each while the queue is sound). */

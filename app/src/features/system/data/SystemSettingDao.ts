@@ -5,6 +5,7 @@ import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { SystemSetting, systemSettingsSpec as tableDef } from '@/core/database/tables';
+import type { SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
@@ -44,6 +45,33 @@ export class SystemSettingDao {
    * key at the same time (a pass and the settings screen, say) must not store it twice.
    */
   async insertIfMissing(key: string, value: string, userId: string): Promise<void> {
+    const statement = this.insertIfMissingStatement(key, value, userId);
+    await this.database.execute(statement.sql, statement.params);
+  }
+
+  /**
+   * `insertIfMissing` for several keys in their order, then the owner's rows of `readKeys`, all in
+   * one driver call: a first start stores its defaults in one round trip, not three per key.
+   */
+  async insertMissingThenRead(
+    entries: readonly { readonly key: string; readonly value: string }[],
+    readKeys: readonly string[],
+    userId: string,
+  ): Promise<SystemSetting[]> {
+    const read = this.db
+      .selectFrom(tableDef.table)
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('key', 'in', readKeys)
+      .compile();
+    const results = await this.database.batch([
+      ...entries.map(({ key, value }) => this.insertIfMissingStatement(key, value, userId)),
+      read,
+    ]);
+    return decodeAll<SystemSetting>(tableDef, results.at(-1)?.rows ?? []);
+  }
+
+  private insertIfMissingStatement(key: string, value: string, userId: string): SqlStatement {
     const values = encodeInsert(tableDef, {
       id: IdWorker.nextId(),
       userId,
@@ -52,11 +80,11 @@ export class SystemSettingDao {
       updateTime: clock.now(),
     });
     const columns = Object.keys(values);
-    await this.database.execute(
-      `INSERT INTO system_settings (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')}
+    return {
+      sql: `INSERT INTO system_settings (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')}
         WHERE NOT EXISTS (SELECT 1 FROM system_settings WHERE user_id = ? AND key = ?)`,
-      [...Object.values(values), userId, key],
-    );
+      params: [...Object.values(values), userId, key],
+    };
   }
 
   /** The insert of `insert` as a statement, for imports sent many rows per driver call. */

@@ -19,6 +19,9 @@ import { everydayDate, intervalDate, weekDate } from './dayWalkers';
 /** Today and the 14 days after it. */
 export const generateWindowDays = 14;
 
+/** Plans whose doses `generateItems` sends in one driver call. */
+const plansPerCall = 250;
+
 /** Turns plans into stored doses over a rolling window, continuing where the last run stopped. */
 export class RemedyItemGeneratorService {
   constructor(
@@ -44,13 +47,52 @@ export class RemedyItemGeneratorService {
 
   /** Generates the plan's doses up to the window's end; runs inside the caller's transaction. */
   async generateItem(rule: RemedyRule, times: readonly RemedyRuleTime[]): Promise<void> {
+    const planned = this.planOf(rule, times);
+    if (!planned) return;
+    // The doses go in the same driver call as the plan's update: one round trip, not two.
+    await this.ruleDao.updateNextGenerateDate(
+      rule,
+      planned.next,
+      this.itemDao.insertAllQueries(planned.items),
+    );
+  }
+
+  /**
+   * `generateItem` for many plans, inside the caller's transaction: the same rows in the same
+   * order, sent in one driver call after one lookup of the plans' records, instead of several
+   * driver calls a plan. All or nothing: a caller that needs one plan's failure to spare the
+   * others runs them one by one after a failure.
+   */
+  async generateItems(
+    rules: readonly RemedyRule[],
+    timesOf: ReadonlyMap<string, readonly RemedyRuleTime[]>,
+  ): Promise<void> {
+    // Some hundred plans a call: the statements of thousands at once cost more in memory than
+    // the round trips they save.
+    for (let start = 0; start < rules.length; start += plansPerCall) {
+      const plans = [];
+      for (const rule of rules.slice(start, start + plansPerCall)) {
+        const planned = this.planOf(rule, timesOf.get(rule.id) ?? []);
+        if (!planned) continue;
+        const { inserts, records } = this.itemDao.insertParts(planned.items);
+        plans.push({ rule, next: planned.next, inserts, records });
+      }
+      await this.ruleDao.updateNextGenerateDates(plans);
+    }
+  }
+
+  /** The plan's new doses and its next generation date, or nothing when it needs none. */
+  private planOf(
+    rule: RemedyRule,
+    times: readonly RemedyRuleTime[],
+  ): { items: RemedyItemsCompanion[]; next: Date } | undefined {
     // Taken only when needed: its doses are the ones the user records.
-    if (isAsNeeded(rule)) return;
+    if (isAsNeeded(rule)) return undefined;
     const today = DateUtil.today();
     let last = DateUtil.addDays(today, generateWindowDays);
     if (rule.endDate && last.getTime() > rule.endDate.getTime()) last = rule.endDate;
     const first = rule.nextGenerateDate;
-    if (today.getTime() > last.getTime() || first.getTime() > last.getTime()) return;
+    if (today.getTime() > last.getTime() || first.getTime() > last.getTime()) return undefined;
 
     const days: Date[] = [];
     let next: Date | undefined;
@@ -65,20 +107,16 @@ export class RemedyItemGeneratorService {
         next = everydayDate(first, last, days);
     }
     // A weekly plan without weekdays (only possible with data from elsewhere) has no dose day ever.
-    if (next === undefined) return;
-
-    // The doses go in the same driver call as the plan's update: one round trip, not two.
-    const items = this.getTimeList(days, times, rule.userId);
-    const preceding = this.itemDao.insertAllQueries(items);
-    await this.ruleDao.updateById({ nextGenerateDate: next }, rule.id, { preceding });
+    if (next === undefined) return undefined;
+    return { items: this.getTimeList(days, times, rule.userId), next };
   }
 
   /**
    * Start-up: extends every plan of the current user whose generated days end inside the window.
    * In one turn of the reminder line: a plan saved meanwhile waits, so its reminder rows are never
-   * rewritten from doses read before its save. In one transaction with its scheduling pass, each
-   * plan in a savepoint of its own: a commit is the dearest step in the browser, and one plan's
-   * failure leaves the others.
+   * rewritten from doses read before its save. In one transaction with its scheduling pass: a
+   * commit is the dearest step in the browser. All plans' doses in one savepoint; after a failure
+   * each plan in a savepoint of its own, so one plan's failure leaves the others.
    */
   generateItemByInit(): Promise<void> {
     return this.notifyService.inLine(async (reminders) => {
@@ -92,10 +130,17 @@ export class RemedyItemGeneratorService {
         const inside = this.in(tx);
         const rows = reminders.in(tx);
         const timesOf = await inside.timeDao.selectListByRules(rules.map((rule) => rule.id));
-        const generated: RemedyRule[] = [];
-        for (const rule of rules) {
-          const times = timesOf.get(rule.id) ?? [];
-          if (await DbHelper.transaction(() => inside.generateItem(rule, times), tx)) generated.push(rule);
+        let generated: RemedyRule[] = [...rules];
+        try {
+          await DbHelper.atomic(() => inside.generateItems(rules, timesOf), tx);
+        } catch {
+          // Undone whole; plan by plan now, so that one plan's failure costs only its own doses
+          // (and is logged there).
+          generated = [];
+          for (const rule of rules) {
+            const times = timesOf.get(rule.id) ?? [];
+            if (await DbHelper.transaction(() => inside.generateItem(rule, times), tx)) generated.push(rule);
+          }
         }
         extended = await this.writeReminderRows(rows, generated, tx);
         if (extended === 0) return;

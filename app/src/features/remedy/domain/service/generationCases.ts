@@ -162,6 +162,11 @@ export function describeGenerationCases(label: string, now: () => Date): void {
           await inside.generateItem(rule, times);
           if (rule.id === bad.id) throw new Error('disk full');
         };
+        // All plans at once fail with the bad one among them, after writing: undone whole.
+        failing.generateItems = async (rules, timesOf) => {
+          await inside.generateItems(rules, timesOf);
+          if (rules.some((rule) => rule.id === bad.id)) throw new Error('disk full');
+        };
         return failing;
       };
       await generator.generateItemByInit();

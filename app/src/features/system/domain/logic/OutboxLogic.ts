@@ -4,6 +4,7 @@ import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import type { BatchStatement } from '@/core/database/bulk';
 import type { SystemOutboxe } from '@/core/database/tables';
+import type { SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
@@ -98,6 +99,67 @@ export class OutboxLogic {
     this.changes.recorded({ biz, bizId });
   }
 
+  /**
+   * The statements that record updates of many records, folded exactly as `update` folds each:
+   * one lookup for all of them; for each record in the order given either the insert of a new
+   * "update" row or the overwrite of its pending row, for the caller to send in one batch.
+   */
+  async updateQueries(
+    biz: OutboxBizEnum,
+    records: readonly { readonly bizId: string; readonly payload: string }[],
+  ): Promise<{ readonly insert?: BatchStatement; readonly update?: BatchStatement }[]> {
+    const { userId, found } = await this.pendingOfEach(biz, records);
+    const changeTime = clock.nowMs();
+    return found.map(({ bizId, payload, row }) => {
+      this.changes.recorded({ biz, bizId });
+      const state = OutboxStateEnum.pending;
+      if (!row)
+        return {
+          insert: this.dao.insertQuery({
+            userId,
+            biz,
+            bizId,
+            type: OutboxTypeEnum.update,
+            payload,
+            state,
+            changeTime,
+          }),
+        };
+      // Owner, kind, record id and state are the row's own already (the lookup matched on them):
+      // the payload changes, and so do the change time and the mark of a push under way, which a
+      // fold takes off so that the push's end leaves the newer change waiting. Leaving the rest out
+      // spares the updates of their indexes.
+      const update = this.dao.updateByIdQuery(row.id, { payload, changeTime, version: null });
+      return update ? { update } : {};
+    });
+  }
+
+  /**
+   * `update` as statements a caller sends in one batch with its own write of the record, which
+   * lives in `recordTable`: no lookup first. The caller checks `foldedRows` of the first one.
+   */
+  updateInBatch(biz: OutboxBizEnum, bizId: string, payload: string, recordTable: string): SqlStatement[] {
+    this.changes.recorded({ biz, bizId });
+    return this.dao.foldUpdateQueries(
+      {
+        userId: this.currentUserId(),
+        biz,
+        bizId,
+        type: OutboxTypeEnum.update,
+        payload,
+        state: OutboxStateEnum.pending,
+        changeTime: clock.nowMs(),
+      },
+      recordTable,
+    );
+  }
+
+  /** Fails when the first statement of `updateInBatch` found more than one pending row. */
+  checkFolded(biz: OutboxBizEnum, bizId: string, foldedRows: number): void {
+    if (foldedRows > 1)
+      throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${this.currentUserId()}`);
+  }
+
   async delete(biz: OutboxBizEnum, bizId: string, payload: string): Promise<void> {
     const userId = this.currentUserId();
     const pending = await this.dao.selectByUpdate(biz, bizId, userId);
@@ -126,22 +188,9 @@ export class OutboxLogic {
     biz: OutboxBizEnum,
     records: readonly { readonly bizId: string; readonly payload: string }[],
   ): Promise<BatchStatement[]> {
-    const userId = this.currentUserId();
-    const pending = await this.dao.selectPendingByIds(
-      biz,
-      records.map((r) => r.bizId),
-      userId,
-    );
-    const seen = new Set<string>();
+    const { userId, found } = await this.pendingOfEach(biz, records);
     const statements: BatchStatement[] = [];
-    for (const { bizId, payload } of records) {
-      // A record listed twice would fold against the first write, which this one lookup cannot see.
-      if (seen.has(bizId)) throw new Error(`record ${bizId} is listed twice`);
-      seen.add(bizId);
-      const rows = pending.get(bizId) ?? [];
-      if (rows.length > 1)
-        throw new Error(`more than one pending outbox row for ${biz} ${bizId} of ${userId}`);
-      const row = rows[0];
+    for (const { bizId, payload, row } of found) {
       if (!row) {
         statements.push(
           this.dao.insertQuery({
@@ -169,6 +218,33 @@ export class OutboxLogic {
       this.changes.recorded({ biz, bizId });
     }
     return statements;
+  }
+
+  /**
+   * Each record with the owner's pending row of it, from one lookup for all. A record listed twice
+   * would fold against the first write, which this one lookup cannot see: that fails, as does a
+   * record with more than one pending row.
+   */
+  private async pendingOfEach<R extends { readonly bizId: string }>(
+    biz: OutboxBizEnum,
+    records: readonly R[],
+  ): Promise<{ userId: string; found: (R & { row: SystemOutboxe | undefined })[] }> {
+    const userId = this.currentUserId();
+    const pending = await this.dao.selectPendingByIds(
+      biz,
+      records.map((r) => r.bizId),
+      userId,
+    );
+    const seen = new Set<string>();
+    const found = records.map((record) => {
+      if (seen.has(record.bizId)) throw new Error(`record ${record.bizId} is listed twice`);
+      seen.add(record.bizId);
+      const rows = pending.get(record.bizId) ?? [];
+      if (rows.length > 1)
+        throw new Error(`more than one pending outbox row for ${biz} ${record.bizId} of ${userId}`);
+      return { ...record, row: rows[0] };
+    });
+    return { userId, found };
   }
 
   hasAnonymousData(): Promise<boolean> {

@@ -80,18 +80,25 @@ export class SystemSettingLogic {
   }
 
   /**
-   * Several keys in one read; a key not stored yet is then read by `getSetting`, which stores its
-   * default, in the order given.
+   * Several keys in one read; the keys not stored yet get their defaults, in the order given, and
+   * are read back in the same driver call (what is stored then is the answer, as with
+   * `getSetting`).
    */
   async getSettings<K extends SystemSettingKeyEnum>(keys: readonly K[]): Promise<Pick<SettingValues, K>> {
     const userId = PrefsKit.userId();
-    const rows = await this.dao.selectByKeys(keys, userId);
+    let rows = await this.dao.selectByKeys(keys, userId);
+    const missing = keys.filter((key) => !rows.some((row) => row.key === key));
+    if (missing.length > 0)
+      rows = await this.dao.insertMissingThenRead(
+        missing.map((key) => ({ key, value: settingDefaults[key] })),
+        keys,
+        userId,
+      );
     const values: Partial<Pick<SettingValues, K>> = {};
     for (const key of keys) {
       const stored = rows.filter((row) => row.key === key);
       if (stored.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
-      const row = stored[0];
-      values[key] = row ? parseSetting(key, row.value) : await this.getSetting(key);
+      values[key] = parseSetting(key, stored[0]?.value ?? settingDefaults[key]);
     }
     return values as Pick<SettingValues, K>;
   }
