@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalChanges } from '@/core/common/global/LocalChanges';
+import type { RemedyRule } from '@/core/database/tables';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
 import { setClock } from '@/core/utils/clock';
 import { SystemOutboxDao } from '../../data/SystemOutboxDao';
@@ -123,6 +124,35 @@ describe('folding changes of one record', () => {
     });
     await expect(store.outbox.update(OutboxBizEnum.remedyRule, 'r1', '{}')).rejects.toThrow(/more than one/);
   });
+});
+
+describe('a change folded while a push is under way', () => {
+  const later = new Date(2026, 4, 10, 9, 30, 0);
+  const next = new Date(2026, 4, 24);
+  it.each<[string, (rule: RemedyRule) => Promise<void>]>([
+    ['an update', () => store.rules.updateById({ name: '布洛芬' }, 'r1')],
+    [
+      'a plan’s next date in one call with its doses',
+      (rule) => store.rules.updateNextGenerateDate(rule, next, []),
+    ],
+    [
+      'many plans’ next dates in one call',
+      (rule) => store.rules.updateNextGenerateDates([{ rule, next, inserts: [], records: [] }]),
+    ],
+  ])(
+    '%s takes the push’s mark off and moves the change time, so its end keeps the row',
+    async (_what, fold) => {
+      await store.rules.insert(plan);
+      await store.outboxDao.markSent('anonymous', 7);
+      setClock(later);
+      const rule = await store.rules.selectById('r1');
+      if (!rule) throw new Error('no plan');
+      await fold(rule);
+      await store.outboxDao.deleteSent('anonymous', 7);
+      const rows = await store.database.execute('SELECT version, change_time FROM system_outboxes');
+      expect(rows.rows).toEqual([{ version: null, change_time: later.getTime() }]);
+    },
+  );
 });
 
 describe('the queue', () => {
