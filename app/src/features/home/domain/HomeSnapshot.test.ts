@@ -53,7 +53,10 @@ describe('the home snapshot', () => {
     expect([read?.pendingCount, read?.doneCount]).toEqual([SNAPSHOT_ROWS - 2, 500]);
   });
 
-  const good = JSON.parse(encodeHomeSnapshot(homeSnapshotOf(now, today, marks, cards))) as Record<string, unknown>;
+  const good = JSON.parse(encodeHomeSnapshot(homeSnapshotOf(now, today, marks, cards))) as Record<
+    string,
+    unknown
+  >;
   const spoilt = (changes: Record<string, unknown>) => JSON.stringify({ ...good, ...changes });
 
   it.each([

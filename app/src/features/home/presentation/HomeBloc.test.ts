@@ -12,8 +12,8 @@ import {
   HomeBloc,
   HomeDataChanged,
   HomeInitEvent,
-  RemedyConfirmed,
   type HomeState,
+  RemedyConfirmed,
   SetNotifyHint,
   TitleDateChanged,
 } from './HomeBloc';
@@ -223,7 +223,8 @@ it('the day marks follow a data change', async () => {
 
 describe('the snapshot of today', () => {
   const stored = () => decodeHomeSnapshot(PrefsKit.homeSnapshot(), clock.now());
-  const ids = (list: readonly { id: string; state: string }[]) => list.map((item) => `${item.id}:${item.state}`);
+  const ids = (list: readonly { id: string; state: string }[]) =>
+    list.map((item) => `${item.id}:${item.state}`);
   const newBloc = () => new HomeBloc(new HomeLogic(world.items, world.log), world.itemLogic());
 
   /** Home opened once, as the last run left it: its snapshot shows dose a open. */
@@ -297,38 +298,41 @@ describe('the snapshot of today', () => {
       },
       { pending: ['p:pending'], done: ['a:skipped'] },
     ],
-  ])('older than the database (%s), it is replaced by the first list read', async (_what, change, expected) => {
-    await lastRun();
-    await change();
-    bloc = newBloc();
-    // The first frame: the snapshot as it was, its doses not to be tapped yet.
-    expect(ids(bloc.state.remedy.pendingList)).toEqual(['a:pending', 'z:pending']);
-    expect(bloc.state.snapshotCounts).toEqual({ pending: 2, done: 0 });
+  ])(
+    'older than the database (%s), it is replaced by the first list read',
+    async (_what, change, expected) => {
+      await lastRun();
+      await change();
+      bloc = newBloc();
+      // The first frame: the snapshot as it was, its doses not to be tapped yet.
+      expect(ids(bloc.state.remedy.pendingList)).toEqual(['a:pending', 'z:pending']);
+      expect(bloc.state.snapshotCounts).toEqual({ pending: 2, done: 0 });
 
-    // The list read from the database is the very next list shown: no state after it is stale.
-    const itemLogic = world.itemLogic();
-    let listRead = false;
-    const read = itemLogic.listByDate.bind(itemLogic);
-    itemLogic.listByDate = async (day) => {
-      const list = await read(day);
-      listRead = true;
-      return list;
-    };
-    bloc = new HomeBloc(new HomeLogic(world.items, world.log), itemLogic);
-    const afterRead: HomeState[] = [];
-    bloc.subscribe((state) => {
-      if (listRead) afterRead.push(state);
-    });
-    bloc.add(new HomeInitEvent());
-    await flush();
-    expect(afterRead.length).toBeGreaterThan(0);
-    for (const state of afterRead) {
-      expect(state.snapshotCounts).toBeUndefined();
-      expect(ids(state.remedy.pendingList)).toEqual(expected.pending);
-      expect(ids(state.remedy.completedList)).toEqual(expected.done);
-    }
-    expect(ids(stored()?.remedy.completedList ?? [])).toEqual(expected.done);
-  });
+      // The list read from the database is the very next list shown: no state after it is stale.
+      const itemLogic = world.itemLogic();
+      let listRead = false;
+      const read = itemLogic.listByDate.bind(itemLogic);
+      itemLogic.listByDate = async (day) => {
+        const list = await read(day);
+        listRead = true;
+        return list;
+      };
+      bloc = new HomeBloc(new HomeLogic(world.items, world.log), itemLogic);
+      const afterRead: HomeState[] = [];
+      bloc.subscribe((state) => {
+        if (listRead) afterRead.push(state);
+      });
+      bloc.add(new HomeInitEvent());
+      await flush();
+      expect(afterRead.length).toBeGreaterThan(0);
+      for (const state of afterRead) {
+        expect(state.snapshotCounts).toBeUndefined();
+        expect(ids(state.remedy.pendingList)).toEqual(expected.pending);
+        expect(ids(state.remedy.completedList)).toEqual(expected.done);
+      }
+      expect(ids(stored()?.remedy.completedList ?? [])).toEqual(expected.done);
+    },
+  );
 
   it.each([
     ['missing', undefined],
