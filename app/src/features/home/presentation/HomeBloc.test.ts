@@ -283,9 +283,11 @@ describe('the snapshot of today', () => {
     [
       'a confirmation that reached the database but not the snapshot',
       async () => {
-        await world.itemLogic().update('a', 2, new Date(2026, 4, 13, 8, 5), RemedyItemStateEnum.completed);
+        const items = world.itemLogic();
+        await items.update('a', 2, new Date(2026, 4, 13, 8, 5), RemedyItemStateEnum.completed);
+        await items.update('z', 1, new Date(2026, 4, 13, 20, 1), RemedyItemStateEnum.skipped);
       },
-      { pending: ['z:pending'], done: ['a:completed'] },
+      { pending: [], done: ['a:completed', 'z:skipped'], mark: 2 },
     ],
     [
       'a pull that changed today',
@@ -296,7 +298,7 @@ describe('the snapshot of today', () => {
         await world.items.deleteById('z');
         await dose('p', 13, 12, 'pending');
       },
-      { pending: ['p:pending'], done: ['a:skipped'] },
+      { pending: ['p:pending'], done: ['a:skipped'], mark: 1 },
     ],
   ])(
     'older than the database (%s), it is replaced by the first list read',
@@ -308,7 +310,8 @@ describe('the snapshot of today', () => {
       expect(ids(bloc.state.remedy.pendingList)).toEqual(['a:pending', 'z:pending']);
       expect(bloc.state.snapshotCounts).toEqual({ pending: 2, done: 0 });
 
-      // The list read from the database is the very next list shown: no state after it is stale.
+      // The list read from the database is the very next list shown: no state after it is stale,
+      // though the marks (slower on a long history) are read only after it.
       const itemLogic = world.itemLogic();
       let listRead = false;
       const read = itemLogic.listByDate.bind(itemLogic);
@@ -316,6 +319,12 @@ describe('the snapshot of today', () => {
         const list = await read(day);
         listRead = true;
         return list;
+      };
+      const readMarks = itemLogic.homeDataCount.bind(itemLogic);
+      itemLogic.homeDataCount = async () => {
+        while (!listRead) await flush();
+        await flush();
+        return readMarks();
       };
       bloc = new HomeBloc(new HomeLogic(world.items, world.log), itemLogic);
       const afterRead: HomeState[] = [];
@@ -329,6 +338,9 @@ describe('the snapshot of today', () => {
         expect(state.snapshotCounts).toBeUndefined();
         expect(ids(state.remedy.pendingList)).toEqual(expected.pending);
         expect(ids(state.remedy.completedList)).toEqual(expected.done);
+        // Today's dot agrees with the list from the same state on.
+        const mark = state.dateStateList.find((m) => m.day.getTime() === today.getTime());
+        expect(mark?.state).toBe(expected.mark);
       }
       expect(ids(stored()?.remedy.completedList ?? [])).toEqual(expected.done);
     },

@@ -11,7 +11,7 @@ import { type RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/m
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
 import { type HomeSnapshot, homeSnapshotOf } from '../domain/HomeSnapshot';
-import { recordedDoseTime } from './homeRules';
+import { dayMarkOf, recordedDoseTime, withDayMark } from './homeRules';
 
 /** The totals of today while the lists shown are only the first rows of the snapshot. */
 export interface SnapshotCounts {
@@ -143,7 +143,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       this.listRead(day, remedy);
       // A later tap on another day wins; its own list follows.
       if (this.state.today.getTime() !== day.getTime()) return;
-      emit(this.state.copyWith({ remedy, snapshotCounts: undefined }));
+      // The day's dot follows its list at once; the other marks come with their own read.
+      const dateStateList = withDayMark(this.state.dateStateList, day, dayMarkOf(remedy));
+      emit(this.state.copyWith({ remedy, dateStateList, snapshotCounts: undefined }));
       this.saveSnapshot();
     });
 
@@ -175,7 +177,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const day = this.state.today;
       const remedy = await this.itemLogic.listByDate(day);
       this.listRead(day, remedy);
-      if (this.state.today.getTime() === day.getTime()) emit(this.state.copyWith({ remedy }));
+      if (this.state.today.getTime() === day.getTime())
+        emit(
+          this.state.copyWith({
+            remedy,
+            dateStateList: withDayMark(this.state.dateStateList, day, dayMarkOf(remedy)),
+          }),
+        );
       this.saveSnapshot();
       this.add(new HomeDataChanged());
     });

@@ -4,6 +4,7 @@ import type { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/m
 import { GlyphIcon } from '@/features/remedy/presentation/widgets/GlyphIcon';
 import { Glyph, unitGlyph } from '@/features/remedy/presentation/widgets/remedyGlyphs';
 import { doneDoseLine, pendingDoseLine } from './homeRules';
+import { useRowsInTurn } from './useRowsInTurn';
 import { HomeDateSelector } from './widgets/HomeDateSelector';
 import type { DayMark } from './widgets/homeDateStrip';
 import './home.css';
@@ -56,6 +57,8 @@ function UnitBox({ item }: { item: RemedyItemInfo }) {
 export function HomeView(props: HomeViewProps) {
   const { state } = props;
   const { pendingList, completedList } = state.remedy;
+  const pendingDrawn = useRowsInTurn(pendingList.length);
+  const doneDrawn = useRowsInTurn(completedList.length);
   const appWaits = props.firstFrame === true;
   const dosesWait = appWaits || state.snapshotCounts !== undefined;
   return (
@@ -163,7 +166,7 @@ export function HomeView(props: HomeViewProps) {
             <span>无待用药，保持健康生活</span>
           </div>
         ) : (
-          pendingList.map((item) => (
+          pendingList.slice(0, pendingDrawn).map((item) => (
             <button
               type="button"
               key={item.id}
@@ -188,7 +191,7 @@ export function HomeView(props: HomeViewProps) {
       {completedList.length > 0 && (
         <section className="home-card home-doses" data-testid="home-done">
           <h2 className="home-doses__heading">已用药</h2>
-          {completedList.map((item) => (
+          {completedList.slice(0, doneDrawn).map((item) => (
             <button
               type="button"
               key={item.id}
