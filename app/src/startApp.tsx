@@ -3,6 +3,7 @@ import '@/core/themes/theme.css';
 import '@/core/themes/elder.css';
 import '@/core/ui/kit.css';
 import '@/core/common/router/shell.css';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { featureRegistrations } from '@/app/featureRegistrations';
 import { RootHolders, RootHoldersProvider } from '@/app/RootHolders';
@@ -36,16 +37,19 @@ setupIonic({ mode: 'md', hardwareBackButton: false, animated: true });
 async function drawFirstFrame(root: Root): Promise<void> {
   const snapshot = await readStartSnapshot();
   if (!snapshot) return;
+  // Drawn now rather than in a later task: the start's own work below would come first.
+  flushSync(() =>
+    root.render(
+      <IonicApp className="vr-app">
+        <div className="vr-stack">
+          <HomeFirstFrame snapshot={snapshot} />
+        </div>
+      </IonicApp>,
+    ),
+  );
   platform()
     .textScale.followSystem()
     .catch(() => undefined);
-  root.render(
-    <IonicApp className="vr-app">
-      <div className="vr-stack">
-        <HomeFirstFrame snapshot={snapshot} />
-      </div>
-    </IonicApp>,
-  );
 }
 
 async function main(root: Root): Promise<void> {

@@ -112,7 +112,14 @@ async function timeTo(host: BrowserHost, url: string, cache: CacheState): Promis
 async function settledStart(host: BrowserHost): Promise<void> {
   const { page, origin } = host;
   await page.goto(`${origin}/`);
-  await page.locator('[data-testid="home-view"][data-live="true"]').waitFor({ timeout: 120_000 });
+  await page
+    .locator('[data-testid="home-view"][data-live="true"]')
+    .waitFor({ timeout: 120_000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: path.join(host.appDist, '..', 'cold-start-failed.png') }).catch(() => {});
+      const text = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 500)).catch(() => '');
+      throw new Error(`home did not come up (${text}): ${String(error)}`);
+    });
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });
