@@ -31,8 +31,12 @@ const known: readonly (readonly [string, string])[] = [
     'about 230 µs of CPU a request against 90 µs for the bare route (socket write, the version read from SQLite ~36 µs, Fastify hooks, the one log line at level info ~12 µs, the token hash); the version read is the large cost left, and keeping it in the process would be stale across a fleet',
   ],
   [
-    'cold start',
-    'the database is usable only at about 2.5x the blank page (worker start, SQLite WASM compile, OPFS pool install, file open, migration check), and home then reads its day behind the date strip marks: a faster worker and WASM start, the marks query limited to its time range and the day list in one query, or home drawn before the database is ready, would take it',
+    'cold start to home on screen',
+    "home's first frame is drawn from its snapshot as soon as the app's first download has run; what it takes past the blank page is React's first render of home and the page's first style and layout (about 40–60 ms on a quiet machine, more under load): a first frame from a smaller chunk that runs before the rest of the app (React and home's view only) would take it further",
+  ],
+  [
+    'cold start to a live home',
+    "live once the database is open (worker start, SQLite's WASM compile, the OPFS pool, the file open and the migration check: 250–300 ms on a quiet machine), the splash's start-up work has run (notifications, the version step, the generation check of every plan) and today's list is read in one statement and its first rows drawn; with 1 000 plans the day marks (a grouping of some 200 000 rows in range) take about 0.7 s more, after the list: a WASM module kept compiled between starts and home made live before the splash's work would take it",
   ],
   [
     'main chunk',

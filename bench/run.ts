@@ -102,7 +102,7 @@ progress(`${records.length} records to pull`);
 function coldStartRows(cold: ColdStart): TableRow[] {
   const against = 'vs first paint of a blank page running the same first download';
   const at = `${cold.plans} plans, ${cold.cache} HTTP cache`;
-  const detail = `on screen ${msList(cold.drawn)}; live ${msList(cold.live)}; blank ${msList(cold.blank)}; ${cold.doses} doses in the file (${coldStartHistoryDays} days back, 14 ahead)`;
+  const detail = `on screen ${msList(cold.drawn)}; live ${msList(cold.live)}; blank ${msList(cold.blank)}; ${cold.doses} doses in the file (${coldStartHistoryDays} days back, 14 ahead); load average ${cold.load.toFixed(1)}`;
   return [
     ratioRow(
       `cold start to home on screen (drawn from its snapshot), ${at}, ${against}`,

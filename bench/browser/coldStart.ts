@@ -7,6 +7,7 @@
 // parsing and running all of the first download. Each side is measured with an empty HTTP cache
 // (and no service worker or its cache) and with a warm one.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { runs } from '../table.js';
 import { firstDownload } from './chunk.js';
@@ -134,6 +135,8 @@ export interface ColdStart {
   readonly live: number[];
   readonly blank: number[];
   readonly doses: number;
+  /** The machine's load average over the last minute when the runs began: a shared machine. */
+  readonly load: number;
 }
 
 /** A new user with `plans` plans: the store and the preferences emptied, the agreement accepted. */
@@ -180,13 +183,14 @@ export async function coldStarts(host: BrowserHost): Promise<ColdStart[]> {
       const drawn: number[] = [];
       const live: number[] = [];
       const blank: number[] = [];
+      const load = os.loadavg()[0] ?? Number.NaN;
       for (let i = 0; i < runs; i++) {
         const app = await timeTo(host, `${origin}/`, cache);
         drawn.push(app.drawn);
         live.push(app.live);
         blank.push((await timeTo(host, `${origin}${blankPath}`, cache)).drawn);
       }
-      results.push({ plans, cache, drawn, live, blank, doses });
+      results.push({ plans, cache, drawn, live, blank, doses, load });
     }
   }
   return results;
