@@ -32,7 +32,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'cold start to home on screen',
-    "home's first frame is drawn from its snapshot as soon as the app's first download has run; what it takes past the blank page is React's first render of home and the page's first style and layout (about 40–60 ms on a quiet machine, more under load): a first frame from a smaller chunk that runs before the rest of the app (React and home's view only) would take it further",
+    "home's first frame is drawn from its snapshot as soon as the app's first download has run; what it takes past the blank page is React's first render of home and the page's first style and layout (about 40–60 ms on a quiet machine, more under load). Drawing it from a chunk of its own (React and home's view only) gained nothing measurable, as compiling and starting React is most of it; a static picture of the snapshot put in place by the page's entry, before any framework runs, would take it",
   ],
   [
     'cold start to a live home',
