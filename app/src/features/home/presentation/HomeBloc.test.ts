@@ -321,10 +321,15 @@ describe('the snapshot of today', () => {
         return list;
       };
       const readMarks = itemLogic.homeDataCount.bind(itemLogic);
-      itemLogic.homeDataCount = async () => {
-        while (!listRead) await flush();
-        await flush();
-        return readMarks();
+      let marksRead: Promise<unknown> = Promise.resolve();
+      itemLogic.homeDataCount = () => {
+        const marks = (async () => {
+          while (!listRead) await flush();
+          await flush();
+          return readMarks();
+        })();
+        marksRead = marks;
+        return marks;
       };
       bloc = new HomeBloc(new HomeLogic(world.items, world.log), itemLogic);
       const afterRead: HomeState[] = [];
@@ -332,6 +337,8 @@ describe('the snapshot of today', () => {
         if (listRead) afterRead.push(state);
       });
       bloc.add(new HomeInitEvent());
+      await flush();
+      await marksRead;
       await flush();
       expect(afterRead.length).toBeGreaterThan(0);
       for (const state of afterRead) {
