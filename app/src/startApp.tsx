@@ -54,16 +54,21 @@ async function drawFirstFrame(root: Root): Promise<void> {
 
 async function main(root: Root): Promise<void> {
   installGlobalFailureHandlers();
-  try {
-    startEarly();
-    await drawFirstFrame(root);
-  } catch (error) {
-    // Only a first frame: the start below meets any real failure again and says so.
-    console.warn('[start] the first frame was not drawn:', error);
+  const offline = selectOfflineApp();
+  // Home's first frame at once, unless a newer build waits to take over: a page that draws while
+  // the new build's worker is asked to take over keeps the old one in place.
+  if (!(await offline.newBuildWaiting().catch(() => false))) {
+    try {
+      startEarly();
+      await drawFirstFrame(root);
+    } catch (error) {
+      // Only a first frame: the start below meets any real failure again and says so.
+      console.warn('[start] the first frame was not drawn:', error);
+    }
   }
   // A newer build of the web app takes over here, before anything of this one has started but the
   // opening of the database file (startEarly), which the reload simply ends.
-  if (await selectOfflineApp().start()) return;
+  if (await offline.start()) return;
   try {
     await runStartup(root);
   } catch (error) {

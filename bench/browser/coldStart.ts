@@ -109,18 +109,28 @@ async function timeTo(host: BrowserHost, url: string, cache: CacheState): Promis
   return (await times.jsonValue()) as Times;
 }
 
-/** A live home, and the service worker done installing, so that a warm start finds its files. */
-async function settledStart(host: BrowserHost): Promise<void> {
+/**
+ * A live home, and the service worker done installing, so that a warm start finds its files. The
+ * page before may hold the database a moment longer than the app waits for it (a loaded machine):
+ * the start is then tried again.
+ */
+async function settledStart(host: BrowserHost, tries = 3): Promise<void> {
   const { page, origin } = host;
   await page.goto(`${origin}/`);
-  await page
-    .locator('[data-testid="home-view"][data-live="true"]')
-    .waitFor({ timeout: 120_000 })
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: path.join(host.appDist, '..', 'cold-start-failed.png') }).catch(() => {});
-      const text = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 500)).catch(() => '');
-      throw new Error(`home did not come up (${text}): ${String(error)}`);
-    });
+  const live = page.locator('[data-testid="home-view"][data-live="true"]');
+  const refused = page.getByRole('alert').filter({ hasText: '无法启动应用' });
+  await Promise.race([live.waitFor({ timeout: 120_000 }), refused.waitFor({ timeout: 120_000 })]).catch(
+    () => undefined,
+  );
+  if (!(await live.isVisible())) {
+    const text = await page.evaluate(() => (document.body.textContent ?? '').slice(0, 500)).catch(() => '');
+    if (tries > 1 && (await refused.isVisible())) {
+      await page.waitForTimeout(1000);
+      return settledStart(host, tries - 1);
+    }
+    await page.screenshot({ path: path.join(host.appDist, '..', 'cold-start-failed.png') }).catch(() => {});
+    throw new Error(`home did not come up (${text.trim()})`);
+  }
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });
