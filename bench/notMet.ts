@@ -31,8 +31,12 @@ const known: readonly (readonly [string, string])[] = [
     "the account's version is read at most once a second per account (only the phone's own version is answered from memory) and the answer is serialized by a compiled schema; per request what is left over the bare route is Fastify's hooks, the rate limit (its hook and three headers), the one log line at level info and the token hash, each a few per cent; a loaded machine moves the ratio by more than that",
   ],
   [
-    'cold start',
-    'the database is usable only at about 2.5x the blank page (worker start, SQLite WASM compile, OPFS pool install, file open, migration check), and home then reads its day behind the date strip marks: a faster worker and WASM start, the marks query limited to its time range and the day list in one query, or home drawn before the database is ready, would take it',
+    'cold start to home on screen',
+    "home's first frame is drawn from its snapshot as soon as the app's first download has run; what it takes past the blank page is React's first render of home and the page's first style and layout (about 40–60 ms on a quiet machine, more under load). Drawing it from a chunk of its own (React and home's view only) gained nothing measurable, as compiling and starting React is most of it; a static picture of the snapshot put in place by the page's entry, before any framework runs, would take it",
+  ],
+  [
+    'cold start to a live home',
+    "live once the database is open (worker start, SQLite's WASM compile, the OPFS pool, the file open and the migration check: 250–300 ms on a quiet machine), the splash's start-up work has run (notifications, the version step, the generation check of every plan) and today's list is read in one statement and its first rows drawn; with 1 000 plans the day marks (a grouping of some 200 000 rows in range) take about 0.7 s more, after the list: a WASM module kept compiled between starts and home made live before the splash's work would take it",
   ],
   [
     'main chunk',

@@ -3,13 +3,14 @@
 // Every local-store row is set against raw multi-row inserts of the same rows; the load average of
 // the machine is printed with each step and taken with each timed pair.
 // BENCH_ONLY=node,server,browser,fleet,history: some of the groups (fleet: one and two instances behind
-// nginx; history: a year of doses read for the history screen). BENCH_GROWTH_BUDGET_S: how long a 10x row may
+// nginx; history: a year of doses read for the history screen); coldstart: only the browser's cold
+// start rows. BENCH_GROWTH_BUDGET_S: how long a 10x row may
 // take before it stops after fewer than three runs (120 s).
 
 import os from 'node:os';
 import { type ChunkFacts, mainChunk } from './browser/chunk.js';
-import { coldStart, historyPlanCount } from './browser/coldStart.js';
-import { startBrowserHost } from './browser/host.js';
+import { type ColdStart, coldStartHistoryDays, coldStarts } from './browser/coldStart.js';
+import { type BrowserHost, startBrowserHost } from './browser/host.js';
 import { appTimesBrowser, pairedBrowser } from './browser/localRows.js';
 import { runFleetBench } from './fleet.js';
 import { runHistoryBench } from './history.js';
@@ -141,6 +142,24 @@ async function appTimes(input: CaseInput): Promise<number[]> {
 }
 progress(`${records.length} records to pull`);
 
+function coldStartRows(cold: ColdStart): TableRow[] {
+  const against = 'vs first paint of a blank page running the same first download';
+  const at = `${cold.plans} plans, ${cold.cache} HTTP cache`;
+  const detail = `on screen ${msList(cold.drawn)}; live ${msList(cold.live)}; blank ${msList(cold.blank)}; ${cold.doses} doses in the file (${coldStartHistoryDays} days back, 14 ahead); load average ${cold.load.toFixed(1)}`;
+  return [
+    ratioRow(
+      `cold start to home on screen (drawn from its snapshot), ${at}, ${against}`,
+      { unit: 'times', goal: 1.5, values: timesRaw(cold.drawn, cold.blank) },
+      detail,
+    ),
+    ratioRow(
+      `cold start to a live home (today's list read, its doses tappable), ${at}, ${against}`,
+      { unit: 'times', goal: 1.5, values: timesRaw(cold.live, cold.blank) },
+      detail,
+    ),
+  ];
+}
+
 if (only.has('node')) {
   const gen = await pairedNode({ kind: 'generation', plans });
   rows.push(percentRow(`${generation} (Node)`, gen, await profiled({ kind: 'generation', plans })));
@@ -242,59 +261,11 @@ if (only.has('server')) {
   }
 }
 
-if (only.has('browser')) {
+if (only.has('browser') || only.has('coldstart')) {
   const host = await startBrowserHost();
   try {
-    const chunk: ChunkFacts = mainChunk(host.appDist);
-    rows.push(
-      ratioRow(
-        'main chunk, gzip',
-        { unit: 'kb', goal: 250, values: [chunk.gzipKb] },
-        `styles ${chunk.cssGzipKb.toFixed(0)} KB gzip`,
-      ),
-    );
-    const lazyWanted = chunk.eager.filter((file) => !file.endsWith('/HomePage.tsx'));
-    rows.push({
-      what: 'every screen but home in a lazy chunk',
-      goal: 'all',
-      measured: `${chunk.lazy.length} of ${chunk.screens} screens lazy`,
-      met: lazyWanted.length === 0,
-      ...(lazyWanted.length > 0
-        ? { detail: `in the main chunk: ${lazyWanted.map((f) => f.split('/').at(-1)).join(', ')}` }
-        : {}),
-    });
-    rows.push(
-      percentRow(`${generation} (browser)`, await pairedBrowser(host, { kind: 'generation', plans })),
-    );
-    if (large)
-      rows.push(
-        percentRow(
-          `${generationAt(plans * 10)} (browser)`,
-          await pairedBrowser(host, { kind: 'generation', plans: plans * 10 }),
-        ),
-      );
-    progress('browser: start-up generation');
-    rows.push(percentRow(`${planSave} (browser)`, await pairedBrowser(host, { kind: 'planSave' })));
-    progress("browser: a plan's save");
-    rows.push(timesRow(`${pull} (browser)`, 3, await pairedBrowser(host, { kind: 'pull', records })));
-    progress('browser: covering pull');
-    rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
-    rows.push(
-      timesRow(`${freshPass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass', fresh: true })),
-    );
-    progress('browser: scheduling pass');
-    const synced = await pulledRecords(mergeAccountRecords);
-    const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
-    rows.push(mergeRunRow(synced.length, 'browser', 1000, inPage));
-    progress('browser: merging run');
-    const cold = await coldStart(host);
-    rows.push(
-      ratioRow(
-        `cold start to an interactive home (${historyPlanCount} plans, a year of history) vs first paint of a blank page running the same main chunk`,
-        { unit: 'times', goal: 1.5, values: timesRaw(cold.app, cold.blank) },
-        `home ${msList(cold.app)}; blank ${msList(cold.blank)}; ${cold.doses} doses in the file`,
-      ),
-    );
+    if (only.has('browser')) await browserRows(host);
+    for (const cold of await coldStarts(host)) rows.push(...coldStartRows(cold));
     progress('browser: cold start');
   } finally {
     await host.close();
@@ -302,6 +273,48 @@ if (only.has('browser')) {
 }
 
 console.log(`\nload average (1, 5, 15 min) at the end of the table: ${loadText()}`);
+
+async function browserRows(host: BrowserHost): Promise<void> {
+  const chunk: ChunkFacts = mainChunk(host.appDist);
+  rows.push(
+    ratioRow(
+      'main chunk, gzip',
+      { unit: 'kb', goal: 250, values: [chunk.gzipKb] },
+      `styles ${chunk.cssGzipKb.toFixed(0)} KB gzip`,
+    ),
+  );
+  const lazyWanted = chunk.eager.filter((file) => !file.endsWith('/HomePage.tsx'));
+  rows.push({
+    what: 'every screen but home in a lazy chunk',
+    goal: 'all',
+    measured: `${chunk.lazy.length} of ${chunk.screens} screens lazy`,
+    met: lazyWanted.length === 0,
+    ...(lazyWanted.length > 0
+      ? { detail: `in the main chunk: ${lazyWanted.map((f) => f.split('/').at(-1)).join(', ')}` }
+      : {}),
+  });
+  rows.push(percentRow(`${generation} (browser)`, await pairedBrowser(host, { kind: 'generation', plans })));
+  if (large)
+    rows.push(
+      percentRow(
+        `${generationAt(plans * 10)} (browser)`,
+        await pairedBrowser(host, { kind: 'generation', plans: plans * 10 }),
+      ),
+    );
+  progress('browser: start-up generation');
+  rows.push(percentRow(`${planSave} (browser)`, await pairedBrowser(host, { kind: 'planSave' })));
+  progress("browser: a plan's save");
+  rows.push(timesRow(`${pull} (browser)`, 3, await pairedBrowser(host, { kind: 'pull', records })));
+  progress('browser: covering pull');
+  rows.push(timesRow(`${pass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass' })));
+  rows.push(timesRow(`${freshPass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass', fresh: true })));
+  progress('browser: scheduling pass');
+  const synced = await pulledRecords(mergeAccountRecords);
+  const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
+  rows.push(mergeRunRow(synced.length, 'browser', 1000, inPage));
+  progress('browser: merging run');
+}
+
 printTable(rows);
 const missed = rows.filter((r) => r.met === false);
 console.log(

@@ -139,6 +139,48 @@ describe('the home screen', () => {
     }
   });
 
+  it('comes up from its snapshot while the database opens, doses waiting, then live with the same day', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await addPlanFromHome(page, { name: '布洛芬', extraTimes: 1 });
+      await page.getByTestId('home-pending-row').first().click();
+      await page.getByTestId('remedy-panel').getByRole('button', { name: '已用药' }).click();
+      await expectToast(page, '保存成功');
+      await expectCounts(page, 1, 1);
+      await toastsGone(page);
+      // Without the service worker the next start's files come through the page's routes: the
+      // database's WASM is held back until the first frame has been looked at.
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+      });
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/*.wasm', async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      const home = page.getByTestId('home-view');
+      await home.waitFor();
+      expect(await home.getAttribute('data-live')).toBe('false');
+      await expectCounts(page, 1, 1);
+      expect(await page.getByTestId('home-done-row').allTextContents()).toEqual(['布洛芬08:00 • 1药片']);
+      expect(await page.getByTestId('home-pending-row').getAttribute('aria-disabled')).toBe('true');
+      expect(await page.getByRole('tab', { name: '健康' }).getAttribute('aria-disabled')).toBe('true');
+
+      release();
+      await page.locator('[data-testid="home-view"][data-live="true"]').waitFor();
+      await expectCounts(page, 1, 1);
+      expect(await page.getByTestId('home-pending-row').getAttribute('aria-disabled')).toBeNull();
+      expect(await page.getByTestId('home-pending-row').allTextContents()).toEqual(['布洛芬09:00 • 1药片']);
+    } finally {
+      await close();
+    }
+  });
+
   it('refuses to confirm an open dose of a future day', async () => {
     const { page, close } = await freshHome(browser);
     try {

@@ -207,9 +207,11 @@ describe('a new build', () => {
       const unused = onlyFirst.find((name) => !loadedBefore.includes(name))!;
       expect(await assetStatus(page, unused)).toBe(200);
 
-      // At the next start the new build runs, whole, with the data of the old one.
+      // At the next start the new build runs, whole, with the data of the old one. The old build
+      // may still draw home's first frame before the new one takes over: only a live home is the
+      // new build's.
       await page.reload();
-      await page.getByTestId('home-view').waitFor();
+      await page.locator('[data-testid="home-view"][data-live="true"]').waitFor({ timeout: 30_000 });
       await expect.poll(() => entryScript(page)).not.toBe(firstEntry);
       await page.getByTestId('home-view').waitFor();
       expect(onlyNext).toContain(await entryScript(page));

@@ -30,6 +30,8 @@ export interface BrowserHost {
   readonly page: Page;
   /** A freshly loaded bench page. */
   benchPage(): Promise<Page>;
+  /** A new browser process on the same profile (its files, storage and caches kept). */
+  relaunch(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,14 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
+/**
+ * The app's hashed files may be kept for good, as any host of a Vite build lets them; everything
+ * else (its page, the bench page) is asked for again on every load.
+ */
+function cacheControl(dir: string, appDist: string, name: string): string {
+  return dir === appDist && name.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store';
+}
+
 function serve(appDist: string, benchDist: string): Server {
   return createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -74,7 +84,7 @@ function serve(appDist: string, benchDist: string): Server {
       const body = readFileSync(file);
       response.writeHead(200, {
         'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'cache-control': cacheControl(dir, appDist, rest),
       });
       response.end(body);
     } catch {
@@ -96,18 +106,29 @@ export async function startBrowserHost(): Promise<BrowserHost> {
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const origin = `http://127.0.0.1:${address.port}`;
-  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    ...phoneOptions,
-    args: chromiumArgs,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+      executablePath: chromiumPath(),
+      headless: true,
+      ...phoneOptions,
+      args: chromiumArgs,
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  let { context, page } = await launch();
   return {
     origin,
     appDist,
-    context,
-    page,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    async relaunch() {
+      await context.close();
+      ({ context, page } = await launch());
+    },
     async benchPage() {
       await page.goto(`${origin}/bench/`);
       await page.waitForFunction(() => document.title === 'ready');

@@ -1,5 +1,5 @@
-// A user's year: plans taken every day since a year ago, every past dose taken, the doses of today
-// and the next two weeks waiting, as start-up would have left them yesterday.
+// A user's past: plans taken every day since `days` ago (a year by default), every past dose taken,
+// the doses of today and the next two weeks waiting, as start-up would have left them yesterday.
 import type {
   RemedyItemsCompanion,
   RemedyRulesCompanion,
@@ -11,9 +11,9 @@ const day = 86_400_000;
 export const historyDays = 365;
 const aheadDays = 14;
 
-export function historyPlans(now: Date, count: number) {
+export function historyPlans(now: Date, count: number, days = historyDays) {
   const today = DateUtil.toDate(now);
-  const start = DateUtil.addDays(today, -historyDays);
+  const start = DateUtil.addDays(today, -days);
   const rules: RemedyRulesCompanion[] = [];
   const times: RemedyRuleTimesCompanion[] = [];
   for (let p = 0; p < count; p++) {
@@ -41,11 +41,15 @@ export function historyPlans(now: Date, count: number) {
   return { rules, times };
 }
 
-export function historyDoses(now: Date, times: readonly RemedyRuleTimesCompanion[]): RemedyItemsCompanion[] {
+export function historyDoses(
+  now: Date,
+  times: readonly RemedyRuleTimesCompanion[],
+  days = historyDays,
+): RemedyItemsCompanion[] {
   const today = DateUtil.toDate(now).getTime();
   const doses: RemedyItemsCompanion[] = [];
   let n = 0;
-  for (let d = -historyDays; d <= aheadDays; d++) {
+  for (let d = -days; d <= aheadDays; d++) {
     for (const time of times) {
       const clock = time.remedyTime as Date;
       const at = new Date(today + d * day);

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { RouteErrorPage } from '@/core/common/router/RouteErrorPage';
 import type { RouteMatch } from '@/core/common/router/routeMatch';
+import { startFirstFrame } from '@/features/home/presentation/HomeFirstFrame';
 import { HomePage } from '@/features/home/presentation/HomePage';
 import { isInitLocation, type ScreenName } from './routes';
 
@@ -29,7 +30,7 @@ const loadSplash = () =>
     splashModule = module;
     return module;
   });
-const LazySplashPage = lazyPage<'SplashPage', object>(loadSplash, 'SplashPage');
+const LazySplashPage = lazyPage<'SplashPage', { firstFrame?: ReactNode }>(loadSplash, 'SplashPage');
 const NotFoundPage = lazyPage(() => import('@/features/system/presentation/NotFoundPage'), 'NotFoundPage');
 const ReminderCheckPage = lazyPage(
   () => import('@/features/system/presentation/reminderCheck/ReminderCheckPage'),
@@ -85,7 +86,12 @@ const UserProfilePage = lazyPage(
 );
 
 const screens: Record<ScreenName, (match: RouteMatch) => ReactNode> = {
-  SplashPage: () => (splashModule ? <splashModule.SplashPage /> : <LazySplashPage />),
+  SplashPage: () =>
+    splashModule ? (
+      <splashModule.SplashPage firstFrame={startFirstFrame()} />
+    ) : (
+      <LazySplashPage firstFrame={startFirstFrame()} />
+    ),
   NotFoundPage: () => <NotFoundPage />,
   RemedyRuleAddPage: (m) => <RemedyRuleAddPage ruleId={m.query.ruleId} />,
   RemedyRuleInfoPage: (m) => <RemedyRuleInfoPage ruleId={m.params.ruleId as string} />,

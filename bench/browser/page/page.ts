@@ -58,12 +58,17 @@ const bench = {
     const driver = await freshDriver();
     return rawPass(start, changes, () => driver);
   },
-  /** The app's own file, as a user with `plans` plans and a year of their doses would have it. */
-  async history(nowMs: number, plans: number): Promise<number> {
+  /** A new user: no database file (the whole pool goes) and no preferences. */
+  async reset(): Promise<void> {
+    await (await freshDriver()).close();
+    localStorage.clear();
+  },
+  /** The app's own file, as a user with `plans` plans and `days` days of their doses would have it. */
+  async history(nowMs: number, plans: number, days: number): Promise<number> {
     setClock(nowMs);
     const database = await AppDatabase.open(await freshDriver(databaseFileName, true));
-    const { rules, times } = historyPlans(new Date(nowMs), plans);
-    const doses = historyDoses(new Date(nowMs), times);
+    const { rules, times } = historyPlans(new Date(nowMs), plans, days);
+    const doses = historyDoses(new Date(nowMs), times, days);
     await database.transaction(async (tx) => {
       const daos = storeDaos(tx, () => 'anonymous');
       for (const rule of rules) await daos.rules.insert(rule);

@@ -228,6 +228,19 @@ describe('tokens at rest', () => {
   });
 });
 
+describe('homeSnapshot', () => {
+  it('is read before init straight from the store, and a foreign value counts as none', async () => {
+    const store = await initTestPrefs();
+    expect(await PrefsKit.homeSnapshotEarly(store)).toBeUndefined();
+    PrefsKit.homeSnapshot({ text: '{"v":1}' });
+    await PrefsKit.flush();
+    expect(await PrefsKit.homeSnapshotEarly(store)).toBe('{"v":1}');
+    expect(PrefsKit.homeSnapshot()).toBe('{"v":1}');
+    await store.set(PrefsKey.homeSnapshot, 7);
+    expect(await PrefsKit.homeSnapshotEarly(store)).toBeUndefined();
+  });
+});
+
 describe('userLoginCode', () => {
   it('stores the end, and a removing call returns the old value and leaves the key absent', async () => {
     const store = await initTestPrefs();

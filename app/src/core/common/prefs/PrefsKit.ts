@@ -28,6 +28,7 @@ export const PrefsKey = {
   syncOpenSteps: 'sync:open:steps',
   syncAuto: 'sync:auto',
   elderHint: 'app:hint:elder',
+  homeSnapshot: 'home:snapshot',
   appDocDir: 'app:info:doc_dir',
   appVersion: 'app:info:version',
   appVersionUpdate: 'app:info:version:update',
@@ -334,6 +335,25 @@ export const PrefsKit = {
     if (args) return write(PrefsKey.elderHint, args.state);
     const stored = read(PrefsKey.elderHint, 'text');
     return stored === 'due' || stored === 'done' ? stored : 'none';
+  },
+
+  /**
+   * What the home screen last showed of today, as the text its feature encodes: drawn at the next
+   * start before the database is open. `homeSnapshotEarly` reads it before `init`.
+   */
+  homeSnapshot(args?: { text: string }): string | undefined {
+    if (args) return write(PrefsKey.homeSnapshot, args.text);
+    return read(PrefsKey.homeSnapshot, 'text');
+  },
+
+  /**
+   * The home snapshot straight from the store, before `init` has loaded the rest: the one
+   * preference the start reads early, to draw home while the database still opens. Anything but a
+   * text (an unreadable or foreign entry) counts as none.
+   */
+  async homeSnapshotEarly(store: KeyValueStore = platform().keyValueStore): Promise<string | undefined> {
+    const value = await store.get(PrefsKey.homeSnapshot);
+    return typeof value === 'string' ? value : undefined;
   },
 
   /** Absolute path of the documents directory; fails before the late start-up step ever ran. */

@@ -16,12 +16,13 @@ const tabs: readonly Tab[] = [
   { index: 3, label: '我的', code: 0xe003, location: '/user' },
 ];
 
-function NavItem({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTap: () => void }): ReactNode {
+function NavItem({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTap?: () => void }): ReactNode {
   return (
     <button
       type="button"
       className={`vr-bottom-nav__item${selected ? ' vr-bottom-nav__item--selected' : ''}`}
       aria-selected={selected}
+      aria-disabled={onTap ? undefined : true}
       role="tab"
       onClick={onTap}
     >
@@ -31,8 +32,11 @@ function NavItem({ tab, selected, onTap }: { tab: Tab; selected: boolean; onTap:
   );
 }
 
-/** The floating tab bar of the shell; the highlighted tab follows the location's prefix. */
-export function BottomNav({ location }: { location: string }): ReactNode {
+/**
+ * The floating tab bar of the shell; the highlighted tab follows the location's prefix. `waiting`
+ * draws it before the navigator exists (a first frame), its tabs not yet tappable.
+ */
+export function BottomNav({ location, waiting = false }: { location: string; waiting?: boolean }): ReactNode {
   const selected = tabIndexFor(location);
   return (
     <nav className="vr-bottom-nav" role="tablist" aria-label="底部导航">
@@ -41,7 +45,7 @@ export function BottomNav({ location }: { location: string }): ReactNode {
           key={tab.index}
           tab={tab}
           selected={tab.index === selected}
-          onTap={() => appRouter.go(tab.location)}
+          onTap={waiting ? undefined : () => appRouter.go(tab.location)}
         />
       ))}
     </nav>

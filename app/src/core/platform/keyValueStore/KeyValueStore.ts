@@ -8,6 +8,11 @@ export type PrefValue = boolean | number | string;
 export interface KeyValueStore {
   /** Every stored entry, in key order. */
   entries(): Promise<Array<readonly [string, PrefValue]>>;
+  /**
+   * One entry, or undefined when it is absent or unreadable: for what the start draws before the
+   * whole store is loaded.
+   */
+  get(key: string): Promise<PrefValue | undefined>;
   /** Stores a value, replacing whatever the key held. Numbers must be safe integers. */
   set(key: string, value: PrefValue): Promise<void>;
   /** Removes a key; removing an absent key does nothing. */

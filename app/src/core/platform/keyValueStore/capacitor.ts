@@ -23,6 +23,10 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     return found.sort(byKey);
   }
 
+  async get(key: string): Promise<PrefValue | undefined> {
+    return decodePrefText((await this.plugin.get({ key })).value);
+  }
+
   async set(key: string, value: PrefValue): Promise<void> {
     checkPrefValue(key, value);
     await this.plugin.set({ key, value: JSON.stringify(value) });

@@ -36,6 +36,19 @@ export function describeKeyValueStoreContract(
       ]);
     });
 
+    it('reads one entry as it was stored, and nothing for an absent key', async () => {
+      const store = await makeStore();
+      await store.set('t:flag', false);
+      await store.set('t:text', '{"a":1}');
+      await store.set('t:int', 42);
+      expect(await store.get('t:flag')).toBe(false);
+      expect(await store.get('t:text')).toBe('{"a":1}');
+      expect(await store.get('t:int')).toBe(42);
+      await store.remove('t:text');
+      expect(await store.get('t:text')).toBeUndefined();
+      expect(await store.get('never:stored')).toBeUndefined();
+    });
+
     it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses the number %s', async (value) => {
       const store = await makeStore();
       await expect(store.set('x', value)).rejects.toThrow(TypeError);

@@ -8,6 +8,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return [...this.backing.entries()].sort(byKey);
   }
 
+  async get(key: string): Promise<PrefValue | undefined> {
+    return this.backing.get(key);
+  }
+
   async set(key: string, value: PrefValue): Promise<void> {
     checkPrefValue(key, value);
     this.backing.set(key, value);

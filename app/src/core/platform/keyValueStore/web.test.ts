@@ -35,6 +35,7 @@ describe('WebKeyValueStore', () => {
     storage.setItem(`${WEB_PREFS_PREFIX}object`, '{"a":1}');
     await new WebKeyValueStore(storage).set('user:current', 'u1');
     expect(await new WebKeyValueStore(storage).entries()).toEqual([['user:current', 'u1']]);
+    expect(await new WebKeyValueStore(storage).get('broken')).toBeUndefined();
     expect(storage.getItem('other-app')).toBe('x');
   });
 });

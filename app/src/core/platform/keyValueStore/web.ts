@@ -22,6 +22,10 @@ export class WebKeyValueStore implements KeyValueStore {
     return found.sort(byKey);
   }
 
+  async get(key: string): Promise<PrefValue | undefined> {
+    return decodePrefText(this.storage.getItem(WEB_PREFS_PREFIX + key));
+  }
+
   async set(key: string, value: PrefValue): Promise<void> {
     checkPrefValue(key, value);
     this.storage.setItem(WEB_PREFS_PREFIX + key, JSON.stringify(value));

@@ -8,9 +8,16 @@ export interface OfflineApp {
    * nothing then.
    */
   start(): Promise<boolean>;
+  /**
+   * Whether a newer build waits to take over at this start, as far as the browser tells at once:
+   * nothing is to be drawn before `start` then, as a page that draws while the new build is asked
+   * to take over keeps the old one in place.
+   */
+  newBuildWaiting(): Promise<boolean>;
 }
 
 /** Android ships its files inside the package, and tests and the dev server have nothing to keep. */
 export const noOfflineApp: OfflineApp = {
   start: async () => false,
+  newBuildWaiting: async () => false,
 };

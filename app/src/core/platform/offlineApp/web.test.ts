@@ -73,6 +73,7 @@ function setup(options: Setup = {}) {
   const container: WorkerContainer = {
     controller: (options.controlled ?? true) ? {} : null,
     register,
+    getRegistration: async () => registration,
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
@@ -125,6 +126,14 @@ describe('WebOfflineApp', () => {
     expect(host.reload).not.toHaveBeenCalled();
     // This page now runs a build too, and holds it for as long as it lives.
     expect(locks.held.filter((l) => l.mode === 'shared').length).toBe(options.otherPageRuns ? 2 : 1);
+  });
+
+  it.each<[string, Setup, boolean]>([
+    ['a newer build waits', { waiting: true }, true],
+    ['nothing waits', { waiting: false }, false],
+    ['this load came past the worker', { waiting: true, controlled: false }, false],
+  ])('tells before the start whether %s', async (_name, options, waits) => {
+    await expect(setup(options).app.newBuildWaiting()).resolves.toBe(waits);
   });
 
   it('starts the old build when the new one does not take over in time', async () => {

@@ -9,6 +9,7 @@ export interface WorkerRegistration {
 export interface WorkerContainer {
   readonly controller: object | null;
   register(scriptUrl: string, options: RegistrationOptions): Promise<WorkerRegistration>;
+  getRegistration(): Promise<WorkerRegistration | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
   removeEventListener(type: 'controllerchange', listener: () => void): void;
 }
@@ -80,6 +81,17 @@ export class WebOfflineApp implements OfflineApp {
       });
     });
     return false;
+  }
+
+  async newBuildWaiting(): Promise<boolean> {
+    const container = this.host.serviceWorker;
+    if (!container?.controller) return false;
+    try {
+      return !!(await container.getRegistration())?.waiting;
+    } catch {
+      // Unknown: the start goes on as if nothing waited; `start` still lets a new build take over.
+      return false;
+    }
   }
 
   private async takeOverWaitingBuild(

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { setClock } from '@/core/utils/clock';
+import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { type DomainWorld, openDomainWorld } from '@/features/remedy/domain/testing/domainWorld';
 import { HomeLogic } from '../domain/HomeLogic';
+import { decodeHomeSnapshot } from '../domain/HomeSnapshot';
 import {
   CloseNotifyHint,
   HomeBloc,
   HomeDataChanged,
   HomeInitEvent,
+  type HomeState,
   RecordUndone,
   RemedyConfirmed,
   SetNotifyHint,
@@ -249,5 +251,168 @@ describe('a dose of a plan taken as needed on home', () => {
     expect(world.host.toasts.at(-1)).toEqual({ message: '已撤销', kind: 'info' });
     expect(await world.items.selectById(id)).toBeUndefined();
     expect(bloc.state.remedy.completedList).toEqual([]);
+  });
+});
+
+describe('the snapshot of today', () => {
+  const stored = () => decodeHomeSnapshot(PrefsKit.homeSnapshot(), clock.now());
+  const ids = (list: readonly { id: string; state: string }[]) =>
+    list.map((item) => `${item.id}:${item.state}`);
+  const newBloc = () => new HomeBloc(new HomeLogic(world.items, world.log), world.itemLogic());
+
+  /** Home opened once, as the last run left it: its snapshot shows dose a open. */
+  async function lastRun() {
+    await dose('a', 13, 8, 'pending');
+    await dose('z', 13, 20, 'pending');
+    bloc.add(new HomeInitEvent());
+    await flush();
+    expect(ids(stored()?.remedy.pendingList ?? [])).toEqual(['a:pending', 'z:pending']);
+    bloc.close();
+  }
+
+  it('is written after a dose is confirmed: the dose done, the counts and the marks', async () => {
+    await lastRun();
+    bloc = newBloc();
+    bloc.add(new HomeInitEvent());
+    await flush();
+    const [a] = bloc.state.remedy.pendingList;
+    bloc.add(new RemedyConfirmed(a!, new Date(2026, 4, 13, 8, 20), 1, RemedyItemStateEnum.completed));
+    await flush();
+    const snapshot = stored();
+    expect(ids(snapshot?.remedy.pendingList ?? [])).toEqual(['z:pending']);
+    expect(ids(snapshot?.remedy.completedList ?? [])).toEqual(['a:completed']);
+    expect(snapshot?.remedy.completedList[0]?.completedTime).toEqual(new Date(2026, 4, 13, 8, 20));
+    expect([snapshot?.pendingCount, snapshot?.doneCount]).toEqual([1, 1]);
+    expect(snapshot?.marks.map((mark) => mark.state)).toEqual([1]);
+  });
+
+  it('is written anew after a day change, for the new day', async () => {
+    await lastRun();
+    await dose('n', 14, 9, 'pending');
+    setClock(new Date(2026, 4, 14, 7, 0));
+    expect(stored()).toBeUndefined();
+    bloc = newBloc();
+    // Yesterday's rows are not today's: home starts as it does without a snapshot.
+    expect(bloc.state.snapshotCounts).toBeUndefined();
+    expect(bloc.state.remedy.pendingList).toEqual([]);
+    bloc.add(new HomeInitEvent());
+    await flush();
+    expect(stored()?.day).toEqual(new Date(2026, 4, 14));
+    expect(ids(stored()?.remedy.pendingList ?? [])).toEqual(['n:pending']);
+  });
+
+  it('is not written from another day the user looks at', async () => {
+    await lastRun();
+    await dose('n', 14, 9, 'pending');
+    bloc = newBloc();
+    bloc.add(new HomeInitEvent());
+    await flush();
+    bloc.add(new TitleDateChanged(new Date(2026, 4, 14)));
+    await flush();
+    expect(ids(stored()?.remedy.pendingList ?? [])).toEqual(['a:pending', 'z:pending']);
+  });
+
+  it.each([
+    [
+      'a confirmation that reached the database but not the snapshot',
+      async () => {
+        const items = world.itemLogic();
+        await items.update('a', 2, new Date(2026, 4, 13, 8, 5), RemedyItemStateEnum.completed);
+        await items.update('z', 1, new Date(2026, 4, 13, 20, 1), RemedyItemStateEnum.skipped);
+      },
+      { pending: [], done: ['a:completed', 'z:skipped'], mark: 2 },
+    ],
+    [
+      'a pull that changed today',
+      async () => {
+        await world.items.updateById('a', 1, new Date(2026, 4, 13, 8, 1), RemedyItemStateEnum.skipped, {
+          sync: false,
+        });
+        await world.items.deleteById('z');
+        await dose('p', 13, 12, 'pending');
+      },
+      { pending: ['p:pending'], done: ['a:skipped'], mark: 1 },
+    ],
+  ])(
+    'older than the database (%s), it is replaced by the first list read',
+    async (_what, change, expected) => {
+      await lastRun();
+      await change();
+      bloc = newBloc();
+      // The first frame: the snapshot as it was, its doses not to be tapped yet.
+      expect(ids(bloc.state.remedy.pendingList)).toEqual(['a:pending', 'z:pending']);
+      expect(bloc.state.snapshotCounts).toEqual({ pending: 2, done: 0 });
+
+      // The list read from the database is the very next list shown: no state after it is stale,
+      // though the marks (slower on a long history) are read only after it.
+      const itemLogic = world.itemLogic();
+      let listRead = false;
+      const read = itemLogic.listByDate.bind(itemLogic);
+      itemLogic.listByDate = async (day) => {
+        const list = await read(day);
+        listRead = true;
+        return list;
+      };
+      const readMarks = itemLogic.homeDataCount.bind(itemLogic);
+      let marksRead: Promise<unknown> = Promise.resolve();
+      itemLogic.homeDataCount = () => {
+        const marks = (async () => {
+          while (!listRead) await flush();
+          await flush();
+          return readMarks();
+        })();
+        marksRead = marks;
+        return marks;
+      };
+      bloc = new HomeBloc(new HomeLogic(world.items, world.log), itemLogic);
+      const afterRead: HomeState[] = [];
+      bloc.subscribe((state) => {
+        if (listRead) afterRead.push(state);
+      });
+      bloc.add(new HomeInitEvent());
+      await flush();
+      await marksRead;
+      await flush();
+      expect(afterRead.length).toBeGreaterThan(0);
+      for (const state of afterRead) {
+        expect(state.snapshotCounts).toBeUndefined();
+        expect(ids(state.remedy.pendingList)).toEqual(expected.pending);
+        expect(ids(state.remedy.completedList)).toEqual(expected.done);
+        // Today's dot agrees with the list from the same state on.
+        const mark = state.dateStateList.find((m) => m.day.getTime() === today.getTime());
+        expect(mark?.state).toBe(expected.mark);
+      }
+      expect(ids(stored()?.remedy.completedList ?? [])).toEqual(expected.done);
+    },
+  );
+
+  it.each([
+    ['missing', undefined],
+    ['damaged', '{"v":1,"day":"2026-05-13","pending":[["a"'],
+  ])('%s, home starts as today and reads it', async (_what, text) => {
+    await dose('a', 13, 8, 'pending');
+    if (text === undefined) PrefsKit.remove('home:snapshot');
+    else PrefsKit.homeSnapshot({ text });
+    bloc = newBloc();
+    expect(bloc.state.snapshotCounts).toBeUndefined();
+    expect(bloc.state.remedy.pendingList).toEqual([]);
+    bloc.add(new HomeInitEvent());
+    await flush();
+    expect(bloc.state.today).toEqual(today);
+    expect(ids(bloc.state.remedy.pendingList)).toEqual(['a:pending']);
+    expect(ids(stored()?.remedy.pendingList ?? [])).toEqual(['a:pending']);
+  });
+
+  it('takes the cards and the look shown, so the first frame has their height', async () => {
+    PrefsKit.notifyAndroidExact({ flag: false });
+    PrefsKit.notifyAuthState({ flag: true });
+    PrefsKit.elderHint({ state: 'due' });
+    bloc.add(new HomeInitEvent());
+    await flush();
+    expect(stored()?.hint.title).toBe('闹钟权限关闭');
+    expect(stored()?.elderHint).toBe(true);
+    bloc.add(new CloseNotifyHint());
+    await flush();
+    expect(stored()?.hint.show).toBe(false);
   });
 });

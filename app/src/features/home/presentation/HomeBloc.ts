@@ -1,4 +1,5 @@
 import { Bloc } from '@/core/state/Bloc';
+import { appLook } from '@/core/themes/appLook';
 import { AppLoading } from '@/core/ui/AppLoading';
 import { AppNotify } from '@/core/ui/AppNotify';
 import { clock } from '@/core/utils/clock';
@@ -9,7 +10,14 @@ import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemL
 import { type RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
-import { recordedDoseTime } from './homeRules';
+import { type HomeSnapshot, homeSnapshotOf } from '../domain/HomeSnapshot';
+import { dayMarkOf, recordedDoseTime, withDayMark } from './homeRules';
+
+/** The totals of today while the lists shown are only the first rows of the snapshot. */
+export interface SnapshotCounts {
+  readonly pending: number;
+  readonly done: number;
+}
 
 export class HomeState {
   constructor(
@@ -19,7 +27,21 @@ export class HomeState {
     readonly todayStr: string = '',
     readonly remedy: RemedyItemToday = RemedyItemToday.empty,
     readonly dateStateList: readonly HomeDateState[] = [],
+    /** Set while the lists come from the snapshot: the doses are not to be tapped yet. */
+    readonly snapshotCounts: SnapshotCounts | undefined = undefined,
   ) {}
+
+  /** Home as the snapshot shows it, until the database has been read. */
+  static fromSnapshot(snapshot: HomeSnapshot): HomeState {
+    return new HomeState(
+      snapshot.hint,
+      snapshot.day,
+      DateUtil.toDateWeekStr(snapshot.day),
+      snapshot.remedy,
+      snapshot.marks,
+      { pending: snapshot.pendingCount, done: snapshot.doneCount },
+    );
+  }
 
   copyWith(changes: {
     notifyAuthHint?: HomeNotifyHint;
@@ -27,6 +49,7 @@ export class HomeState {
     todayStr?: string;
     remedy?: RemedyItemToday;
     dateStateList?: readonly HomeDateState[];
+    snapshotCounts?: SnapshotCounts | undefined;
   }): HomeState {
     return new HomeState(
       changes.notifyAuthHint ?? this.notifyAuthHint,
@@ -34,6 +57,7 @@ export class HomeState {
       changes.todayStr ?? this.todayStr,
       changes.remedy ?? this.remedy,
       changes.dateStateList ?? this.dateStateList,
+      'snapshotCounts' in changes ? changes.snapshotCounts : this.snapshotCounts,
     );
   }
 }
@@ -70,6 +94,8 @@ export class RecordUndone {
 }
 export class SetNotifyHint {}
 export class CloseNotifyHint {}
+/** The look or the elder offer changed outside the state holder: the snapshot follows. */
+export class HomeCardsChanged {}
 
 export type HomeEvent =
   | HomeInitEvent
@@ -78,7 +104,8 @@ export type HomeEvent =
   | RemedyConfirmed
   | RecordUndone
   | SetNotifyHint
-  | CloseNotifyHint;
+  | CloseNotifyHint
+  | HomeCardsChanged;
 
 export const HomeText = {
   saved: '保存成功',
@@ -90,13 +117,20 @@ export const HomeText = {
 /**
  * The home screen: one selected day with its doses, the day marks, the permission hint. Handlers
  * run concurrently; each writes only the fields it owns, onto the state as it is when it writes.
+ *
+ * It starts from the snapshot of today when there is one, and replaces it with the first list it
+ * reads; every list of today and every set of marks it reads is written back as the new snapshot.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  /** Today's list as last read from the database, with its day. */
+  private todayRead: { readonly day: Date; readonly remedy: RemedyItemToday } | undefined;
+
   constructor(
     private readonly homeLogic: HomeLogic,
     private readonly itemLogic: RemedyItemLogic,
   ) {
-    super(new HomeState());
+    const snapshot = homeLogic.snapshot();
+    super(snapshot ? HomeState.fromSnapshot(snapshot) : new HomeState());
 
     this.on(HomeInitEvent, () => {
       this.add(new TitleDateChanged(clock.now()));
@@ -106,11 +140,23 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
     this.on(TitleDateChanged, async (event, emit) => {
       const day = DateUtil.toDate(event.date);
-      emit(this.state.copyWith({ today: day, todayStr: DateUtil.toDateWeekStr(day) }));
+      // The snapshot's rows belong to its own day only.
+      const leavesSnapshot = this.state.snapshotCounts && this.state.today.getTime() !== day.getTime();
+      emit(
+        this.state.copyWith({
+          today: day,
+          todayStr: DateUtil.toDateWeekStr(day),
+          ...(leavesSnapshot ? { remedy: RemedyItemToday.empty, snapshotCounts: undefined } : {}),
+        }),
+      );
       const remedy = await this.itemLogic.listByDate(day);
+      this.listRead(day, remedy);
       // A later tap on another day wins; its own list follows.
       if (this.state.today.getTime() !== day.getTime()) return;
-      emit(this.state.copyWith({ remedy }));
+      // The day's dot follows its list at once; the other marks come with their own read.
+      const dateStateList = withDayMark(this.state.dateStateList, day, dayMarkOf(remedy));
+      emit(this.state.copyWith({ remedy, dateStateList, snapshotCounts: undefined }));
+      this.saveSnapshot();
     });
 
     this.on(HomeDataChanged, async (_event, emit) => {
@@ -118,6 +164,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // list or hint that another handler set meanwhile.
       const dateStateList = await this.itemLogic.homeDataCount();
       emit(this.state.copyWith({ dateStateList }));
+      this.saveSnapshot();
     });
 
     this.on(RemedyConfirmed, async (event, emit) => {
@@ -143,12 +190,35 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
     this.on(SetNotifyHint, (_event, emit) => {
       emit(this.state.copyWith({ notifyAuthHint: this.homeLogic.notifyHint() }));
+      this.saveSnapshot();
     });
 
     this.on(CloseNotifyHint, (_event, emit) => {
       emit(this.state.copyWith({ notifyAuthHint: HomeNotifyHint.hidden }));
       this.homeLogic.closeNotifyHint();
+      this.saveSnapshot();
     });
+
+    this.on(HomeCardsChanged, () => this.saveSnapshot());
+  }
+
+  /** Keeps a list of today for the snapshot, whichever day is selected by now. */
+  private listRead(day: Date, remedy: RemedyItemToday): void {
+    if (day.getTime() === DateUtil.today().getTime()) this.todayRead = { day, remedy };
+  }
+
+  /** Today as the database has it, with the marks, cards and look now shown. */
+  private saveSnapshot(): void {
+    const read = this.todayRead;
+    if (!read || this.isClosed) return;
+    const elder = appLook.state.elder;
+    this.homeLogic.saveSnapshot(
+      homeSnapshotOf(read.day, read.remedy, this.state.dateStateList, {
+        hint: this.state.notifyAuthHint,
+        elder,
+        elderHint: this.homeLogic.elderHintDue(elder),
+      }),
+    );
   }
 
   /** One write under the overlay; on success its toast, the selected day read again and the marks. */
@@ -171,7 +241,15 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     AppNotify.info(done);
     const day = this.state.today;
     const remedy = await this.itemLogic.listByDate(day);
-    if (this.state.today.getTime() === day.getTime()) emit(this.state.copyWith({ remedy }));
+    this.listRead(day, remedy);
+    if (this.state.today.getTime() === day.getTime())
+      emit(
+        this.state.copyWith({
+          remedy,
+          dateStateList: withDayMark(this.state.dateStateList, day, dayMarkOf(remedy)),
+        }),
+      );
+    this.saveSnapshot();
     this.add(new HomeDataChanged());
   }
 }

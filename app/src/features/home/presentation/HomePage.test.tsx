@@ -5,6 +5,7 @@ import { initTestPrefs } from '@/core/common/prefs/testing';
 import { sl } from '@/core/di/ServiceRegistry';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
 import { setPlatform } from '@/core/platform/platform';
+import { overlayStore } from '@/core/ui/overlay/OverlayStore';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { HomeDateState } from '@/features/remedy/data/RemedyItemDao';
@@ -15,6 +16,7 @@ import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemL
 import { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
+import { type HomeSnapshot, homeSnapshotOf } from '../domain/HomeSnapshot';
 import { AsNeededCubit } from './asNeeded/AsNeededCubit';
 import { HomeBloc } from './HomeBloc';
 import { HomePage } from './HomePage';
@@ -38,11 +40,18 @@ class SlowMarksStore {
     },
   } as unknown as RemedyItemLogic;
 
+  /** What the last run left for the first frame. */
+  snapshot: HomeSnapshot | undefined;
+  saved: HomeSnapshot[] = [];
+
   readonly homeLogic = {
     notifyHint: () => this.hint,
     closeNotifyHint: () => {
       this.hint = HomeNotifyHint.hidden;
     },
+    snapshot: () => this.snapshot,
+    saveSnapshot: (snapshot: HomeSnapshot) => this.saved.push(snapshot),
+    elderHintDue: () => false,
   } as unknown as HomeLogic;
 
   /** The marks answer now, after everything else asked meanwhile. */
@@ -131,5 +140,34 @@ describe('HomePage', () => {
     await settle();
     expect(screen.getByTestId('home-today-str').textContent).toBe('03月21日 周六');
     expect(pending()).toBe('1');
+  });
+
+  it('draws the snapshot at once, doses waiting, and shows the database list as soon as it is read', async () => {
+    const stale = dose('a', 20, 8);
+    store.snapshot = homeSnapshotOf(new Date(2026, 2, 20), new RemedyItemToday([stale], []), [], {
+      hint: HomeNotifyHint.hidden,
+      elderHint: false,
+      elder: false,
+    });
+    // Meanwhile a reminder's confirmation reached the database: dose a is done there.
+    const taken = stale.copyWith({ state: RemedyItemStateEnum.completed, completedTime: stale.remedyTime });
+    store.itemLogic.listByDate = async () => new RemedyItemToday([], [taken]);
+    const view = render(<HomePage />);
+    const home = screen.getByTestId('home-view');
+    expect(home.dataset.live).toBe('false');
+    expect(pending()).toBe('1');
+    const row = screen.getByTestId('home-pending-row');
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    // A tap on a dose the database may contradict opens nothing yet.
+    fireEvent.click(row);
+    expect(overlayStore.getSnapshot().overlays).toEqual([]);
+
+    await settle();
+    expect(home.dataset.live).toBe('true');
+    expect(screen.queryByTestId('home-pending-row')).toBeNull();
+    expect(screen.getByTestId('home-done-row').getAttribute('aria-disabled')).toBeNull();
+    expect(screen.getByTestId('home-done-count').textContent).toBe('1');
+    expect(store.saved.at(-1)?.remedy.completedList.map((item) => item.state)).toEqual(['completed']);
+    view.unmount();
   });
 });

@@ -22,6 +22,7 @@ import { AsNeededSection } from './asNeeded/AsNeededSection';
 import {
   CloseNotifyHint,
   HomeBloc,
+  HomeCardsChanged,
   HomeDataChanged,
   HomeInitEvent,
   RecordUndone,
@@ -29,6 +30,7 @@ import {
   SetNotifyHint,
   TitleDateChanged,
 } from './HomeBloc';
+import { forgetStartSnapshot } from './HomeFirstFrame';
 import { HomeView } from './HomeView';
 import { mayConfirmOpenDose } from './homeRules';
 import { LifecycleWrapper } from './LifecycleWrapper';
@@ -48,13 +50,18 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
     (b) => b.add(new HomeInitEvent(isInit)),
   );
   const state = useBlocState(bloc);
+  // The splash no longer stands in for this screen.
+  useEffect(() => forgetStartSnapshot(), []);
   const [stripDate] = useState(() => DateUtil.today());
   const [elderHint, setElderHint] = useState(() => PrefsKit.elderHint());
   const { elder } = useBlocState(appLook);
   const answerElderHint = (turnOn: boolean) => {
     setElderHint(PrefsKit.elderHint({ state: 'done' }));
     if (turnOn) void chooseElderLook(sl.get(SystemSettingLogic), true);
+    bloc.add(new HomeCardsChanged());
   };
+  // The next start's first frame is drawn in the look and with the cards shown now.
+  useBlocListener(appLook, () => bloc.add(new HomeCardsChanged()), fieldChanged('elder'));
 
   const showDay = (date: Date) => bloc.add(new TitleDateChanged(date));
 
@@ -68,6 +75,7 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
       showDay(clock.now());
       bloc.add(new HomeDataChanged());
       setElderHint(PrefsKit.elderHint());
+      bloc.add(new HomeCardsChanged());
     },
     risingEdge('remedyRuleUpdated'),
   );

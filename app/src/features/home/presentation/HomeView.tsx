@@ -5,6 +5,7 @@ import type { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/m
 import { GlyphIcon } from '@/features/remedy/presentation/widgets/GlyphIcon';
 import { Glyph, unitGlyph } from '@/features/remedy/presentation/widgets/remedyGlyphs';
 import { doneDoseLine, pendingDoseLine } from './homeRules';
+import { useRowsInTurn } from './useRowsInTurn';
 import { HomeDateSelector } from './widgets/HomeDateSelector';
 import type { DayMark } from './widgets/homeDateStrip';
 import './home.css';
@@ -15,6 +16,8 @@ export interface HomeViewState {
   readonly remedy: RemedyItemToday;
   readonly dateStateList: readonly DayMark[];
   readonly notifyAuthHint: { readonly show: boolean; readonly title: string; readonly content: string };
+  /** Today's totals while the lists are only the snapshot's first rows, not yet read. */
+  readonly snapshotCounts?: { readonly pending: number; readonly done: number } | undefined;
 }
 
 export interface HomeViewProps {
@@ -34,6 +37,16 @@ export interface HomeViewProps {
   readonly onPlanList: () => void;
   /** Drawn below the day's doses: the card of plans taken as needed. */
   readonly asNeeded?: ReactNode;
+  /**
+   * The first frame, drawn before the app itself runs: nothing can be tapped yet. Without it only
+   * the doses and the day strip wait, and only while the lists are the snapshot's.
+   */
+  readonly firstFrame?: boolean;
+}
+
+/** A control that waits for the app or the database: drawn as it will be, but not tappable yet. */
+function waitingProps(waiting: boolean, onClick: () => void) {
+  return waiting ? { 'aria-disabled': true, onClick: undefined } : { onClick };
 }
 
 function UnitBox({ item }: { item: RemedyItemInfo }) {
@@ -47,8 +60,12 @@ function UnitBox({ item }: { item: RemedyItemInfo }) {
 export function HomeView(props: HomeViewProps) {
   const { state } = props;
   const { pendingList, completedList } = state.remedy;
+  const pendingDrawn = useRowsInTurn(pendingList.length);
+  const doneDrawn = useRowsInTurn(completedList.length);
+  const appWaits = props.firstFrame === true;
+  const dosesWait = appWaits || state.snapshotCounts !== undefined;
   return (
-    <div className="home-page" data-testid="home-view">
+    <div className="home-page" data-testid="home-view" data-live={String(!dosesWait && !appWaits)}>
       <div className="home-page__status" />
       <section className="home-title">
         <div className="home-title__line">
@@ -57,20 +74,25 @@ export function HomeView(props: HomeViewProps) {
             {state.todayStr}
           </span>
         </div>
-        <HomeDateSelector marks={state.dateStateList} date={props.stripDate} onChange={props.onDayTapped} />
+        <HomeDateSelector
+          marks={state.dateStateList}
+          date={props.stripDate}
+          onChange={props.onDayTapped}
+          waiting={dosesWait}
+        />
       </section>
 
       <section className="home-counts">
         <div className="home-count home-card">
           <span className="home-count__label">待用药</span>
           <span className="home-count__value" data-testid="home-pending-count">
-            {pendingList.length}
+            {state.snapshotCounts?.pending ?? pendingList.length}
           </span>
         </div>
         <div className="home-count home-card">
           <span className="home-count__label">已用药</span>
           <span className="home-count__value" data-testid="home-done-count">
-            {completedList.length}
+            {state.snapshotCounts?.done ?? completedList.length}
           </span>
         </div>
       </section>
@@ -79,20 +101,33 @@ export function HomeView(props: HomeViewProps) {
         <section className="home-hint home-card" data-testid="home-hint">
           <div className="home-hint__line">
             <span className="home-hint__title">{state.notifyAuthHint.title}</span>
-            <button type="button" className="home-icon-button" aria-label="关闭" onClick={props.onCloseHint}>
+            <button
+              type="button"
+              className="home-icon-button"
+              aria-label="关闭"
+              {...waitingProps(appWaits, props.onCloseHint)}
+            >
               <GlyphIcon code={Glyph.close} size={18} />
             </button>
           </div>
           <div className="home-hint__line">
             <span className="home-hint__content">{state.notifyAuthHint.content}</span>
-            <button type="button" className="home-text-button" onClick={props.onOpenSettings}>
+            <button
+              type="button"
+              className="home-text-button"
+              {...waitingProps(appWaits, props.onOpenSettings)}
+            >
               去设置
             </button>
           </div>
           {props.onOpenCheck && (
             <div className="home-hint__line">
               <span className="home-hint__content">看看提醒能否按时送达</span>
-              <button type="button" className="home-text-button" onClick={props.onOpenCheck}>
+              <button
+                type="button"
+                className="home-text-button"
+                {...waitingProps(appWaits, props.onOpenCheck)}
+              >
                 提醒检查
               </button>
             </div>
@@ -108,14 +143,18 @@ export function HomeView(props: HomeViewProps) {
               type="button"
               className="home-icon-button"
               aria-label="关闭"
-              onClick={props.elderHint.onClose}
+              {...waitingProps(appWaits, props.elderHint.onClose)}
             >
               <GlyphIcon code={Glyph.close} size={18} />
             </button>
           </div>
           <div className="home-hint__line">
             <span className="home-hint__content">字更大、按钮更大，随时可在系统设置中关闭。</span>
-            <button type="button" className="home-text-button" onClick={props.elderHint.onTurnOn}>
+            <button
+              type="button"
+              className="home-text-button"
+              {...waitingProps(appWaits, props.elderHint.onTurnOn)}
+            >
               开启
             </button>
           </div>
@@ -130,13 +169,13 @@ export function HomeView(props: HomeViewProps) {
             <span>无待用药，保持健康生活</span>
           </div>
         ) : (
-          pendingList.map((item) => (
+          pendingList.slice(0, pendingDrawn).map((item) => (
             <button
               type="button"
               key={item.id}
               className="home-dose"
               data-testid="home-pending-row"
-              onClick={() => props.onPendingTapped(item)}
+              {...waitingProps(dosesWait, () => props.onPendingTapped(item))}
             >
               <UnitBox item={item} />
               <span className="home-dose__text">
@@ -155,13 +194,13 @@ export function HomeView(props: HomeViewProps) {
       {completedList.length > 0 && (
         <section className="home-card home-doses" data-testid="home-done">
           <h2 className="home-doses__heading">已用药</h2>
-          {completedList.map((item) => (
+          {completedList.slice(0, doneDrawn).map((item) => (
             <button
               type="button"
               key={item.id}
               className="home-dose"
               data-testid="home-done-row"
-              onClick={() => props.onDoneTapped(item)}
+              {...waitingProps(dosesWait, () => props.onDoneTapped(item))}
             >
               <span
                 className={
@@ -187,11 +226,19 @@ export function HomeView(props: HomeViewProps) {
       {props.asNeeded}
 
       <section className="home-entries">
-        <button type="button" className="home-entry home-entry--add" onClick={props.onAddPlan}>
+        <button
+          type="button"
+          className="home-entry home-entry--add"
+          {...waitingProps(appWaits, props.onAddPlan)}
+        >
           <GlyphIcon code={Glyph.addEntry} size={30} />
           <span>添加用药</span>
         </button>
-        <button type="button" className="home-entry home-entry--list" onClick={props.onPlanList}>
+        <button
+          type="button"
+          className="home-entry home-entry--list"
+          {...waitingProps(appWaits, props.onPlanList)}
+        >
           <GlyphIcon code={Glyph.listEntry} size={30} />
           <span>用药列表</span>
         </button>

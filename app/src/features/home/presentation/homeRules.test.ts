@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleUnitEnum } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
-import { RemedyItemInfo } from '@/features/remedy/domain/models/RemedyItemInfo';
-import { doneDoseLine, highlightedChoice, mayConfirmOpenDose, pendingDoseLine } from './homeRules';
+import { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
+import {
+  dayMarkOf,
+  doneDoseLine,
+  highlightedChoice,
+  mayConfirmOpenDose,
+  pendingDoseLine,
+  withDayMark,
+} from './homeRules';
 
 const dose = new RemedyItemInfo({
   id: 'd1',
@@ -40,5 +47,31 @@ describe('home dose rules', () => {
     [RemedyItemStateEnum.deleted, undefined],
   ])('a %s dose highlights %s in the panel', (state, choice) => {
     expect(highlightedChoice(state)).toBe(choice);
+  });
+});
+
+describe("a day's dot from its list", () => {
+  const as = (state: RemedyItemStateEnum) => dose.copyWith({ state });
+  it.each([
+    ['an open dose', [as(RemedyItemStateEnum.pending)], [as(RemedyItemStateEnum.completed)], 1],
+    ['all answered', [], [as(RemedyItemStateEnum.skipped), as(RemedyItemStateEnum.deleted)], 2],
+    ['only deleted ones', [], [as(RemedyItemStateEnum.deleted)], 0],
+    ['no doses', [], [], 0],
+  ])('%s gives the mark the marks query gives', (_, pending, done, mark) => {
+    expect(dayMarkOf(new RemedyItemToday(pending, done))).toBe(mark);
+  });
+
+  it('replaces only that day, keeps the days in order and adds no empty mark', () => {
+    const marks = [
+      { day: new Date(2026, 2, 19), state: 2 },
+      { day: new Date(2026, 2, 21), state: 1 },
+    ];
+    expect(withDayMark(marks, new Date(2026, 2, 20), 1).map((m) => [m.day.getDate(), m.state])).toEqual([
+      [19, 2],
+      [20, 1],
+      [21, 1],
+    ]);
+    expect(withDayMark(marks, new Date(2026, 2, 21), 0).map((m) => m.day.getDate())).toEqual([19, 21]);
+    expect(withDayMark(marks, new Date(2026, 2, 20), 0)).toBe(marks);
   });
 });

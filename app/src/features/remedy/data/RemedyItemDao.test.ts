@@ -209,6 +209,52 @@ describe('queries', () => {
     expect(list.map((d) => d.id)).toEqual([a.id, b.id]);
   });
 
+  it("listDayWithPlans gives the owner's doses of the range with their plan's name and unit, orphans left out", async () => {
+    for (const [id, name, unit] of [
+      ['r1', '布洛芬', 'capsule'],
+      ['r2', '维生素', 'drops'],
+    ])
+      await store.rules.insert(
+        {
+          id,
+          userId: 'anonymous',
+          name,
+          unit,
+          type: 'everyday',
+          week: '{}',
+          startDate: new Date(2026, 4, 1),
+          nextGenerateDate: new Date(2026, 4, 1),
+          updateTime: new Date(2026, 4, 1),
+        },
+        { sync: false },
+      );
+    const late = dose(new Date(2026, 4, 10, 20), {
+      state: 'completed',
+      completedTime: new Date(2026, 4, 10, 20, 5),
+    });
+    const early = dose(new Date(2026, 4, 10, 7), { ruleId: 'r2' });
+    await store.items.insert(
+      [
+        late,
+        early,
+        dose(new Date(2026, 4, 10, 9), { ruleId: 'gone' }),
+        dose(new Date(2026, 4, 10, 9), { userId: 'u2' }),
+        dose(new Date(2026, 4, 11, 0)),
+      ],
+      { sync: false },
+    );
+    const list = await store.items.listDayWithPlans(
+      new Date(2026, 4, 10),
+      new Date(2026, 4, 11),
+      'anonymous',
+    );
+    expect(list.map(({ item, name, unit }) => [item.id, name, unit, item.state])).toEqual([
+      [early.id, '维生素', 'drops', 'pending'],
+      [late.id, '布洛芬', 'capsule', 'completed'],
+    ]);
+    expect(list[1]?.item.completedTime).toEqual(new Date(2026, 4, 10, 20, 5));
+  });
+
   it('selectAfterNowByRule takes doses strictly after now, of any owner', async () => {
     const now = dose(new Date(2026, 4, 10, 12, 0));
     const next = dose(new Date(2026, 4, 10, 12, 0, 1), { userId: 'u2' });

@@ -11,7 +11,12 @@ import {
   pageOwnerRows,
 } from '@/core/database/ownerRows';
 import { decodeAll, loose, readGrouped } from '@/core/database/rows';
-import { RemedyItem, type RemedyItemsCompanion, remedyItemsSpec as tableDef } from '@/core/database/tables';
+import {
+  RemedyItem,
+  type RemedyItemsCompanion,
+  remedyRulesSpec,
+  remedyItemsSpec as tableDef,
+} from '@/core/database/tables';
 import type { SqlValue } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -40,6 +45,15 @@ function parseDay(text: string): Date {
 
 /** A dose's id, plan and time: what its reminder row is made of. */
 export type DoseMoment = Pick<RemedyItem, 'id' | 'ruleId' | 'remedyTime'>;
+
+/** One dose of a day's list with what its plan shows of it. */
+export interface DoseWithPlan {
+  readonly item: RemedyItem;
+  readonly name: string;
+  readonly unit: string;
+  /** The plan is taken as needed: its doses are the ones the user records. */
+  readonly asNeeded: boolean;
+}
 
 /** The only statements on `remedy_items`. */
 export class RemedyItemDao {
@@ -172,6 +186,36 @@ export class RemedyItemDao {
 
   listByDate(start: Date, end: Date, userId: string): Promise<RemedyItem[]> {
     return this.listHistory(start, end, userId);
+  }
+
+  /**
+   * The owner's doses due in [start, end) with their plan's name and unit, in time order, in one
+   * statement; a dose whose plan is gone is left out, as there is nothing to show of it.
+   */
+  async listDayWithPlans(start: Date, end: Date, userId: string): Promise<DoseWithPlan[]> {
+    const items = tableDef.table;
+    const plans = remedyRulesSpec.table;
+    const rows = await this.db
+      .selectFrom(items)
+      .innerJoin(plans, `${plans}.id`, `${items}.rule_id`)
+      .selectAll(items)
+      .select([
+        `${plans}.name as plan_name`,
+        `${plans}.unit as plan_unit`,
+        `${plans}.as_needed_quantity as plan_as_needed_quantity`,
+      ])
+      .where(`${items}.user_id`, '=', userId)
+      .where(`${items}.remedy_time`, '>=', dateToSql(start))
+      .where(`${items}.remedy_time`, '<', dateToSql(end))
+      .orderBy(`${items}.remedy_time`, 'asc')
+      .orderBy(`${items}.rowid`, 'asc')
+      .execute();
+    return rows.map((raw: Record<string, SqlValue>) => ({
+      item: decodeRow<RemedyItem>(tableDef, raw),
+      name: String(raw.plan_name),
+      unit: String(raw.plan_unit),
+      asNeeded: raw.plan_as_needed_quantity !== null && raw.plan_as_needed_quantity !== undefined,
+    }));
   }
 
   /**

@@ -30,7 +30,11 @@ const agreementAsked = (previous: SplashState, next: SplashState) =>
 
 const readyForHome = (_: SplashState, next: SplashState) => next.initCompleted && !next.showAgreement;
 
-export function SplashPage(): ReactNode {
+/**
+ * `firstFrame`: what a returning user sees while the start-up work runs, instead of the logo (the
+ * home screen as it was last shown); the logo still comes with the agreement or a failure.
+ */
+export function SplashPage({ firstFrame }: { firstFrame?: ReactNode }): ReactNode {
   const bloc = useSplashBloc();
   const state = useBlocState(bloc);
   const shown = useRef(true);
@@ -54,10 +58,21 @@ export function SplashPage(): ReactNode {
     agreementAsked,
   );
 
-  return <SplashView state={state} onRetry={() => bloc.add(new StartImportantTask())} />;
+  return (
+    <SplashView state={state} onRetry={() => bloc.add(new StartImportantTask())} firstFrame={firstFrame} />
+  );
 }
 
-export function SplashView({ state, onRetry }: { state: SplashState; onRetry: () => void }): ReactNode {
+export function SplashView({
+  state,
+  onRetry,
+  firstFrame,
+}: {
+  state: SplashState;
+  onRetry: () => void;
+  firstFrame?: ReactNode;
+}): ReactNode {
+  if (firstFrame !== undefined && !state.showAgreement && state.failure === undefined) return firstFrame;
   return (
     <div className="vr-splash">
       {state.failure !== undefined && (

@@ -21,6 +21,8 @@ export interface HomeDateSelectorProps {
   /** Today's local midnight; read once, when the strip is first shown. */
   readonly date: Date;
   readonly onChange: (day: Date) => void;
+  /** Drawn, but its days cannot be chosen yet (home still shows its snapshot). */
+  readonly waiting?: boolean;
 }
 
 const SCROLL_MS = 300;
@@ -36,7 +38,7 @@ function useScreenWidth(): number {
 }
 
 /** The strip of days: keeps its own days and selection for as long as the home screen lives. */
-export function HomeDateSelector({ marks, date, onChange }: HomeDateSelectorProps) {
+export function HomeDateSelector({ marks, date, onChange, waiting = false }: HomeDateSelectorProps) {
   const [days] = useState(() => stripDays(date));
   const [selected, setSelected] = useState(STRIP_GIVEN_INDEX);
   const visible = useBlocState(appLook).elder ? STRIP_VISIBLE_ELDER : STRIP_VISIBLE;
@@ -90,7 +92,8 @@ export function HomeDateSelector({ marks, date, onChange }: HomeDateSelectorProp
             style={{ width: geometry.slot }}
             data-day={DateUtil.toCommonStr(day)}
             aria-pressed={isSelected}
-            onClick={() => tap(index)}
+            aria-disabled={waiting || undefined}
+            onClick={waiting ? undefined : () => tap(index)}
           >
             <span className="home-strip__face">
               <span

@@ -2,7 +2,6 @@ import type { LogWriter } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
-import type { RemedyRule } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -18,7 +17,8 @@ import type { RefillRows, RemedySupplyLogic } from './RemedySupplyLogic';
 /** A day's doses for the home screen, the day marks, and the confirmation of one dose. */
 export class RemedyItemLogic {
   constructor(
-    private readonly ruleDao: RemedyRuleDao,
+    /** Built with the plans' table as the registry lists it; the day list reads plans by join. */
+    readonly ruleDao: RemedyRuleDao,
     private readonly itemDao: RemedyItemDao,
     /** Moves the plan's supply with the answer, in the same transaction. */
     private readonly supply: RemedySupplyLogic,
@@ -32,24 +32,21 @@ export class RemedyItemLogic {
 
   /** The current user's doses of the day starting at the local midnight `day`, in time order. */
   async listByDate(day: Date): Promise<RemedyItemToday> {
-    const items = await this.itemDao.listByDate(day, DateUtil.addDays(day, 1), PrefsKit.userId());
-    const rules = new Map<string, RemedyRule | undefined>();
+    // One statement with the plans' names: a dose whose plan is gone (an import from elsewhere)
+    // has nothing to show and is not in it.
+    const doses = await this.itemDao.listDayWithPlans(day, DateUtil.addDays(day, 1), PrefsKit.userId());
     const pending: RemedyItemInfo[] = [];
     const done: RemedyItemInfo[] = [];
-    for (const item of items) {
-      if (!rules.has(item.ruleId)) rules.set(item.ruleId, await this.ruleDao.selectById(item.ruleId));
-      const rule = rules.get(item.ruleId);
-      // A dose whose plan is gone (an import from elsewhere) has nothing to show.
-      if (!rule) continue;
+    for (const { item, name, unit, asNeeded } of doses) {
       const info = new RemedyItemInfo({
         id: item.id,
-        name: rule.name,
-        unit: RemedyRuleUnit.toEnum(rule.unit),
+        name,
+        unit: RemedyRuleUnit.toEnum(unit),
         remedyTime: item.remedyTime,
         quantity: item.quantity,
         state: toRemedyItemState(item.state),
         completedTime: item.completedTime ?? undefined,
-        asNeeded: isAsNeeded(rule),
+        asNeeded,
       });
       (info.state === RemedyItemStateEnum.pending ? pending : done).push(info);
     }

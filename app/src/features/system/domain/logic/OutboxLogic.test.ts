@@ -130,7 +130,12 @@ describe('a change folded while a push is under way', () => {
   const later = new Date(2026, 4, 10, 9, 30, 0);
   const next = new Date(2026, 4, 24);
   it.each<[string, (rule: RemedyRule) => Promise<void>]>([
-    ['an update', () => store.rules.updateById({ name: '布洛芬' }, 'r1')],
+    [
+      'an update',
+      async () => {
+        await store.rules.updateById({ name: '布洛芬' }, 'r1');
+      },
+    ],
     [
       'a plan’s next date in one call with its doses',
       (rule) => store.rules.updateNextGenerateDate(rule, next, []),
