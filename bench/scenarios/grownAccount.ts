@@ -29,6 +29,9 @@ async function columnsOf(driver: SqlDriver, table: string): Promise<string[]> {
 export async function growAccount(driver: SqlDriver, copies: number): Promise<void> {
   if (!Number.isInteger(copies) || copies < 1 || copies > 10) throw new Error(`copies ${copies}`);
   if (copies === 1) return;
+  const doses = async () =>
+    Number((await driver.execute('SELECT count(*) AS n FROM remedy_items')).rows[0]?.n);
+  const pulled = await doses();
   const statements: SqlStatement[] = [{ sql: 'BEGIN', params: [] }];
   for (const { table, ids, skip } of copiedTables) {
     const columns = (await columnsOf(driver, table)).filter((c) => c !== skip);
@@ -43,6 +46,8 @@ export async function growAccount(driver: SqlDriver, copies: number): Promise<vo
   }
   statements.push({ sql: 'COMMIT', params: [] });
   await driver.batch(statements);
+  // A row that silently timed the small account would pass for the large one.
+  if ((await doses()) !== pulled * copies) throw new Error('the account did not grow');
 }
 
 /** How many records the grown account holds: the settings stay one set, everything else is copied. */
