@@ -3,7 +3,6 @@
 // more times under new ids by one INSERT ... SELECT per table, so a million-record account never
 // crosses from Node into the page record by record, nor through a pull that would take minutes.
 import type { SqlDriver, SqlStatement } from '@/core/platform/sql/SqlDriver';
-import type { PlainRecord } from './cases';
 
 /** The tables holding the account's records and what derives from them, with their id columns. */
 const copiedTables: readonly { table: string; ids: readonly string[]; skip?: string }[] = [
@@ -51,7 +50,7 @@ export async function growAccount(driver: SqlDriver, copies: number): Promise<vo
 }
 
 /** How many records the grown account holds: the settings stay one set, everything else is copied. */
-export function grownRecordCount(records: readonly PlainRecord[], copies: number): number {
+export function grownRecordCount(records: readonly { biz: string }[], copies: number): number {
   const settings = records.filter((r) => r.biz === 'setting').length;
   return settings + (records.length - settings) * copies;
 }
