@@ -19,6 +19,7 @@ import { type Paired, pairedNode, profileNode, profileText } from './node/localR
 import { pulledRecords } from './node/records.js';
 import { whatItWouldTake } from './notMet.js';
 import { appSide, type CaseInput, mergeRunRecords } from './scenarios/cases.js';
+import { grownRecordCount } from './scenarios/grownAccount.js';
 import { futureRows, plans, timesPerPlan } from './scenarios/store.js';
 import { startServers } from './server/processes.js';
 import { connections, loadSeconds, pushRuns, versionCheckLoad } from './server/rows.js';
@@ -118,13 +119,24 @@ const mergeRunWhat = (count: number, where: string) =>
   `merging run after one dose answered, synced account of ${count.toLocaleString('en')} records: client time, at most ${mergeRunRecords} records sent (${where})`;
 
 /** The app's own time of the run, against an absolute goal: there is no raw side to a protocol run. */
-function mergeRunRow(count: number, where: string, goalMs: number, times: readonly number[]): TableRow {
+function mergeRunRow(
+  count: number,
+  where: string,
+  goalMs: number,
+  times: readonly number[],
+  note = '',
+): TableRow {
   return ratioRow(
     mergeRunWhat(count, where),
     { unit: 'ms', goal: goalMs, values: times },
-    `app ${msList(times)}`,
+    `app ${msList(times)}${note}`,
   );
 }
+
+/** The page's 10x account: the pulled one copied ten times in the file, and how many runs it made. */
+const grownNote = (times: readonly number[]) =>
+  `; the pulled ${mergeAccountRecords.toLocaleString('en')}-record account copied ten times in the page by set-based SQL` +
+  (times.length < runs ? ` (${times.length} of ${runs} runs: the next would pass the row's budget)` : '');
 
 /** One warm-up run, then `runs` timed ones of the app's side, each on a fresh file. */
 async function appTimes(input: CaseInput): Promise<number[]> {
@@ -310,9 +322,14 @@ async function browserRows(host: BrowserHost): Promise<void> {
   rows.push(timesRow(`${freshPass} (browser)`, 2, await pairedBrowser(host, { kind: 'pass', fresh: true })));
   progress('browser: scheduling pass');
   const synced = await pulledRecords(mergeAccountRecords);
-  const inPage = await appTimesBrowser(host, { kind: 'mergeRun', records: synced });
-  rows.push(mergeRunRow(synced.length, 'browser', 1000, inPage));
-  progress('browser: merging run');
+  // At 10x the page grows the pulled account itself: a million records would not cross into it.
+  for (const copies of large ? [1, 10] : [1]) {
+    const input = { kind: 'mergeRun', records: synced, copies } as const;
+    const inPage = await appTimesBrowser(host, input, copies > 1 ? growthBudgetMs : undefined);
+    const count = grownRecordCount(synced, copies);
+    rows.push(mergeRunRow(count, 'browser', 1000, inPage, copies > 1 ? grownNote(inPage) : ''));
+    progress(`browser: merging run, ${count} records`);
+  }
 }
 
 printTable(rows);

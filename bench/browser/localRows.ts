@@ -39,15 +39,25 @@ export async function pairedBrowser(host: BrowserHost, input: CaseInput): Promis
   return { app, raw, rows, load };
 }
 
-/** The app's own time of `runs` runs in the page, each on a fresh file: rows with no raw side. */
-export async function appTimesBrowser(host: BrowserHost, input: CaseInput): Promise<number[]> {
+/**
+ * The app's own time of `runs` runs in the page, each on a fresh file: rows with no raw side. With a
+ * budget, no run is begun that would take the row past it (each run of a large case seeds its file).
+ */
+export async function appTimesBrowser(
+  host: BrowserHost,
+  input: CaseInput,
+  budgetMs = Number.POSITIVE_INFINITY,
+): Promise<number[]> {
   const times: number[] = [];
+  const t0 = performance.now();
   for (let i = 0; i < runs; i++) {
+    const t = performance.now();
     const outcome = await (await host.benchPage()).evaluate(
       (given) => (window as unknown as BenchWindow).bench.app(given),
       input,
     );
     times.push(outcome.ms);
+    if (performance.now() - t0 + (performance.now() - t) > budgetMs) break;
   }
   return times;
 }

@@ -17,6 +17,7 @@ import { RemedyRuleTimeForm } from '@/features/remedy/domain/models/RemedyRuleTi
 import { SystemSettingKeyEnum } from '@/features/system/domain/enums/SystemSettingKeyEnum';
 import { LocalSyncStore } from '@/features/user/domain/sync/LocalSyncStore';
 import { SyncService, syncBatchSize } from '@/features/user/domain/sync/SyncService';
+import { growAccount } from './grownAccount';
 import { changes, countRows, fill, fromPlain, multiRow, snapshot, toPlain } from './rows';
 import {
   currentUserId,
@@ -41,8 +42,11 @@ export type CaseInput =
   | { kind: 'pull'; records: readonly PlainRecord[] }
   /** `rows` future reminder rows; `fresh`: the settings are not stored yet, as on a first start. */
   | { kind: 'pass'; rows?: number; fresh?: boolean }
-  /** A synced account of these records with one dose answered since: the next merging run. */
-  | { kind: 'mergeRun'; records: readonly PlainRecord[] };
+  /**
+   * A synced account of these records with one dose answered since: the next merging run. With
+   * `copies`, the pulled account is grown that many times inside the file before the dose.
+   */
+  | { kind: 'mergeRun'; records: readonly PlainRecord[]; copies?: number };
 
 export interface AppOutcome {
   /** The app's own time for the work, from its first call to its last answer. */
@@ -74,6 +78,7 @@ async function prepare(input: CaseInput, w: LocalStore): Promise<void> {
     await w.database.transaction((tx) => w.notifies.in(tx).insert(futureReminderRows(input.rows)));
   if (input.kind === 'mergeRun') {
     await pullInto(w, input.records);
+    await growAccount(w.driver, input.copies ?? 1);
     const [dose] = await w.items.pageList(1, currentUserId());
     if (!dose) throw new Error('no dose to answer');
     await w.items.updateById(dose.id, dose.quantity, now, RemedyItemStateEnum.completed);
