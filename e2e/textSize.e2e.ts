@@ -465,3 +465,66 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
     });
   });
 });
+
+describe('long texts at 200 % in both looks', () => {
+  it.each(['standard', 'elder'] as const)(
+    '%s look: a weekly schedule and its dates wrap whole on the plan card, the user name stays whole, the supply sheet stays tappable',
+    async (look) => {
+      const { context, page } = await newPhone(browser);
+      await growText(context, 2);
+      try {
+        await page.goto(baseUrl());
+        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+        await page.getByTestId('home-view').waitFor();
+        if (look === 'elder') await turnOnElderLook(page);
+        await addPlanFromHome(page, {
+          name: '钙片',
+          frequency: '每周',
+          weekDays: ['周一', '周三', '周五', '周日'],
+        });
+
+        await page.getByRole('tab', { name: '健康' }).click();
+        const card = page.getByTestId('plan-card').first();
+        await card.getByRole('button', { name: '展开' }).click();
+        await card.locator('.plan-card__range').waitFor();
+        await settle(page);
+        const found: Record<string, unknown> = {
+          'card texts cut': await cutTexts(page, '.plan-card__frequency, .plan-card__range'),
+        };
+
+        await card.locator('.plan-card__name').click();
+        await page.getByTestId('plan-info-supply').click();
+        await supplySheet(page).getByTestId('supply-quantity').getByRole('textbox').fill('5');
+        await supplySheet(page).getByRole('button', { name: '确定' }).click();
+        await supplySheet(page).waitFor({ state: 'detached' });
+        await expect.poll(() => page.getByTestId('plan-info-supply').textContent()).toContain('5药片');
+        await settle(page);
+        // Opened again, the sheet offers "不再记录库存" below the counters.
+        await page.getByTestId('plan-info-supply').click();
+        await supplySheet(page).getByRole('button', { name: '不再记录库存' }).waitFor();
+        await settle(page);
+        found['supply sheet small targets'] = await smallTargets(page, look === 'elder' ? 60 : 44);
+        await supplySheet(page).getByRole('button', { name: '取消' }).click();
+        await supplySheet(page).waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('user-view').waitFor();
+        await settle(page);
+        found['user name cut'] = await cutTexts(page, '.user-header__name');
+        const [header] = await boxes(page, '.user-header');
+        const [name] = await boxes(page, '.user-header__name');
+        found['user name with room'] = (name?.width ?? 0) >= (header?.width ?? 0) / 2;
+        expect(found).toEqual({
+          'card texts cut': [],
+          'supply sheet small targets': [],
+          'user name cut': [],
+          'user name with room': true,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});
