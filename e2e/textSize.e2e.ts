@@ -468,7 +468,7 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
 
 describe('long texts at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
-    '%s look: a weekly schedule and its dates wrap whole on the plan card, the user name stays whole, the supply sheet stays tappable',
+    '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name stays whole, the supply sheet stays tappable',
     async (look) => {
       const { context, page } = await newPhone(browser);
       await growText(context, 2);
@@ -482,13 +482,20 @@ describe('long texts at 200 % in both looks', () => {
           frequency: '每周',
           weekDays: ['周一', '周三', '周五', '周日'],
         });
+        await addPlanFromHome(page, { name: '布洛芬', frequency: '按需服用' });
+        await settle(page);
+        // The count beside "记一次" (or above it, when there is no room beside) keeps half the row.
+        const [row] = await boxes(page, '[data-testid="as-needed-row"]');
+        const [taken] = await boxes(page, '[data-testid="as-needed-taken"]');
+        const countWithRoom = (taken?.width ?? 0) >= (row?.width ?? 0) / 2;
 
         await page.getByRole('tab', { name: '健康' }).click();
-        const card = page.getByTestId('plan-card').first();
+        const card = page.getByTestId('plan-card').filter({ hasText: '钙片' });
         await card.getByRole('button', { name: '展开' }).click();
         await card.locator('.plan-card__range').waitFor();
         await settle(page);
         const found: Record<string, unknown> = {
+          'as-needed count with room': countWithRoom,
           'card texts cut': await cutTexts(page, '.plan-card__frequency, .plan-card__range'),
         };
 
@@ -516,6 +523,7 @@ describe('long texts at 200 % in both looks', () => {
         const [name] = await boxes(page, '.user-header__name');
         found['user name with room'] = (name?.width ?? 0) >= (header?.width ?? 0) / 2;
         expect(found).toEqual({
+          'as-needed count with room': true,
           'card texts cut': [],
           'supply sheet small targets': [],
           'user name cut': [],
