@@ -2,7 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
-import { addPlanFromHome, dropDown, editorAtStep, freshHome, noon } from './remedySteps.js';
+import {
+  addPlanFromHome,
+  chooseOption,
+  dropDown,
+  editorAtStep,
+  freshHome,
+  noon,
+  save,
+} from './remedySteps.js';
 import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallestText } from './textSizes.js';
@@ -468,7 +476,7 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
 
 describe('long texts at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
-    '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name stays whole, the supply sheet stays tappable',
+    '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name and dialog buttons stay whole, the supply sheet stays tappable',
     async (look) => {
       const { context, page } = await newPhone(browser);
       await growText(context, 2);
@@ -482,12 +490,34 @@ describe('long texts at 200 % in both looks', () => {
           frequency: '每周',
           weekDays: ['周一', '周三', '周五', '周日'],
         });
-        await addPlanFromHome(page, { name: '布洛芬', frequency: '按需服用' });
+        await page.getByRole('button', { name: '添加用药' }).click();
+        await editorAtStep(page, 1);
+        await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
+        await page.getByRole('button', { name: '下一步' }).click();
+        await editorAtStep(page, 2);
+        await chooseOption(page, '频率', '按需服用');
+        await chooseOption(page, '每日最多', '1次');
+        await page.getByRole('button', { name: '下一步' }).click();
+        await editorAtStep(page, 3);
+        await save(page);
+        await page.getByTestId('home-view').waitFor();
         await settle(page);
         // The count beside "记一次" (or above it, when there is no room beside) keeps half the row.
         const [row] = await boxes(page, '[data-testid="as-needed-row"]');
         const [taken] = await boxes(page, '[data-testid="as-needed-taken"]');
         const countWithRoom = (taken?.width ?? 0) >= (row?.width ?? 0) / 2;
+        // Past the limit, the question's buttons keep their words on one line each.
+        const record = page.getByRole('button', { name: '布洛芬 记一次' });
+        await record.click();
+        await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
+        await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
+        await settle(page);
+        await record.click();
+        const question = page.getByRole('alertdialog', { name: '确认记录' });
+        await question.waitFor();
+        const buttonLines = await textLines(page, '.vr-dialog__button');
+        await question.getByRole('button', { name: '取消' }).click();
+        await question.waitFor({ state: 'detached' });
 
         await page.getByRole('tab', { name: '健康' }).click();
         const card = page.getByTestId('plan-card').filter({ hasText: '钙片' });
@@ -496,6 +526,7 @@ describe('long texts at 200 % in both looks', () => {
         await settle(page);
         const found: Record<string, unknown> = {
           'as-needed count with room': countWithRoom,
+          'dialog button lines': buttonLines,
           'card texts cut': await cutTexts(page, '.plan-card__frequency, .plan-card__range'),
         };
 
@@ -526,6 +557,7 @@ describe('long texts at 200 % in both looks', () => {
           'as-needed count with room': true,
           'card texts cut': [],
           'supply sheet small targets': [],
+          'dialog button lines': [1, 1],
           'user name cut': [],
           'user name with room': true,
         });
