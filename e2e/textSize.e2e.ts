@@ -2,7 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
-import { addPlanFromHome, dropDown, editorAtStep, freshHome, noon } from './remedySteps.js';
+import {
+  addPlanFromHome,
+  chooseOption,
+  dropDown,
+  editorAtStep,
+  freshHome,
+  noon,
+  save,
+} from './remedySteps.js';
 import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTour.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallestText } from './textSizes.js';
@@ -464,4 +472,99 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
       'elder ×2 at least 36/11': true,
     });
   });
+});
+
+describe('long texts at 200 % in both looks', () => {
+  it.each(['standard', 'elder'] as const)(
+    '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name and dialog buttons stay whole, the supply sheet stays tappable',
+    async (look) => {
+      const { context, page } = await newPhone(browser);
+      await growText(context, 2);
+      try {
+        await page.goto(baseUrl());
+        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+        await page.getByTestId('home-view').waitFor();
+        if (look === 'elder') await turnOnElderLook(page);
+        await addPlanFromHome(page, {
+          name: '钙片',
+          frequency: '每周',
+          weekDays: ['周一', '周三', '周五', '周日'],
+        });
+        await page.getByRole('button', { name: '添加用药' }).click();
+        await editorAtStep(page, 1);
+        await page.getByRole('textbox', { name: '名称' }).fill('布洛芬');
+        await page.getByRole('button', { name: '下一步' }).click();
+        await editorAtStep(page, 2);
+        await chooseOption(page, '频率', '按需服用');
+        await chooseOption(page, '每日最多', '1次');
+        await page.getByRole('button', { name: '下一步' }).click();
+        await editorAtStep(page, 3);
+        await save(page);
+        await page.getByTestId('home-view').waitFor();
+        await settle(page);
+        // The count beside "记一次" (or above it, when there is no room beside) keeps half the row.
+        const [row] = await boxes(page, '[data-testid="as-needed-row"]');
+        const [taken] = await boxes(page, '[data-testid="as-needed-taken"]');
+        const countWithRoom = (taken?.width ?? 0) >= (row?.width ?? 0) / 2;
+        // Past the limit, the question's buttons keep their words on one line each.
+        const record = page.getByRole('button', { name: '布洛芬 记一次' });
+        await record.click();
+        await page.getByTestId('remedy-panel').getByRole('button', { name: '关闭' }).click();
+        await page.getByTestId('remedy-panel').waitFor({ state: 'detached' });
+        await settle(page);
+        await record.click();
+        const question = page.getByRole('alertdialog', { name: '确认记录' });
+        await question.waitFor();
+        const buttonLines = await textLines(page, '.vr-dialog__button');
+        await question.getByRole('button', { name: '取消' }).click();
+        await question.waitFor({ state: 'detached' });
+
+        await page.getByRole('tab', { name: '健康' }).click();
+        const card = page.getByTestId('plan-card').filter({ hasText: '钙片' });
+        await card.getByRole('button', { name: '展开' }).click();
+        await card.locator('.plan-card__range').waitFor();
+        await settle(page);
+        const found: Record<string, unknown> = {
+          'as-needed count with room': countWithRoom,
+          'dialog button lines': buttonLines,
+          'card texts cut': await cutTexts(page, '.plan-card__frequency, .plan-card__range'),
+        };
+
+        await card.locator('.plan-card__name').click();
+        await page.getByTestId('plan-info-supply').click();
+        await supplySheet(page).getByTestId('supply-quantity').getByRole('textbox').fill('5');
+        await supplySheet(page).getByRole('button', { name: '确定' }).click();
+        await supplySheet(page).waitFor({ state: 'detached' });
+        await expect.poll(() => page.getByTestId('plan-info-supply').textContent()).toContain('5药片');
+        await settle(page);
+        // Opened again, the sheet offers "不再记录库存" below the counters.
+        await page.getByTestId('plan-info-supply').click();
+        await supplySheet(page).getByRole('button', { name: '不再记录库存' }).waitFor();
+        await settle(page);
+        found['supply sheet small targets'] = await smallTargets(page, look === 'elder' ? 60 : 44);
+        await supplySheet(page).getByRole('button', { name: '取消' }).click();
+        await supplySheet(page).waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('user-view').waitFor();
+        await settle(page);
+        found['user name cut'] = await cutTexts(page, '.user-header__name');
+        const [header] = await boxes(page, '.user-header');
+        const [name] = await boxes(page, '.user-header__name');
+        found['user name with room'] = (name?.width ?? 0) >= (header?.width ?? 0) / 2;
+        expect(found).toEqual({
+          'as-needed count with room': true,
+          'card texts cut': [],
+          'supply sheet small targets': [],
+          'dialog button lines': [1, 1],
+          'user name cut': [],
+          'user name with room': true,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
 });
