@@ -9,6 +9,19 @@ import { clock } from '@/core/utils/clock';
 import type { SystemOutboxDao } from '../../data/SystemOutboxDao';
 import { type OutboxBizEnum, OutboxStateEnum, OutboxTypeEnum } from '../enums/OutboxBizEnum';
 
+/** What every change written to the outbox carries: waiting to be sent, with the time it was made. */
+function recordedNow(): { state: OutboxStateEnum; changeTime: number } {
+  return { state: OutboxStateEnum.pending, changeTime: clock.nowMs() };
+}
+
+/**
+ * A change folded into a row that was waiting: it also takes off the mark of a push under way, so
+ * that push's end leaves the row, which now holds a change the push did not carry.
+ */
+function foldedNow(): { state: OutboxStateEnum; changeTime: number; version: null } {
+  return { ...recordedNow(), version: null };
+}
+
 /**
  * Records local changes for upload. Changes to one record fold into its one pending row, which
  * keeps its place in the queue: the server only ever needs the record's latest state.
@@ -44,8 +57,7 @@ export class OutboxLogic {
       bizId,
       type: OutboxTypeEnum.insert,
       payload,
-      state: OutboxStateEnum.pending,
-      changeTime: clock.nowMs(),
+      ...recordedNow(),
     });
   }
 
@@ -91,9 +103,7 @@ export class OutboxLogic {
         biz,
         bizId,
         payload,
-        state: OutboxStateEnum.pending,
-        changeTime: clock.nowMs(),
-        version: null,
+        ...foldedNow(),
       });
     }
     this.changes.recorded({ biz, bizId });
@@ -147,8 +157,7 @@ export class OutboxLogic {
         bizId,
         type: OutboxTypeEnum.update,
         payload,
-        state: OutboxStateEnum.pending,
-        changeTime: clock.nowMs(),
+        ...recordedNow(),
       },
       recordTable,
     );
@@ -172,9 +181,7 @@ export class OutboxLogic {
       await this.dao.updateById(pending.id, {
         type: OutboxTypeEnum.delete,
         payload,
-        state: OutboxStateEnum.pending,
-        changeTime: clock.nowMs(),
-        version: null,
+        ...foldedNow(),
       });
     }
     this.changes.recorded({ biz, bizId });
@@ -199,8 +206,7 @@ export class OutboxLogic {
             bizId,
             type: OutboxTypeEnum.delete,
             payload,
-            state: OutboxStateEnum.pending,
-            changeTime: clock.nowMs(),
+            ...recordedNow(),
           }),
         );
       } else if (row.type === OutboxTypeEnum.insert) {
@@ -209,9 +215,7 @@ export class OutboxLogic {
         const update = this.dao.updateByIdQuery(row.id, {
           type: OutboxTypeEnum.delete,
           payload,
-          state: OutboxStateEnum.pending,
-          changeTime: clock.nowMs(),
-          version: null,
+          ...foldedNow(),
         });
         if (update) statements.push(update);
       }
@@ -264,8 +268,7 @@ export class OutboxLogic {
       bizId,
       type,
       payload,
-      state: OutboxStateEnum.pending,
-      changeTime: clock.nowMs(),
+      ...recordedNow(),
     });
   }
 }
