@@ -71,12 +71,15 @@ describe('automatic sync', () => {
   test('a failed run at start shows "同步失败，点击重试" and no notice; a tap runs again', async () => {
     const { page, close } = await freshHome(browser);
     try {
+      // The network to the sync server is gone from before the sign-in: a quick sign-in can come
+      // before the automatic sync has started, which then runs at once for the never-synced account.
+      // Blocked, no run can go through, so the account is still never synced at the next start.
+      await page.route('**/vrs/sync/**', (route) => route.abort('internetdisconnected'));
       await openUserTab(page);
       await signIn(page, newNumber());
       await expect(page.getByTestId('last-sync-time').textContent()).resolves.toBe('从未同步');
 
-      // The network to the sync server is gone; at the next start the account, never synced, is due.
-      await page.route('**/vrs/sync/**', (route) => route.abort('internetdisconnected'));
+      // At the next start the account, never synced, is due.
       await page.reload();
       await page.getByTestId('home-view').waitFor();
       await openUserTab(page);
