@@ -14,6 +14,7 @@ import {
   startInstance,
   startNginx,
   stop,
+  withoutUpstream,
 } from './processes.js';
 
 const SIGN_IN_LIMIT = 6;
@@ -45,8 +46,8 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
       RATE_LIMIT_PER_MINUTE: '100000',
       SMS_DAILY_PER_ADDRESS: String(SMS_PER_ADDRESS),
       SHUTDOWN_TIMEOUT_MS: '10000',
-      // The stop below is about the requests in hand when the listener closes: no drain before it
-      // (drain.test.ts has the drain).
+      // nginx does not poll "/ready": the stop below takes the instance out of its list instead of
+      // draining (drain.test.ts has the drain).
       SHUTDOWN_DRAIN_MS: '0',
     };
     // Started together, as a deployment does: both migrate the one database at once.
@@ -190,30 +191,35 @@ describe.skipIf(missing !== '')('two instances on PostgreSQL behind nginx', () =
     expect(upstreams.size).toBe(2);
   });
 
-  it('answers every request it accepted when one instance is stopped with SIGTERM mid-run', async () => {
+  it('loses no request when one instance is taken out of the list and stopped with SIGTERM mid-run', async () => {
     const token = await signIn('13900000002', '127.0.0.6');
     const [leaving] = instances;
     if (!leaving) throw new Error('no instance');
-    // Eight clients keep posting without pause; the instance is told to stop while requests are in its
-    // hands. POSTs, because nginx never sends one twice: one cut short would come back as a 502.
+    // Eight clients keep posting without pause while the instance is taken out of nginx's list and
+    // stopped, as README says; the requests nginx's old workers still hold for it are answered first.
+    // POSTs, because nginx never sends one twice: one cut short would come back as a 502.
     const replies: string[] = [];
-    const until = Date.now() + 1500;
+    const upstreams = new Set<string>();
+    let stopping: Promise<number | null> | undefined;
     const lane = async (i: number) => {
-      while (Date.now() < until) {
+      while (!stopping || leaving.child.exitCode === null) {
         const reply = await send(through(), 'POST', '/vrs/sync/version/check', {
           from: '127.0.0.6',
           token,
           body: { version: i },
         });
         replies.push(`${reply.status} ${reply.json.code}`);
+        upstreams.add(reply.upstream);
       }
     };
     const lanes = Promise.all(Array.from({ length: 8 }, (_, i) => lane(i)));
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const stopping = stop(leaving);
+    await withoutUpstream(through(), leaving.port);
+    stopping = stop(leaving);
     await lanes;
     expect(await stopping).toBe(0);
     expect(replies.filter((r) => r !== '200 200')).toEqual([]);
+    expect(upstreams.size).toBe(2);
     expect(replies.length).toBeGreaterThan(50);
   });
 });

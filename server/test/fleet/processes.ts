@@ -107,6 +107,28 @@ export function plain(
 
 export interface ProxyProc extends Proc {
   port: number;
+  /** The configuration file it runs with. */
+  conf: string;
+}
+
+/**
+ * Takes an instance out of the proxy's upstream list and reloads it, as README says to do before an
+ * instance is stopped; resolves once new requests no longer reach that instance.
+ */
+export async function withoutUpstream(proxy: ProxyProc, instancePort: number): Promise<void> {
+  const line = `    server 127.0.0.1:${instancePort};\n`;
+  const conf = readFileSync(proxy.conf, 'utf8');
+  if (!conf.includes(line)) throw new Error(`no upstream line for port ${instancePort}`);
+  writeFileSync(proxy.conf, conf.replace(line, ''));
+  proxy.child.kill('SIGHUP');
+  let others = 0;
+  const until = Date.now() + 10_000;
+  // The old workers may still answer a request or two; a run of answers from the others means the reload took.
+  while (others < 6) {
+    if (Date.now() > until) throw new Error('nginx did not take the new upstream list');
+    const reply = await send(proxy, 'GET', '/health');
+    others = reply.upstream.endsWith(`:${instancePort}`) ? 0 : others + 1;
+  }
 }
 
 /**
@@ -171,7 +193,7 @@ export async function startNginx(dir: string, instancePorts: number[]): Promise<
     ['-p', dir, '-e', `${dir}/error.log`, '-c', file, '-g', 'daemon off;'],
     process.env,
   );
-  const proxy = { ...proc, port };
+  const proxy = { ...proc, port, conf: file };
   await waitFor('nginx', proc, async () => (await send(proxy, 'GET', '/health')).status === 200);
   return proxy;
 }
