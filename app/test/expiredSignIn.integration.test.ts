@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleUncaught } from '@/core/common/exception/globalFailureHandler';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { type RouterHost, setRouterHost } from '@/core/common/router/routerHost';
+import { setRouterHost } from '@/core/common/router/routerHost';
+import { StackRouter } from '@/core/common/router/testing';
 import { Bloc } from '@/core/state/Bloc';
 import { setNotifyHost } from '@/core/ui/notifyHost';
 import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
@@ -13,25 +14,10 @@ import { createDevice } from './device';
 import { testFlows } from './flows';
 import { type RunningSyncServer, startSyncServer } from './syncServer';
 
-/** The root stack as the navigator keeps it. */
-class StackRouter implements RouterHost {
-  stack = ['/', '/home'];
-  async push(location: string): Promise<unknown> {
-    this.stack.push(location);
-    return undefined;
-  }
-  go(location: string): void {
-    this.stack = [location];
-  }
-  pop(): void {
-    this.stack.pop();
-  }
-}
-
 describe('an automatic run that meets an ended sign-in', { timeout: 30_000 }, () => {
   let server: RunningSyncServer;
   let host: RecordingNotifyHost;
-  const router = new StackRouter();
+  const router = new StackRouter(['/', '/home']);
   const flows = testFlows({ server: () => server, host: () => host, failures: [], phone: '13650009101' });
   const previousHandler = Bloc.uncaughtErrorHandler;
 
