@@ -181,6 +181,29 @@ describe('the home screen', () => {
     }
   });
 
+  it('Escape closes the dose panel without saving and leaves the page', async () => {
+    const { page, close } = await freshHome(browser);
+    try {
+      await addPlanFromHome(page, { name: '阿司匹林' });
+      await expectCounts(page, 1, 0);
+      await toastsGone(page);
+      await page.getByTestId('home-pending-row').click();
+      const panel = page.getByTestId('remedy-panel');
+      await panel.waitFor();
+      // From inside its quantity field, as a hardware keyboard would.
+      await panel.getByRole('textbox', { name: '数量' }).focus();
+      await page.keyboard.press('Escape');
+      await panel.waitFor({ state: 'detached' });
+      await expectCounts(page, 1, 0);
+      expect(await page.locator('.vr-toast').count()).toBe(0);
+      // The page stays: Escape is "back" for overlays only.
+      await page.keyboard.press('Escape');
+      expect(await page.getByTestId('home-pending-row').count()).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+
   it('refuses to confirm an open dose of a future day', async () => {
     const { page, close } = await freshHome(browser);
     try {

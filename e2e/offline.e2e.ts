@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlanFromHome, expectToast } from './remedySteps.js';
 import { type AppServer, serveBuild, tempDir } from './support/appServer.js';
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
+import { phoneOptions } from './support/chromium.js';
 import { openUserTab } from './userSteps.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,6 +86,20 @@ describe('the web app offline', () => {
 });
 
 describe('installing the web app', () => {
+  it('starts without the worker where the browser blocks service workers (automation)', async () => {
+    const context = await browser.newContext({ ...phoneOptions, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      await agreeAndWaitForHome(page);
+      await addPlanFromHome(page, { name: '阿司匹林' });
+      await expectToast(page, '保存成功');
+      expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is offered by Chromium: a standalone app with its name, start page and maskable icons', async () => {
     const { context, page } = await newPhone(browser);
     try {

@@ -26,6 +26,8 @@ export type SyncServerDatabase = ReturnType<typeof loadConfig>['database'];
 export async function startSyncServer(
   database: SyncServerDatabase = { kind: 'sqlite', file: ':memory:' },
   env: Record<string, string> = {},
+  /** Runs before the server listens: hooks that make it answer as some other server would. */
+  prepare: (app: FastifyInstance) => void = () => {},
 ): Promise<RunningSyncServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-app-sync-'));
   const config = {
@@ -42,6 +44,7 @@ export async function startSyncServer(
   const sms = new ConsoleSmsProvider(() => {});
   let offset = 0;
   const app = await buildServer(config, { sms, now: () => Date.now() + offset });
+  prepare(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

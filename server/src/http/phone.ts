@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../storage/uniqueViolation.js';
 import type { RouteContext } from './context.js';
 import { requireUser } from './context.js';
 import { badInput, ok } from './envelope.js';
@@ -49,8 +50,10 @@ export async function registerPhoneRoutes(
         .set({ phone: number })
         .where('user_id', '=', user.userId)
         .execute();
-    } catch {
-      throw badInput('该手机号已被其他账号使用');
+    } catch (error) {
+      // Another account took the number after the check above; any other failure is the server's.
+      if (isUniqueViolation(error, 'accounts', 'phone')) throw badInput('该手机号已被其他账号使用');
+      throw error;
     }
     const old = before.phone;
     ctx.security.event('phone-changed', {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Backend, type SignedIn, startServer, T0, type TestServer } from '../harness.js';
 
@@ -282,6 +283,52 @@ export function describeAuthSuite(backend: Backend) {
         '您的账号已更换绑定手机号为139****2222，如非本人操作，请立即联系客服',
       );
       expect(s.sms.lastNotice(NEW)).toBeUndefined();
+    });
+
+    /**
+     * A trigger that runs inside the route's own update: "taken" gives `rival` the new number first,
+     * as a sign-up racing the change would; "broken" fails as a database fault would.
+     */
+    async function breakPhoneUpdate(how: 'taken' | 'broken', rival: string): Promise<void> {
+      const db = s.app.storage;
+      const sqlite = backend.name === 'SQLite';
+      const action =
+        how === 'taken'
+          ? sql`UPDATE accounts SET phone = NEW.phone WHERE user_id = ${sql.lit(rival)}`
+          : sqlite
+            ? sql`SELECT RAISE(ABORT, 'disk I/O error')`
+            : sql`RAISE EXCEPTION 'disk I/O error'`;
+      if (sqlite) {
+        await sql`CREATE TRIGGER phone_fault BEFORE UPDATE OF phone ON accounts
+          WHEN OLD.user_id <> ${sql.lit(rival)} BEGIN ${action}; END`.execute(db);
+        return;
+      }
+      await sql`CREATE FUNCTION phone_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF pg_trigger_depth() = 1 THEN ${action}; END IF; RETURN NEW; END $$`.execute(db);
+      await sql`CREATE TRIGGER phone_fault BEFORE UPDATE OF phone ON accounts
+        FOR EACH ROW EXECUTE FUNCTION phone_fault()`.execute(db);
+    }
+
+    it.each([
+      ['taken by another account meanwhile', 'taken', { code: '400', msg: '该手机号已被其他账号使用' }],
+      ['a database fault', 'broken', { code: '500', msg: '服务器异常，请稍后再试' }],
+    ] as const)('a change that fails in the update: %s', async (_name, how, answer) => {
+      const rival = await s.signIn('13722224444');
+      const user = await s.signIn(PHONE);
+      await s.call('GET', '/vra/user/update/phone/send', { token: user.accessToken, query: { phone: NEW } });
+      await breakPhoneUpdate(how, rival.userId);
+      const changed = await s.call('POST', '/vra/user/update/phone', {
+        token: user.accessToken,
+        body: { phone: NEW, code: s.sms.lastCode(NEW) },
+      });
+      expect(changed).toMatchObject(answer);
+      const owner = await s.app.storage
+        .selectFrom('accounts')
+        .select('user_id')
+        .where('phone', '=', PHONE)
+        .executeTakeFirst();
+      expect(owner?.user_id).toBe(user.userId);
+      expect(s.sms.lastNotice(PHONE)).toBeUndefined();
     });
 
     it('refuses a number that belongs to another account, and a code asked for by another account', async () => {

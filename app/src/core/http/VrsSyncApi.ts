@@ -36,6 +36,20 @@ export class SnapshotReplacedError extends Error {
   }
 }
 
+/**
+ * How a server older than pushes of changes answers a lock with `isAll` false: code "400" with
+ * this message. Such a server takes full pushes only.
+ */
+export const fullPushesOnlyMsg = '仅支持全量同步';
+
+/** The server refused a push of changes because it takes full pushes only. */
+export class ChangesPushRefusedError extends Error {
+  constructor() {
+    super(fullPushesOnlyMsg);
+    this.name = 'ChangesPushRefusedError';
+  }
+}
+
 /** The sync protocol; every call needs a signed-in user. */
 export class VrsSyncApi {
   constructor(private readonly http: HttpService) {}
@@ -58,7 +72,10 @@ export class VrsSyncApi {
     sign?: string;
     requestId?: string;
   }): Promise<VrsSyncLockResult> {
-    return requireSuccess(await this.http.post('/vrs/sync/lock', body)).parse(VrsSyncLockResult.fromJson);
+    const result = await this.http.post('/vrs/sync/lock', body);
+    if (!body.isAll && result.code === '400' && result.msg === fullPushesOnlyMsg)
+      throw new ChangesPushRefusedError();
+    return requireSuccess(result).parse(VrsSyncLockResult.fromJson);
   }
 
   async pushAll(body: { sign: string; batchId: string; dataList: VrsSyncDataParam[] }): Promise<void> {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import { initTestPrefs } from '@/core/common/prefs/testing';
-import { type RouterHost, setRouterHost } from '@/core/common/router/routerHost';
+import { setRouterHost } from '@/core/common/router/routerHost';
+import { StackRouter } from '@/core/common/router/testing';
 import { HttpTransportError, type HttpTransportErrorKind } from '@/core/http/HttpTransportError';
 import { Bloc } from '@/core/state/Bloc';
 import { setNotifyHost } from '@/core/ui/notifyHost';
@@ -11,30 +12,15 @@ import { AppException } from './AppException';
 import { handleUncaught, installGlobalFailureHandlers, runGuarded } from './globalFailureHandler';
 import { handleAppException, needLoginHandler } from './handlers';
 
-/** A root stack that behaves like the navigator: push adds on top, go replaces the stack. */
-class FakeRouter implements RouterHost {
-  stack = ['/'];
-  async push(location: string): Promise<unknown> {
-    this.stack.push(location);
-    return undefined;
-  }
-  go(location: string): void {
-    this.stack = [location];
-  }
-  pop(): void {
-    this.stack.pop();
-  }
-}
-
 const NOW = new Date(2026, 5, 15, 10, 0).getTime();
 let notify: RecordingNotifyHost;
-let router: FakeRouter;
+let router: StackRouter;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   setClock(NOW);
   notify = new RecordingNotifyHost();
-  router = new FakeRouter();
+  router = new StackRouter();
   setNotifyHost(notify);
   setRouterHost(router);
   await initTestPrefs();

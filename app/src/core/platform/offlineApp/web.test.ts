@@ -4,6 +4,7 @@ import { selectOfflineApp } from './selectOfflineApp';
 import {
   buildInUseLock,
   type PageLocks,
+  registerTimeoutMs,
   type ServiceWorkerHost,
   takeOverTimeoutMs,
   WebOfflineApp,
@@ -43,6 +44,8 @@ interface Setup {
   takesOver?: boolean;
   otherPageRuns?: boolean;
   registerFails?: boolean;
+  /** The registration settles only once this does (never, where the browser blocks workers). */
+  registerGate?: Promise<void>;
 }
 
 function setup(options: Setup = {}) {
@@ -67,6 +70,7 @@ function setup(options: Setup = {}) {
     },
   };
   const register = vi.fn(async () => {
+    if (options.registerGate) await options.registerGate;
     if (options.registerFails) throw new Error('SecurityError');
     return registration;
   });
@@ -160,6 +164,33 @@ describe('WebOfflineApp', () => {
     await expect(app.start()).resolves.toBe(false);
     expect(host.reload).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalled();
+  });
+
+  it('starts without the worker once its registration has not settled in time', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let settle = () => {};
+    const registerGate = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const { app, host, messages, locks, foreground, registration } = setup({ waiting: true, registerGate });
+    let settled = false;
+    const started = app.start().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(registerTimeoutMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(started).resolves.toBe(false);
+    // Settling later, it keeps this build and looks for new ones, but takes nothing over now.
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messages).toEqual([]);
+    expect(host.reload).not.toHaveBeenCalled();
+    expect(locks.held).toEqual([{ name: buildInUseLock, mode: 'shared' }]);
+    for (const listener of foreground) listener();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(registration.updates).toBe(1);
   });
 
   it('looks for a new build whenever the app comes back to the foreground, offline too', async () => {

@@ -32,6 +32,13 @@ export const buildInUseLock = 'vantrel:build-in-use';
 /** How long a new build may take to take over before this start goes on with the old one. */
 export const takeOverTimeoutMs = 10_000;
 
+/**
+ * How long the start waits for the worker's registration. A browser that blocks service workers
+ * (as test automation may) never settles it; the start then goes on without the worker, and a
+ * registration that settles later still keeps the build and looks for new ones.
+ */
+export const registerTimeoutMs = 3_000;
+
 export function browserHost(win: Window | undefined = globalThis.window): ServiceWorkerHost {
   return {
     serviceWorker: win?.navigator.serviceWorker,
@@ -59,19 +66,35 @@ export class WebOfflineApp implements OfflineApp {
   async start(): Promise<boolean> {
     const container = this.host.serviceWorker;
     if (!container) return false;
-    let registration: WorkerRegistration;
+    let registration: WorkerRegistration | undefined;
+    // The worker script itself always comes from the server, so a new build is seen at once.
+    const registering = container.register(this.scriptUrl, { updateViaCache: 'none' });
     try {
-      // The worker script itself always comes from the server, so a new build is seen at once.
-      registration = await container.register(this.scriptUrl, { updateViaCache: 'none' });
+      registration = await withinTime(registering, registerTimeoutMs);
     } catch (error) {
       // Without the worker the app still runs; it only does not open offline.
       console.warn('[offline] the service worker could not be registered:', error);
+      return false;
+    }
+    if (!registration) {
+      console.warn('[offline] the service worker registration did not settle; starting without it');
+      // Too late to let a new build take over at this start, not too late to keep this one.
+      registering.then(
+        (late) => this.keepBuild(late),
+        () => undefined,
+      );
       return false;
     }
     if (await this.takeOverWaitingBuild(registration, container)) {
       this.host.reload();
       return true;
     }
+    this.keepBuild(registration);
+    return false;
+  }
+
+  /** Holds this page's build, and looks for a newer one whenever the app comes back. */
+  private keepBuild(registration: WorkerRegistration): void {
     this.holdBuild();
     // Browsers look for a new worker at each start; an app left open for days looks again when it
     // comes back to the foreground.
@@ -80,7 +103,6 @@ export class WebOfflineApp implements OfflineApp {
         // Offline, or the server is away: the next look will do.
       });
     });
-    return false;
   }
 
   async newBuildWaiting(): Promise<boolean> {
@@ -136,5 +158,22 @@ function takeOver(waiting: Pick<ServiceWorker, 'postMessage'>, container: Worker
     container.addEventListener('controllerchange', onChange);
     // Understood by the worker Workbox generates: it leaves its waiting state and takes control.
     waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+}
+
+/** What `promise` settles with, or undefined once `ms` have passed without it. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
 }

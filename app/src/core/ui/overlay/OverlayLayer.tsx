@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { rootNavKey } from '@/core/common/router/navigation';
 import { setNotifyHost } from '../notifyHost';
+import { escapeCloses } from './escapeCloses';
 import { type OverlayEntry, type OverlayStore, overlayStore } from './OverlayStore';
 import { createOverlayNotifyHost } from './overlayNotifyHost';
 
@@ -46,7 +47,9 @@ export function OverlayLayer({ store = overlayStore }: { store?: OverlayStore })
   useEffect(() => {
     setNotifyHost(createOverlayNotifyHost(store));
     const detach = rootNavKey.attach();
+    const stopEscape = escapeCloses(store);
     return () => {
+      stopEscape();
       detach();
       setNotifyHost(undefined);
     };

@@ -11,11 +11,20 @@ interface IonicOverlayElement extends HTMLElement {
  * reaches those sheets before it reaches a page.
  */
 export function dismissTopSheet(root: ParentNode = document): boolean {
-  const open = [...root.querySelectorAll<IonicOverlayElement>(ionicOverlays)].filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
-  );
+  const open = openIonicSheets(root);
   const top = open[open.length - 1];
   if (!top) return false;
   void top.dismiss(undefined, 'cancel');
   return true;
+}
+
+/** Whether Ionic has a sheet of its own open: it then answers keys such as Escape itself. */
+export function ionicSheetOpen(root: ParentNode = document): boolean {
+  return openIonicSheets(root).length > 0;
+}
+
+function openIonicSheets(root: ParentNode): IonicOverlayElement[] {
+  return [...root.querySelectorAll<IonicOverlayElement>(ionicOverlays)].filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
 }

@@ -1,19 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { initTestPrefs } from '@/core/common/prefs/testing';
 import { sl } from '@/core/di/ServiceRegistry';
+import type { MemoryAppLifecycle } from '@/core/platform/appLifecycle/memory';
 import { createMemoryPlatform } from '@/core/platform/memory/memoryPlatform';
-import { setPlatform } from '@/core/platform/platform';
+import { platform, setPlatform } from '@/core/platform/platform';
 import { overlayStore } from '@/core/ui/overlay/OverlayStore';
 import { setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import type { HomeDateState } from '@/features/remedy/data/RemedyItemDao';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { RemedyRuleUnitEnum } from '@/features/remedy/domain/enums/RemedyRuleUnitEnum';
-import type { AsNeededLogic } from '@/features/remedy/domain/logic/AsNeededLogic';
+import type { AsNeededEntry, AsNeededLogic } from '@/features/remedy/domain/logic/AsNeededLogic';
 import type { RemedyItemLogic } from '@/features/remedy/domain/logic/RemedyItemLogic';
 import { RemedyItemInfo, RemedyItemToday } from '@/features/remedy/domain/models/RemedyItemInfo';
+import { NotifyService } from '@/features/system/domain/notify/NotifyService';
 import type { HomeLogic } from '../domain/HomeLogic';
 import { HomeNotifyHint } from '../domain/HomeNotifyHint';
 import { type HomeSnapshot, homeSnapshotOf } from '../domain/HomeSnapshot';
@@ -75,6 +77,8 @@ const dose = (id: string, day: number, hour: number) =>
 
 let store: SlowMarksStore;
 let global: GlobalCubit;
+/** The plans taken as needed on `today`, as the card reads them. */
+let asNeededToday: (today: Date) => AsNeededEntry[];
 beforeEach(async () => {
   await initTestPrefs();
   setClock(new Date(2026, 2, 20, 10, 0));
@@ -84,9 +88,12 @@ beforeEach(async () => {
   sl.reset();
   sl.registerSingleton(GlobalCubit, global);
   sl.registerFactory(HomeBloc, () => new HomeBloc(store.homeLogic, store.itemLogic));
-  // No plan taken as needed: the card stays away.
-  const noPlans = { todayList: async () => [] } as unknown as AsNeededLogic;
-  sl.registerFactory(AsNeededCubit, () => new AsNeededCubit(noPlans, store.itemLogic));
+  // No plan taken as needed unless a test gives one: the card stays away.
+  asNeededToday = () => [];
+  const plans = { todayList: async () => asNeededToday(DateUtil.today()) } as unknown as AsNeededLogic;
+  sl.registerFactory(AsNeededCubit, () => new AsNeededCubit(plans, store.itemLogic));
+  // A return to the foreground hands the reminders over again: nothing to hand over here.
+  sl.registerFactory(NotifyService, () => ({ setNotify: async () => {} }) as unknown as NotifyService);
 });
 afterEach(() => {
   cleanup();
@@ -169,5 +176,93 @@ describe('HomePage', () => {
     expect(screen.getByTestId('home-done-count').textContent).toBe('1');
     expect(store.saved.at(-1)?.remedy.completedList.map((item) => item.state)).toEqual(['completed']);
     view.unmount();
+  });
+});
+
+describe('the card of plans taken as needed', () => {
+  /** One plan, taken as often on a day as that day of March is (the 20th: 0 times, the 21st: 1). */
+  const ibuprofen = (today: Date): AsNeededEntry[] => {
+    const count = today.getDate() - 20;
+    const last = count > 0 ? new Date(today.getTime() + 3_600_000) : undefined;
+    return [
+      {
+        ruleId: 'r',
+        name: '布洛芬',
+        unit: RemedyRuleUnitEnum.pill,
+        quantity: 1,
+        maxDailyTimes: null,
+        minGapMinutes: null,
+        takenTimes: last ? [last] : [],
+        taken: { todayCount: count, last },
+      },
+    ];
+  };
+  const card = () => screen.queryByTestId('home-as-needed');
+  const takenText = () => screen.getByTestId('as-needed-taken').textContent;
+
+  it('shows only while today is selected', async () => {
+    asNeededToday = ibuprofen;
+    render(<HomePage />);
+    await settle();
+    await store.answerMarks();
+    expect(takenText()).toBe('今天未服用');
+
+    fireEvent.click(document.querySelector('[data-day="2026-03-21"]') as HTMLElement);
+    await settle();
+    await store.answerMarks();
+    expect(card()).toBeNull();
+    fireEvent.click(document.querySelector('[data-day="2026-03-19"]') as HTMLElement);
+    await settle();
+    expect(card()).toBeNull();
+
+    fireEvent.click(document.querySelector('[data-day="2026-03-20"]') as HTMLElement);
+    await settle();
+    expect(takenText()).toBe('今天未服用');
+  });
+
+  it.each([
+    ['the timer of midnight', () => vi.advanceTimersByTime(14 * 3_600_000)],
+    [
+      'a return to the foreground',
+      () => (platform().appLifecycle as MemoryAppLifecycle).setVisibility('foreground'),
+    ],
+  ])('moves home and the card on to the new day at %s', async (_name, dayChanges) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      asNeededToday = ibuprofen;
+      store.doses.set('2026-03-21', [dose('t', 21, 8)]);
+      render(<HomePage />);
+      await settle();
+      await store.answerMarks();
+      expect(takenText()).toBe('今天未服用');
+
+      setClock(new Date(2026, 2, 21, 0, 0, 1));
+      act(() => dayChanges());
+      await settle();
+      await store.answerMarks();
+      await settle();
+      expect(screen.getByTestId('home-today-str').textContent).toBe('03月21日 周六');
+      expect(pending()).toBe('1');
+      expect(takenText()).toBe('今天已服用1次，上次01:00');
+      expect(document.querySelector('[data-day="2026-03-21"]')?.getAttribute('aria-pressed')).toBe('true');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('at midnight, a home showing a day the user chose stays on it, and the card stays away', async () => {
+    asNeededToday = ibuprofen;
+    render(<HomePage />);
+    await settle();
+    await store.answerMarks();
+    fireEvent.click(document.querySelector('[data-day="2026-03-19"]') as HTMLElement);
+    await settle();
+    setClock(new Date(2026, 2, 21, 9, 0));
+    act(() => (platform().appLifecycle as MemoryAppLifecycle).setVisibility('foreground'));
+    await settle();
+    await store.answerMarks();
+    await settle();
+    expect(screen.getByTestId('home-today-str').textContent).toBe('03月19日 周四');
+    expect(card()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { firstScreenRead } from '@/core/common/global/firstScreenRead';
 import { GlobalCubit } from '@/core/common/global/GlobalCubit';
 import { checkNotifyPermission } from '@/core/common/notify/checkNotifyPermission';
@@ -34,6 +34,7 @@ import { forgetStartSnapshot } from './HomeFirstFrame';
 import { HomeView } from './HomeView';
 import { mayConfirmOpenDose } from './homeRules';
 import { LifecycleWrapper } from './LifecycleWrapper';
+import { useToday } from './useToday';
 import { showRemedyPanel } from './widgets/RemedyPanel';
 
 /** Where a browser keeps the notification permission of a site once it has decided. */
@@ -52,7 +53,8 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   const state = useBlocState(bloc);
   // The splash no longer stands in for this screen.
   useEffect(() => forgetStartSnapshot(), []);
-  const [stripDate] = useState(() => DateUtil.today());
+  const today = useToday();
+  const [stripDate, setStripDate] = useState(today);
   const [elderHint, setElderHint] = useState(() => PrefsKit.elderHint());
   const { elder } = useBlocState(appLook);
   const answerElderHint = (turnOn: boolean) => {
@@ -64,6 +66,22 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
   useBlocListener(appLook, () => bloc.add(new HomeCardsChanged()), fieldChanged('elder'));
 
   const showDay = (date: Date) => bloc.add(new TitleDateChanged(date));
+
+  // Midnight while the screen lives: a home that showed the day just ended moves on to the new
+  // one, its strip centred on it; one showing a day the user chose stays there. The marks follow.
+  const todayShown = useRef(today);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day change alone moves it
+  useEffect(() => {
+    const ended = todayShown.current;
+    todayShown.current = today;
+    if (ended.getTime() === today.getTime()) return;
+    if (DateUtil.toDate(bloc.state.today).getTime() === ended.getTime()) {
+      setStripDate(today);
+      showDay(today);
+    }
+    bloc.add(new HomeDataChanged());
+  }, [today]);
+  const showsToday = DateUtil.toDate(state.today).getTime() === today.getTime();
 
   // The day's list is read: the start's reminder pass may have the database now.
   useBlocListener(bloc, () => firstScreenRead.done(), fieldChanged('remedy'));
@@ -154,7 +172,10 @@ export function HomePage({ isInit = false }: { isInit?: boolean }) {
                 : undefined
             }
             asNeeded={
-              <AsNeededSection refreshKey={state.remedy} onRecorded={(id) => void openRecorded(id)} />
+              // What was taken today, beside today's doses only; at midnight it is read anew with them.
+              showsToday ? (
+                <AsNeededSection refreshKey={state.remedy} onRecorded={(id) => void openRecorded(id)} />
+              ) : undefined
             }
             onAddPlan={() => void appRouter.push('/remedy/rule/add')}
             onPlanList={() => void appRouter.push('/remedy/rule/list')}

@@ -75,6 +75,8 @@ export function HomeView(props: HomeViewProps) {
           </span>
         </div>
         <HomeDateSelector
+          // The strip keeps its days for its life: a new middle day makes a new strip.
+          key={props.stripDate.getTime()}
           marks={state.dateStateList}
           date={props.stripDate}
           onChange={props.onDayTapped}

@@ -16,6 +16,7 @@ class FakeSync {
   calls: string[] = [];
   check: VrsSyncVersionResult | undefined;
   localChanges = false;
+  takesPushesOfChanges = true;
   lockResult: VrsSyncLockResult | undefined = new VrsSyncLockResult(1, 'sign', '9');
   failAt?: string;
   gate?: Promise<void>;

@@ -1,6 +1,6 @@
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { SnapshotReplacedError } from '@/core/http/VrsSyncApi';
+import { ChangesPushRefusedError, SnapshotReplacedError } from '@/core/http/VrsSyncApi';
 import { Bloc, type Emitter } from '@/core/state/Bloc';
 import { AppNotify } from '@/core/ui/AppNotify';
 import type { UserLogic } from '../domain/logic/UserLogic';
@@ -161,10 +161,26 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       }
       if (!(await this.syncService.checkLocalNewData())) return true;
       // Not granted: another phone pushed meanwhile (or holds the lock); its changes come first.
-      const pushed = await this.push(progress, false, false);
+      const pushed = await this.pushMerged(progress);
       if (pushed !== undefined) return pushed;
     }
     return false;
+  }
+
+  /**
+   * The push after a merge: of changes, or in full where the server takes full pushes only (one
+   * older than pushes of changes). The full one carries the merged copy, so nothing pending is
+   * lost, and it is refused like the other when the server moved on meanwhile.
+   */
+  private async pushMerged(progress: (text: string) => void): Promise<boolean | undefined> {
+    if (this.syncService.takesPushesOfChanges) {
+      try {
+        return await this.push(progress, false, false);
+      } catch (error) {
+        if (!(error instanceof ChangesPushRefusedError)) throw error;
+      }
+    }
+    return this.push(progress, false, true);
   }
 
   private async pushOrSay(progress: (text: string) => void, force: boolean): Promise<void> {

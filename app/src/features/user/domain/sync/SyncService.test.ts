@@ -8,7 +8,7 @@ import {
   MemoryTokenPrefs,
   type SeenRequest,
 } from '@/core/http/testing';
-import { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { ChangesPushRefusedError, VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { setClock } from '@/core/utils/clock';
 import { decodeOpenSyncSteps, encodeOpenSyncSteps, memorySyncMemo, type SyncMemo } from './SyncMemo';
 import type { StagedRecord, SyncProvider } from './SyncProvider';
@@ -309,6 +309,25 @@ describe('SyncService on the amended protocol', () => {
       .filter((r) => pathOf(r).endsWith('/lock'))
       .map((r) => (r.body as { sign?: string }).sign);
     expect(locks).toEqual([undefined, 'own']);
+  });
+  it('a server that refuses pushes of changes is remembered as taking full pushes only, until one grants one', async () => {
+    let refuse = true;
+    const { service } = setup(() =>
+      refuse
+        ? { body: { code: '400', msg: '仅支持全量同步', data: null } }
+        : ok({ state: 1, sign: 's', version: '3' }),
+    );
+    expect(service.takesPushesOfChanges).toBe(true);
+    await expect(service.lock(0, { isAll: false })).rejects.toBeInstanceOf(ChangesPushRefusedError);
+    expect(service.takesPushesOfChanges).toBe(false);
+    // Any other refusal is an ordinary failure: only the old server's own answer counts.
+    await expect(service.lock(0, { isAll: true })).rejects.toMatchObject({ msg: '仅支持全量同步' });
+    expect(service.takesPushesOfChanges).toBe(false);
+    refuse = false;
+    await service.lock(0, { isAll: true });
+    expect(service.takesPushesOfChanges).toBe(false);
+    await service.lock(0, { isAll: false });
+    expect(service.takesPushesOfChanges).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { replyMayBeLost, retriedOnce } from '@/core/http/HttpTransportError';
 import { VrsSyncDataParam } from '@/core/http/model/system/VrsSyncDataParam';
 import type { VrsSyncLockResult } from '@/core/http/model/system/VrsSyncLockResult';
 import type { VrsSyncVersionResult } from '@/core/http/model/system/VrsSyncVersionResult';
-import type { VrsSyncApi } from '@/core/http/VrsSyncApi';
+import { ChangesPushRefusedError, type VrsSyncApi } from '@/core/http/VrsSyncApi';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import { applyPulled, type PulledRecords } from './applyPulled';
@@ -44,6 +44,17 @@ export class SyncService {
     private readonly wait: Wait = timerWait,
     private readonly memo: SyncMemo = memorySyncMemo(),
   ) {}
+
+  /**
+   * Set once the server refused a push of changes (a server older than them): from then on, for
+   * the life of the app, the merging run pushes in full, until a server answers such a lock.
+   */
+  private changesRefused = false;
+
+  /** Whether a push of changes is worth asking for; false once the server refused one. */
+  get takesPushesOfChanges(): boolean {
+    return !this.changesRefused;
+  }
 
   private remember(change: Partial<OpenSyncSteps>): void {
     this.memo.write({ ...this.memo.read(), ...change });
@@ -110,9 +121,11 @@ export class SyncService {
       );
     } catch (error) {
       if (!replyMayBeLost(error)) this.unansweredLock = undefined;
+      if (error instanceof ChangesPushRefusedError) this.changesRefused = true;
       throw error;
     }
     this.unansweredLock = undefined;
+    if (options.isAll === false) this.changesRefused = false;
     if (result.state === 1) {
       this.openPush = result.sign ?? undefined;
       return result;
