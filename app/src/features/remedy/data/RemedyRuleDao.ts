@@ -166,9 +166,12 @@ export class RemedyRuleDao {
         params: [dateToSql(next), rule.id],
       },
       ...this.outbox.updateInBatch(this.biz, rule.id, payload, tableDef.table),
+      // Whether the plan is there is read, not taken from the update's count: Android's driver
+      // sends a run of writes in one call and reports the count of its last statement only.
+      { sql: 'SELECT count(*) AS n FROM "remedy_rules" WHERE id = ?', params: [rule.id] },
     ]);
-    const updated = results[preceding.length]?.changes ?? 0;
-    if (updated === 0) throw new Error(`plan ${rule.id} does not exist: nothing to record`);
+    if (Number(results.at(-1)?.rows[0]?.n ?? 0) === 0)
+      throw new Error(`plan ${rule.id} does not exist: nothing to record`);
     this.outbox.checkFolded(this.biz, rule.id, results[preceding.length + 1]?.changes ?? 0);
   }
 
