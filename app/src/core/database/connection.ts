@@ -150,8 +150,19 @@ export class HeldConnection implements StatementRunner {
     if (statements.length === 0) return Promise.resolve([]);
     this.sent = true;
     const owed = this.takeOwed();
-    if (statements.length === 1)
-      return this.inOrder(async () => (await this.driver.batch([...owed, ...statements])).slice(owed.length));
+    // One statement is all or none by itself. Right after an opening nothing is written yet, so
+    // going back to it undoes a failed batch: no savepoint of its own, for which SQLite would
+    // keep a journal of every page the batch changes.
+    const undo = statements.length === 1 ? [] : undoToOpening(owed.at(-1));
+    if (undo)
+      return this.inOrder(async () => {
+        try {
+          return (await this.driver.batch([...owed, ...statements])).slice(owed.length);
+        } catch (error) {
+          for (const sql of undo) await this.driver.execute(sql).catch(() => undefined);
+          throw error;
+        }
+      });
     return this.nested((name) =>
       this.inOrder(() =>
         wrapped(
@@ -205,6 +216,16 @@ export class HeldConnection implements StatementRunner {
       this.savepoints -= 1;
     }
   }
+}
+
+/**
+ * What takes a transaction or savepoint back to the moment just after `opening` (its BEGIN or
+ * SAVEPOINT), leaving it open; nothing when `opening` is not one.
+ */
+function undoToOpening(opening: SqlStatement | undefined): string[] | undefined {
+  if (opening?.sql === 'BEGIN') return ['ROLLBACK', 'BEGIN'];
+  const savepoint = opening && /^SAVEPOINT (\w+)$/.exec(opening.sql);
+  return savepoint ? [`ROLLBACK TO ${savepoint[1]}`] : undefined;
 }
 
 /** `statements` between `open` and `close` in one driver call, after `owed`; `undo` after a failure. */
