@@ -22,6 +22,9 @@ describe.each<[string, () => SqlDriver]>([
   });
 
   const put = (runner: StatementRunner, x: number) => runner.execute('INSERT INTO t (x) VALUES (?)', [x]);
+  /** Two inserts, for one batch. */
+  const two = (a: number, b: number) =>
+    [a, b].map((x) => ({ sql: 'INSERT INTO t (x) VALUES (?)', params: [x] }));
   const stored = async () => (await driver.execute('SELECT x FROM t ORDER BY x')).rows.map((row) => row.x);
   const fail = () => {
     throw new Error('failed');
@@ -47,16 +50,10 @@ describe.each<[string, () => SqlDriver]>([
       [
         'a batch first, then one inside a savepoint that wrote before it',
         async (tx) => {
-          await tx.batch([
-            { sql: 'INSERT INTO t (x) VALUES (?)', params: [1] },
-            { sql: 'INSERT INTO t (x) VALUES (?)', params: [2] },
-          ]);
+          await tx.batch(two(1, 2));
           await tx.transaction(async (sp) => {
             await put(sp, 3);
-            await sp.batch([
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [4] },
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [5] },
-            ]);
+            await sp.batch(two(4, 5));
           });
         },
         [
@@ -131,12 +128,7 @@ describe.each<[string, () => SqlDriver]>([
       [
         'a batch failing as the first statement of the transaction is undone, and the transaction goes on',
         async (tx) => {
-          await tx
-            .batch([
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [1] },
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [-1] },
-            ])
-            .catch(() => undefined);
+          await tx.batch(two(1, -1)).catch(() => undefined);
           await put(tx, 2);
         },
         [2],
@@ -146,12 +138,7 @@ describe.each<[string, () => SqlDriver]>([
         async (tx) => {
           await put(tx, 1);
           await tx.transaction(async (sp) => {
-            await sp
-              .batch([
-                { sql: 'INSERT INTO t (x) VALUES (?)', params: [2] },
-                { sql: 'INSERT INTO t (x) VALUES (?)', params: [-2] },
-              ])
-              .catch(() => undefined);
+            await sp.batch(two(2, -2)).catch(() => undefined);
             await put(sp, 3);
           });
         },
@@ -161,12 +148,7 @@ describe.each<[string, () => SqlDriver]>([
         'a batch failing after a savepoint ended is undone alone',
         async (tx) => {
           await tx.transaction((sp) => put(sp, 1));
-          await tx
-            .batch([
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [2] },
-              { sql: 'INSERT INTO t (x) VALUES (?)', params: [-2] },
-            ])
-            .catch(() => undefined);
+          await tx.batch(two(2, -2)).catch(() => undefined);
         },
         [1],
       ],
