@@ -16,7 +16,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'a new plan',
-    "14 driver calls and one commit for about 470 rows: the plan's insert and its record apart (the record carries the row as stored, with the store's defaults), the read of its future doses for the reminder rows, and the pass (savepoint, settings, two page reads, marks); the commit alone is half of raw's time, so what is left is JavaScript and round trips: the record built from the row without reading it back would take it",
+    "4 driver calls and one commit for about 470 rows: the plan, its times, doses, their records and reminder rows in one call with the BEGIN (the plan's record built from the row and the schema's defaults, the reminder rows from the doses just made, nothing read back), the pass's settings, first page and queued rows in one, its marks, the commit; the commit is half of raw's time, and what is left over raw is JavaScript building the rows, their records and statements (about 2 ms on Node) and the pass's hand-over of 64 reminders (under 1 ms): less work per row would take it",
   ],
   [
     'covering pull',
@@ -24,7 +24,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'one scheduling pass',
-    "six or seven driver calls against two (the settings read and on a fresh store their defaults written, the window's page, the read of rows queued beyond the window, the marks, the savepoint), at about 1.5 ms for raw: reading the settings in the same call as the first page would take it",
+    "three driver calls against two (the settings, on a fresh store their defaults written with them, the window's first page and the rows queued so far in one call with the BEGIN; the marks; the commit), at about 1.5 ms for raw; on Node, where a call costs no round trip, what is left is JavaScript of the pass (reading 65 rows, the hand-over of 64 reminders): the marks sent with the commit, and less work per row, would take it",
   ],
   [
     'server:',

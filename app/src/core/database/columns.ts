@@ -16,6 +16,8 @@ export interface FieldSpec {
   readonly maxLength?: number;
   /** The app stamps the current time when an insert leaves it out. */
   readonly nowOnInsert?: boolean;
+  /** The column's DEFAULT in the schema, as stored: what an insert that leaves it out writes. */
+  readonly storeDefault?: SqlValue;
 }
 
 export interface TableSpec {
@@ -31,6 +33,7 @@ interface FieldOptions {
   min?: number;
   max?: number;
   nowOnInsert?: boolean;
+  storeDefault?: SqlValue;
 }
 
 function snake(name: string): string {
@@ -48,6 +51,7 @@ export function field(name: string, type: FieldType, options: FieldOptions = {})
     ...(options.min !== undefined ? { minLength: options.min } : {}),
     ...(options.max !== undefined ? { maxLength: options.max } : {}),
     ...(options.nowOnInsert ? { nowOnInsert: true } : {}),
+    ...(options.storeDefault !== undefined ? { storeDefault: options.storeDefault } : {}),
   };
 }
 
@@ -166,6 +170,20 @@ export function encodeUpdate(tableDef: TableSpec, companion: Companion): Record<
     out[f.column] = encode(f, value);
   }
   return out;
+}
+
+/**
+ * The row an insert of `values` (as `encodeInsert` gives them) stores, without reading it back: a
+ * column the insert leaves out takes the schema's default, or none. Not for tables whose key the
+ * store assigns.
+ */
+export function insertedRow<Row>(tableDef: TableSpec, values: Readonly<Record<string, SqlValue>>): Row {
+  const row: Record<string, unknown> = {};
+  for (const f of tableDef.fields) {
+    const value = values[f.column];
+    row[f.name] = decode(f, value === undefined ? (f.storeDefault ?? null) : value);
+  }
+  return row as Row;
 }
 
 export function decodeRow<Row>(tableDef: TableSpec, raw: Record<string, SqlValue>): Row {

@@ -186,6 +186,28 @@ describe('the JSON form', () => {
   });
 });
 
+describe('the schema’s defaults', () => {
+  it('are the ones the data layer builds rows with, column by column', async () => {
+    const store = await openTestStore();
+    for (const spec of [
+      store.database.remedyRules,
+      store.database.remedyRuleTimes,
+      store.database.remedyItems,
+      store.database.users,
+      store.database.systemSettings,
+      store.database.systemNotifies,
+      store.database.systemOutboxes,
+    ]) {
+      const columns = (await store.database.execute(`PRAGMA table_info("${spec.table}")`)).rows;
+      const inSchema = Object.fromEntries(
+        columns.map((c) => [c.name, c.dflt_value === null ? undefined : Number(c.dflt_value)]),
+      );
+      const known = Object.fromEntries(spec.fields.map((f) => [f.column, f.storeDefault]));
+      expect(known, spec.table).toEqual(inSchema);
+    }
+  });
+});
+
 describe('SQL encoding', () => {
   it('stores booleans as 0 and 1 and reads them back', async () => {
     const store = await openTestStore();

@@ -116,12 +116,12 @@ export const remedyRulesSpec: TableSpec = {
     field('name', 'text', { min: 1, max: 50 }),
     field('unit', 'text', { min: 1, max: 20 }),
     field('type', 'text', { min: 1, max: 20 }),
-    field('intervalDay', 'integer', { required: false }),
+    field('intervalDay', 'integer', { required: false, storeDefault: 1 }),
     field('week', 'text', { min: 1, max: 20 }),
     field('startDate', 'dateTime'),
     field('endDate', 'dateTime', { nullable: true }),
     field('nextGenerateDate', 'dateTime'),
-    field('isNotify', 'boolean', { required: false }),
+    field('isNotify', 'boolean', { required: false, storeDefault: 1 }),
     field('createTime', 'dateTime', { nowOnInsert: true }),
     field('updateTime', 'dateTime'),
     // Nullable, so a record from a copy of the app without a supply reads as having none.
@@ -171,7 +171,7 @@ export const usersSpec: TableSpec = {
     field('avatar', 'text', { nullable: true }),
     field('sex', 'text', { nullable: true }),
     field('birthday', 'dateTime', { nullable: true }),
-    field('isVip', 'boolean', { required: false }),
+    field('isVip', 'boolean', { required: false, storeDefault: 0 }),
     field('vipExpired', 'dateTime', { nullable: true }),
   ],
 };
@@ -201,7 +201,7 @@ export const systemNotifiesSpec: TableSpec = {
     field('biz', 'text', { min: 1, max: 20 }),
     field('bizId', 'text', { max: 50 }),
     field('bizItemId', 'text', { nullable: true, max: 50 }),
-    field('isQueue', 'boolean', { required: false }),
+    field('isQueue', 'boolean', { required: false, storeDefault: 0 }),
   ],
 };
 

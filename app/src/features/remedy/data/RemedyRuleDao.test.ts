@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RemedyRulesCompanion } from '@/core/database/tables';
+import { RemedyRule, type RemedyRulesCompanion } from '@/core/database/tables';
 import { openTestStore, type TestStore } from '@/core/database/testing/testStore';
 import { setClock } from '@/core/utils/clock';
 import { RemedyRuleListTypeEnum } from '../domain/enums/RemedyRuleListTypeEnum';
@@ -103,6 +103,38 @@ describe('writes', () => {
       createTime: new Date(2026, 4, 10, 15, 30),
     });
     expect(row.updateTime).toEqual(new Date(2026, 4, 10, 8));
+  });
+
+  it.each([
+    ['the schema’s defaults', plan('a')],
+    [
+      'every column given',
+      plan('a', {
+        intervalDay: 3,
+        type: 'interval',
+        isNotify: false,
+        endDate: new Date(2026, 5, 1, 0, 0, 0, 400),
+        createTime: new Date(2026, 4, 1, 7, 0, 0, 250),
+        supplyQuantity: 30,
+        supplyRemindDays: 5,
+        supplyAlertTime: new Date(2026, 4, 9, 20, 0, 0, 999),
+        asNeededQuantity: 2,
+        maxDailyTimes: 4,
+        minGapMinutes: 120,
+      }),
+    ],
+  ])('insert with %s answers and records the row exactly as read back', async (_case, companion) => {
+    const row = await store.rules.insert(companion);
+    const stored = await store.rules.selectById('a');
+    expect(row).toEqual(stored);
+    const [record] = (await store.outboxDao.pageList('anonymous')) ?? [];
+    expect(record?.payload).toBe(RemedyRule.toJsonString(stored!));
+  });
+
+  it('an insert the store refuses records nothing either', async () => {
+    await expect(store.rules.insert(plan('a', { intervalDay: 0 }))).rejects.toThrow();
+    expect(await store.rules.selectById('a')).toBeUndefined();
+    expect(await store.outboxDao.existsByUser('anonymous')).toBe(false);
   });
 
   it('updateById writes only the present fields and can clear the end date', async () => {

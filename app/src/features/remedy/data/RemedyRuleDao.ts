@@ -1,11 +1,11 @@
 import type { CompiledQuery } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { type BatchStatement, maxStatementParams, mergeInserts } from '@/core/database/bulk';
+import { type BatchStatement, insertStatement, maxStatementParams, mergeInserts } from '@/core/database/bulk';
 import { deleteByIdQuery, selectRowById, updateByIdQuery } from '@/core/database/byId';
-import { dateToSql, encodeInsert, sqlToDate } from '@/core/database/columns';
+import { dateToSql, encodeInsert, insertedRow, sqlToDate } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
-import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
+import { decodeAll, decodeOne, loose, updateValues } from '@/core/database/rows';
 import { RemedyRule, type RemedyRulesCompanion, remedyRulesSpec as tableDef } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
@@ -46,10 +46,35 @@ export class RemedyRuleDao {
     return selectRowById<RemedyRule>(this.database.db, tableDef, id);
   }
 
+  /** The plan and, with sync, its record, in one driver call; answers the row as stored. */
   async insert(companion: RemedyRulesCompanion, { sync = true }: SyncOption = {}): Promise<RemedyRule> {
-    const row = await insertReturning<RemedyRule>(this.database.db, tableDef, companion);
-    if (sync) await this.outbox.insert(this.biz, row.id, RemedyRule.toJsonString(row));
+    const { row, statements } = this.insertQueries(companion, { sync });
+    await this.database.batch(statements);
     return row;
+  }
+
+  /**
+   * The statements of `insert`, for a caller that sends them with its own, and the row they store:
+   * built from the change set and the schema's defaults, not read back, so the record carries the
+   * row exactly as stored without a round trip.
+   */
+  insertQueries(
+    companion: RemedyRulesCompanion,
+    { sync = true }: SyncOption = {},
+  ): { readonly row: RemedyRule; readonly statements: BatchStatement[] } {
+    const values = encodeInsert(tableDef, companion);
+    const row = insertedRow<RemedyRule>(tableDef, values);
+    const statements: BatchStatement[] = [insertStatement(tableDef.table, values)];
+    if (sync) statements.push(this.outbox.insertQuery(this.biz, row.id, RemedyRule.toJsonString(row)));
+    return { row, statements };
+  }
+
+  /**
+   * Statements built for a plan's save by this and other access objects (its times, say), in one
+   * driver call, all or none: what the call of its doses would have carried had it needed any.
+   */
+  async writeAlong(statements: readonly BatchStatement[]): Promise<void> {
+    await this.database.batch(statements);
   }
 
   /** The insert without sync as a statement, for imports sent many rows per driver call. */
@@ -141,9 +166,12 @@ export class RemedyRuleDao {
         params: [dateToSql(next), rule.id],
       },
       ...this.outbox.updateInBatch(this.biz, rule.id, payload, tableDef.table),
+      // Whether the plan is there is read, not taken from the update's count: Android's driver
+      // sends a run of writes in one call and reports the count of its last statement only.
+      { sql: 'SELECT count(*) AS n FROM "remedy_rules" WHERE id = ?', params: [rule.id] },
     ]);
-    const updated = results[preceding.length]?.changes ?? 0;
-    if (updated === 0) throw new Error(`plan ${rule.id} does not exist: nothing to record`);
+    if (Number(results.at(-1)?.rows[0]?.n ?? 0) === 0)
+      throw new Error(`plan ${rule.id} does not exist: nothing to record`);
     this.outbox.checkFolded(this.biz, rule.id, results[preceding.length + 1]?.changes ?? 0);
   }
 

@@ -55,6 +55,16 @@ export class RemedyRuleTimeDao {
     companions: readonly RemedyRuleTimesCompanion[],
     { sync = true }: SyncOption = {},
   ): Promise<RemedyRuleTime[]> {
+    const { rows, statements } = this.insertAllQueries(companions, { sync });
+    await this.database.batch(statements);
+    return rows;
+  }
+
+  /** The statements of `insertAll`, for a caller that sends them with its own, and the rows they store. */
+  insertAllQueries(
+    companions: readonly RemedyRuleTimesCompanion[],
+    { sync = true }: SyncOption = {},
+  ): { readonly rows: RemedyRuleTime[]; readonly statements: BatchStatement[] } {
     const inserts: BatchStatement[] = [];
     const records: BatchStatement[] = [];
     const rows: RemedyRuleTime[] = [];
@@ -65,8 +75,7 @@ export class RemedyRuleTimeDao {
       if (sync) records.push(this.outbox.insertQuery(this.biz, row.id, RemedyRuleTime.toJsonString(row)));
       rows.push(row);
     }
-    await this.database.batch(mergeInserts([...inserts, ...records]));
-    return rows;
+    return { rows, statements: mergeInserts([...inserts, ...records]) };
   }
 
   /** The insert without sync as a statement, for imports sent many rows per driver call. */

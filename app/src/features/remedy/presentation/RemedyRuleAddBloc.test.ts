@@ -210,6 +210,42 @@ describe('saving a plan', () => {
     );
   });
 
+  it('saved at midday with its times out of order, its reminder rows are those a rewrite from the stored doses makes', async () => {
+    setClock(new Date(2026, 4, 13, 12, 0, 0, 500));
+    const saved = await world.addLogic().insert({
+      form: new RemedyRuleAddForm({ name: '阿莫西林', startDate: DateUtil.today() }),
+      // 12:00 itself is not after now; the first dose still to come is at 12:00 tomorrow.
+      timeList: [at(20, 30), at(8), at(12)].map((time) => new RemedyRuleTimeForm(time, 1)),
+    });
+    expect(saved).toBe(true);
+    const [rule] = await world.rules.pageList(1, 10, 'all' as never, 'anonymous');
+    const shape = async () =>
+      (await world.notifies.selectAfterList(1, new Date(0), 'anonymous')).map((row) => ({
+        at: row.notifyTime.getTime(),
+        dose: row.bizItemId,
+        title: row.title,
+        queued: row.isQueue,
+      }));
+    const written = await shape();
+    expect(written.slice(0, 3).map((row) => new Date(row.at).toTimeString().slice(0, 5))).toEqual([
+      '20:30',
+      '08:00',
+      '12:00',
+    ]);
+    expect(written).toHaveLength(3 * 14 + 1);
+    // The rows in the order they were written (their ids) are those of the stored doses read back.
+    const byId = (await world.notifies.selectAfterList(1, new Date(0), 'anonymous'))
+      .sort((a, b) => a.id - b.id)
+      .map((row) => row.bizItemId);
+    await world.newNotifyService().addNotify(rule!, true);
+    await world.settle();
+    expect(await shape()).toEqual(written);
+    const rewritten = (await world.notifies.selectAfterList(1, new Date(0), 'anonymous'))
+      .sort((a, b) => a.id - b.id)
+      .map((row) => row.bizItemId);
+    expect(byId).toEqual(rewritten);
+  });
+
   it('a second save while the first one runs creates nothing more', async () => {
     const bloc = editor();
     bloc.add(new FormNameChanged('A'));

@@ -1,7 +1,7 @@
 import { type CompiledQuery, sql } from 'kysely';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
-import { insertStatement, mergeInserts } from '@/core/database/bulk';
+import { type BatchStatement, insertStatement, mergeInserts } from '@/core/database/bulk';
 import { dateToSql, encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows, moveGuestRows } from '@/core/database/ownerRows';
 import { decodeAll, loose, updateValues } from '@/core/database/rows';
@@ -10,6 +10,7 @@ import {
   type SystemNotify,
   systemNotifiesSpec as tableDef,
 } from '@/core/database/tables';
+import type { SqlResult, SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { SystemNotifyBizEnum } from '../domain/enums/SystemNotifyBizEnum';
 
@@ -36,9 +37,12 @@ export class SystemNotifyDao {
 
   /** All rows in one batch, all or none; every change set is validated before any SQL. */
   async insert(companions: readonly SystemNotifiesCompanion[]): Promise<void> {
-    await this.database.batch(
-      mergeInserts(companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c)))),
-    );
+    await this.database.batch(this.insertQueries(companions));
+  }
+
+  /** The statements of `insert`, for a caller that sends them with its own writes. */
+  insertQueries(companions: readonly SystemNotifiesCompanion[]): BatchStatement[] {
+    return mergeInserts(companions.map((c) => insertStatement(tableDef.table, encodeInsert(tableDef, c))));
   }
 
   async updateById(id: number, companion: SystemNotifiesCompanion): Promise<void> {
@@ -118,6 +122,11 @@ export class SystemNotifyDao {
     userId: string,
     limit = pageSize,
   ): Promise<SystemNotify[]> {
+    const rows = await this.afterFromQuery(after, time, userId, limit).execute();
+    return decodeAll<SystemNotify>(tableDef, rows);
+  }
+
+  private afterFromQuery(after: SystemNotify | undefined, time: Date, userId: string, limit: number) {
     let query = this.db
       .selectFrom(tableDef.table)
       .selectAll()
@@ -126,8 +135,30 @@ export class SystemNotifyDao {
     if (after) {
       query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
     }
-    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(limit).execute();
-    return decodeAll<SystemNotify>(tableDef, rows);
+    return query.orderBy('notify_time', 'asc').orderBy('id', 'asc').limit(limit);
+  }
+
+  /**
+   * A pass's first read in one driver call: the statements `preceding` (its settings), the first
+   * page of `selectAfterFrom` and every row of `selectQueuedAfter` without a row to start after.
+   * Answers the results of `preceding` and the rows of both reads.
+   */
+  async selectPassStart(
+    preceding: readonly SqlStatement[],
+    time: Date,
+    userId: string,
+    limit: number,
+  ): Promise<{ preceding: SqlResult[]; page: SystemNotify[]; queued: SystemNotify[] }> {
+    const results = await this.database.batch([
+      ...preceding,
+      this.afterFromQuery(undefined, time, userId, limit).compile(),
+      this.queuedAfterQuery(time, userId, undefined).compile(),
+    ]);
+    return {
+      preceding: results.slice(0, preceding.length),
+      page: decodeAll<SystemNotify>(tableDef, results.at(-2)?.rows ?? []),
+      queued: decodeAll<SystemNotify>(tableDef, results.at(-1)?.rows ?? []),
+    };
   }
 
   /** The plans named by the user's future reminder rows that the user no longer has, in one query. */
@@ -146,6 +177,11 @@ export class SystemNotifyDao {
    * that come after that row in the order of `selectAfterFrom`.
    */
   async selectQueuedAfter(time: Date, userId: string, after?: SystemNotify): Promise<SystemNotify[]> {
+    const rows = await this.queuedAfterQuery(time, userId, after).execute();
+    return decodeAll<SystemNotify>(tableDef, rows);
+  }
+
+  private queuedAfterQuery(time: Date, userId: string, after: SystemNotify | undefined) {
     let query = this.db
       .selectFrom(tableDef.table)
       .selectAll()
@@ -156,8 +192,7 @@ export class SystemNotifyDao {
     if (after) {
       query = query.where(sql<boolean>`(notify_time, id) > (${dateToSql(after.notifyTime)}, ${after.id})`);
     }
-    const rows = await query.orderBy('notify_time', 'asc').orderBy('id', 'asc').execute();
-    return decodeAll<SystemNotify>(tableDef, rows);
+    return query.orderBy('notify_time', 'asc').orderBy('id', 'asc');
   }
 
   /** The plan's future reminders (of doses, or of the kind `biz`) still handed to the platform, of any owner. */

@@ -5,7 +5,7 @@ import { encodeInsert } from '@/core/database/columns';
 import { deleteOwnerRows } from '@/core/database/ownerRows';
 import { decodeAll, decodeOne, insertReturning, loose, updateValues } from '@/core/database/rows';
 import { SystemSetting, systemSettingsSpec as tableDef } from '@/core/database/tables';
-import type { SqlStatement } from '@/core/platform/sql/SqlDriver';
+import type { SqlResult, SqlStatement, SqlValue } from '@/core/platform/sql/SqlDriver';
 import { clock } from '@/core/utils/clock';
 import { IdWorker } from '@/core/utils/IdWorker';
 import type { SyncOption } from '@/features/remedy/data/RemedyRuleDao';
@@ -58,16 +58,33 @@ export class SystemSettingDao {
     readKeys: readonly string[],
     userId: string,
   ): Promise<SystemSetting[]> {
+    const results = await this.database.batch(this.insertMissingThenReadQueries(entries, readKeys, userId));
+    return this.readOf(results);
+  }
+
+  /**
+   * The statements of `insertMissingThenRead`, for a caller that sends them with its own reads;
+   * `readOf` then gives the rows from their results.
+   */
+  insertMissingThenReadQueries(
+    entries: readonly { readonly key: string; readonly value: string }[],
+    readKeys: readonly string[],
+    userId: string,
+  ): SqlStatement[] {
     const read = this.db
       .selectFrom(tableDef.table)
       .selectAll()
       .where('user_id', '=', userId)
       .where('key', 'in', readKeys)
       .compile();
-    const results = await this.database.batch([
+    return [
       ...entries.map(({ key, value }) => this.insertIfMissingStatement(key, value, userId)),
-      read,
-    ]);
+      { sql: read.sql, params: read.parameters as SqlValue[] },
+    ];
+  }
+
+  /** The rows read by the statements of `insertMissingThenReadQueries`, given their results. */
+  readOf(results: readonly SqlResult[]): SystemSetting[] {
     return decodeAll<SystemSetting>(tableDef, results.at(-1)?.rows ?? []);
   }
 

@@ -3,7 +3,7 @@ import type { LogWriter } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { DbHelper } from '@/core/database/DbHelper';
-import type { RemedyRule, RemedyRuleTime } from '@/core/database/tables';
+import type { RemedyRule, RemedyRuleTime, RemedyRuleTimesCompanion } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -97,7 +97,7 @@ export class RemedyRuleAddLogic {
     const start = DateUtil.toDate(state.form.startDate);
     const asNeeded = state.form.type === RemedyRuleTypeEnum.asNeeded;
     return this.saving(async (tx, reminders) => {
-      const rule = await this.ruleDao.in(tx).insert({
+      const plan = this.ruleDao.in(tx).insertQueries({
         id: IdWorker.nextId(),
         userId,
         ...this.ruleFields(state.form),
@@ -106,10 +106,19 @@ export class RemedyRuleAddLogic {
         updateTime: clock.now(),
       });
       // A plan taken as needed has no times: nothing to generate, nothing to remind of.
-      if (asNeeded) return;
-      const times = await this.insertTimes(tx, rule.id, userId, state.timeList);
-      await this.generator.in(tx).generateItem(rule, times);
-      await reminders.in(tx).addNotify(rule, false);
+      if (asNeeded) {
+        await this.ruleDao.in(tx).writeAlong(plan.statements);
+        return;
+      }
+      const rule = plan.row;
+      const times = this.timeDao.in(tx).insertAllQueries(this.timeRows(rule.id, userId, state.timeList));
+      const inside = reminders.in(tx);
+      // The plan, its times, its doses and their reminder rows in one driver call, then the pass.
+      await this.generator.in(tx).generateItem(rule, times.rows, {
+        before: [...plan.statements, ...times.statements],
+        after: (doses) => inside.newPlanRowsQueries(rule, doses),
+      });
+      await inside.setNotify();
     });
   }
 
@@ -175,15 +184,21 @@ export class RemedyRuleAddLogic {
     timeList: readonly RemedyRuleTimeForm[],
   ): Promise<RemedyRuleTime[]> {
     // All times and their records in one driver call.
-    return this.timeDao.in(tx).insertAll(
-      timeList.map((entry) => ({
-        id: IdWorker.nextId(),
-        userId,
-        ruleId,
-        remedyTime: entry.remedyTime,
-        quantity: entry.quantity,
-      })),
-    );
+    return this.timeDao.in(tx).insertAll(this.timeRows(ruleId, userId, timeList));
+  }
+
+  private timeRows(
+    ruleId: string,
+    userId: string,
+    timeList: readonly RemedyRuleTimeForm[],
+  ): RemedyRuleTimesCompanion[] {
+    return timeList.map((entry) => ({
+      id: IdWorker.nextId(),
+      userId,
+      ruleId,
+      remedyTime: entry.remedyTime,
+      quantity: entry.quantity,
+    }));
   }
 
   /**

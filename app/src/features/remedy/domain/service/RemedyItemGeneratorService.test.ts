@@ -34,8 +34,9 @@ describe('dose generation on the driver', () => {
     const together = driver.callsWith(/^insert into "remedy_items"/i);
     expect(together).toHaveLength(1);
     expect(together[0]?.some((sql) => /^update "remedy_rules"/i.test(sql))).toBe(true);
-    // BEGIN, the batch with the plan's record folded into it, COMMIT.
-    expect(driver.log).toHaveLength(3);
+    // The batch with the plan's record folded into it (the BEGIN travels with it), COMMIT.
+    expect(driver.log).toHaveLength(2);
+    expect(driver.log[0]?.[0]).toBe('BEGIN');
 
     const records = await outbox();
     const stored = await world.rules.selectById(rule.id);

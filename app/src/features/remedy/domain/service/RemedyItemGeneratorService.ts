@@ -2,8 +2,9 @@ import type { LogWriter } from '@/core/common/log/LogWriter';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import type { BatchStatement } from '@/core/database/bulk';
 import { DbHelper } from '@/core/database/DbHelper';
-import type { RemedyItemsCompanion, RemedyRule, RemedyRuleTime } from '@/core/database/tables';
+import type { RemedyItem, RemedyItemsCompanion, RemedyRule, RemedyRuleTime } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { IdWorker } from '@/core/utils/IdWorker';
@@ -18,6 +19,15 @@ import { everydayDate, intervalDate, weekDate } from './dayWalkers';
 
 /** Today and the 14 days after it. */
 export const generateWindowDays = 14;
+
+/** A caller's own writes sent in the driver call of a plan's doses (`generateItem`). */
+export interface GenerationAlong {
+  readonly before?: readonly BatchStatement[];
+  readonly after?: (doses: readonly GeneratedDose[]) => readonly BatchStatement[];
+}
+
+/** A dose as generated: every column given, its id and time among them. */
+export type GeneratedDose = RemedyItemsCompanion & Pick<RemedyItem, 'id' | 'remedyTime'>;
 
 /** Plans whose doses `generateItems` sends in one driver call. */
 const plansPerCall = 250;
@@ -45,16 +55,29 @@ export class RemedyItemGeneratorService {
   intervalDate = intervalDate;
   weekDate = weekDate;
 
-  /** Generates the plan's doses up to the window's end; runs inside the caller's transaction. */
-  async generateItem(rule: RemedyRule, times: readonly RemedyRuleTime[]): Promise<void> {
+  /**
+   * Generates the plan's doses up to the window's end; runs inside the caller's transaction.
+   * `along` lets a caller send its own writes in the same driver call: `before` ahead of the
+   * doses (sent alone when the plan needs none), and what `after` builds of the doses just made
+   * right behind them.
+   */
+  async generateItem(
+    rule: RemedyRule,
+    times: readonly RemedyRuleTime[],
+    along: GenerationAlong = {},
+  ): Promise<void> {
+    const before = along.before ?? [];
     const planned = this.planOf(rule, times);
-    if (!planned) return;
+    if (!planned) {
+      if (before.length > 0) await this.ruleDao.writeAlong(before);
+      return;
+    }
     // The doses go in the same driver call as the plan's update: one round trip, not two.
-    await this.ruleDao.updateNextGenerateDate(
-      rule,
-      planned.next,
-      this.itemDao.insertAllQueries(planned.items),
-    );
+    await this.ruleDao.updateNextGenerateDate(rule, planned.next, [
+      ...before,
+      ...this.itemDao.insertAllQueries(planned.items),
+      ...(along.after?.(planned.items) ?? []),
+    ]);
   }
 
   /**
@@ -85,7 +108,7 @@ export class RemedyItemGeneratorService {
   private planOf(
     rule: RemedyRule,
     times: readonly RemedyRuleTime[],
-  ): { items: RemedyItemsCompanion[]; next: Date } | undefined {
+  ): { items: GeneratedDose[]; next: Date } | undefined {
     // Taken only when needed: its doses are the ones the user records.
     if (isAsNeeded(rule)) return undefined;
     const today = DateUtil.today();
@@ -198,13 +221,9 @@ export class RemedyItemGeneratorService {
   }
 
   /** One pending dose per day and time, days ascending, each day's times in the given order. */
-  getTimeList(
-    days: readonly Date[],
-    times: readonly RemedyRuleTime[],
-    userId: string,
-  ): RemedyItemsCompanion[] {
+  getTimeList(days: readonly Date[], times: readonly RemedyRuleTime[], userId: string): GeneratedDose[] {
     const now = clock.now();
-    const items: RemedyItemsCompanion[] = [];
+    const items: GeneratedDose[] = [];
     for (const day of days) {
       for (const time of times) {
         items.push({

@@ -120,8 +120,14 @@ describe('NotifyService', () => {
       world,
       Array.from({ length: 10 }, (_, i) => ({ at: minutes(i + 1), dose: `early${i}` })),
     );
+    const callsBefore = world.facility.calls.length;
     await world.newNotifyService().setNotify();
     await world.settle();
+    // No row is taken back twice (a row handed over anew is taken back first, once too).
+    const cancelled = world.facility.calls
+      .slice(callsBefore)
+      .flatMap((call) => (call.op === 'cancel' ? [call.id] : []));
+    expect(new Set(cancelled).size).toBe(cancelled.length);
     const queued = (await allRows(world)).filter((row) => row.isQueue);
     expect(queued.map((row) => row.notifyTime)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => minutes(i + 1)),

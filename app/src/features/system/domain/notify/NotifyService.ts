@@ -3,6 +3,7 @@ import { LocalNotifier, testReminder, testReminderLeadMs } from '@/core/common/n
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
+import { dateToSql, sqlToDate } from '@/core/database/columns';
 import { DbHelper } from '@/core/database/DbHelper';
 import type { RemedyItem, RemedyRule, SystemNotifiesCompanion, SystemNotify } from '@/core/database/tables';
 import { clock } from '@/core/utils/clock';
@@ -42,6 +43,14 @@ interface PassWindow {
   readonly keptDoses: readonly SystemNotify[];
   /** Queued rows the window no longer holds. */
   readonly takeBack: readonly SystemNotify[];
+}
+
+/** What a pass reads in its first driver call, besides its settings. */
+interface PassStart {
+  /** The first page of the user's future rows. */
+  readonly page: readonly SystemNotify[];
+  /** Every future row of the user handed to the platform, in the window's order. */
+  readonly queued: readonly SystemNotify[];
 }
 
 /** One turn of the reminder line: what its passes handed to the platform so far. */
@@ -103,6 +112,15 @@ export class NotifyService {
       await reminders.writeRows(rule, replace);
       if (schedule) await reminders.setNotify();
     });
+  }
+
+  /**
+   * The reminder rows of a new plan's doses as statements, for the save to send with the doses
+   * themselves: the rows `addNotify(rule, false)` writes, built from the doses just made instead
+   * of read back (a new plan has no other doses). The save runs its pass afterwards.
+   */
+  newPlanRowsQueries(rule: RemedyRule, doses: readonly Pick<RemedyItem, 'id' | 'remedyTime'>[]) {
+    return this.notifyDao.insertQueries(rowsOfDoses(rule, dosesAfterNow(doses)));
   }
 
   /**
@@ -327,22 +345,26 @@ export class NotifyService {
    * holds more than the window, not even in the middle of a pass.
    */
   private async pass(): Promise<void> {
-    const switches = await this.settings.getSettings([
-      SystemSettingKeyEnum.remedyNotify,
-      SystemSettingKeyEnum.remedyNotifyHideName,
-      SystemSettingKeyEnum.remedyNotifyOneSame,
-    ]);
-    const notifyOn = switches[SystemSettingKeyEnum.remedyNotify];
-    const hideName = switches[SystemSettingKeyEnum.remedyNotifyHideName];
-    const oneSame = switches[SystemSettingKeyEnum.remedyNotifyOneSame];
-    this.log.info(`设置用药提醒：remedyNotify=${notifyOn} hideName=${hideName} oneSame=${oneSame}`);
-
     const now = clock.now();
     const userId = PrefsKit.userId();
     // Reminders brought back by "稍后提醒" are on the platform too: they hold places of the window.
     const later = PrefsKit.notifyLaterQueued().filter(([, due]) => due > now.getTime());
     const places = notifyWindow - later.length;
-    const window = await this.readWindow(now, userId, places, notifyOn, oneSame);
+    // The switches (their defaults stored on a first start), the window's first page and the rows
+    // queued so far, in one driver call: none of the three depends on another.
+    const settings = this.settings.settingsQuery([
+      SystemSettingKeyEnum.remedyNotify,
+      SystemSettingKeyEnum.remedyNotifyHideName,
+      SystemSettingKeyEnum.remedyNotifyOneSame,
+    ]);
+    const start = await this.notifyDao.selectPassStart(settings.statements, now, userId, firstPage(places));
+    const switches = settings.answer(start.preceding);
+    const notifyOn = switches[SystemSettingKeyEnum.remedyNotify];
+    const hideName = switches[SystemSettingKeyEnum.remedyNotifyHideName];
+    const oneSame = switches[SystemSettingKeyEnum.remedyNotifyOneSame];
+    this.log.info(`设置用药提醒：remedyNotify=${notifyOn} hideName=${hideName} oneSame=${oneSame}`);
+
+    const window = await this.readWindow(now, userId, places, { notifyOn, oneSame }, start);
     const repeats = await this.planPassRepeats(notifyOn, {
       now,
       userId,
@@ -375,8 +397,8 @@ export class NotifyService {
     now: Date,
     userId: string,
     places: number,
-    notifyOn: boolean,
-    oneSame: boolean,
+    { notifyOn, oneSame }: { readonly notifyOn: boolean; readonly oneSame: boolean },
+    start: PassStart,
   ): Promise<PassWindow> {
     const kept: SystemNotify[] = [];
     const keptDoses: SystemNotify[] = [];
@@ -388,14 +410,10 @@ export class NotifyService {
     let seen: SystemNotify | undefined;
     /** Queued rows of other kinds looked at: they go too once the window is full. */
     const passedOver: SystemNotify[] = [];
-    // The first page covers the window and one row more, so that a pass that keeps every row it
-    // reads ends after one read; later pages grow, as when grouped reminders skip most rows.
-    let limit = Math.max(1, places + 1);
-    while (!full) {
-      const rows = await this.notifyDao.selectAfterFrom(last, now, userId, limit);
-      if (rows.length === 0) break;
+    let limit = firstPage(places);
+    let rows = start.page;
+    while (rows.length > 0) {
       last = rows.at(-1);
-      limit = Math.min(limit * 2, maxPassPage);
       for (const row of rows) {
         if (kept.length >= places) {
           full = true;
@@ -417,8 +435,12 @@ export class NotifyService {
         if (oneSame) lastKept = row;
         keptDoses.push(row);
       }
+      // A page shorter than asked for was the last one.
+      if (full || rows.length < limit) break;
+      limit = Math.min(limit * 2, maxPassPage);
+      rows = await this.notifyDao.selectAfterFrom(last, now, userId, limit);
     }
-    if (full) takeBack.push(...(await this.queuedBeyond(now, userId, kept, seen, passedOver)));
+    if (full) takeBack.push(...queuedBeyond(start.queued, kept, seen, passedOver));
     return { kept, keptDoses, takeBack };
   }
 
@@ -472,23 +494,6 @@ export class NotifyService {
     );
   }
 
-  /**
-   * Rows queued by earlier passes that fell out of the window, in one read. The rows up to `seen`
-   * were each kept or taken back already, but for the queued rows of other kinds the pass passed
-   * over; only the rows after it are read.
-   */
-  private async queuedBeyond(
-    now: Date,
-    userId: string,
-    kept: readonly SystemNotify[],
-    seen: SystemNotify | undefined,
-    passedOver: readonly SystemNotify[],
-  ): Promise<SystemNotify[]> {
-    const keptIds = new Set(kept.map((row) => row.id));
-    const beyond = await this.notifyDao.selectQueuedAfter(now, userId, seen);
-    return [...passedOver, ...beyond].filter((row) => !keptIds.has(row.id));
-  }
-
   private handOver(row: SystemNotify, hideName: boolean, grouped: boolean, marks: QueueMarks): Promise<void> {
     const body = notifyBody(row.notifyTime, row.title ?? '', hideName, grouped);
     const payload = reminderPayload(row.bizItemId ?? undefined);
@@ -526,6 +531,51 @@ export class NotifyService {
     this.log.info(`删除用药提醒：${ruleId}`);
     for (const row of await this.notifyDao.selectQueueByBiz(ruleId)) await LocalNotifier.cancel(row.id);
   }
+}
+
+/**
+ * The doses a read of the plan's doses due after now finds, in its order: after the current
+ * second's start, by stored time (whole seconds), in the order written within one second.
+ */
+function dosesAfterNow<D extends Pick<RemedyItem, 'remedyTime'>>(doses: readonly D[]): D[] {
+  const now = Math.floor(clock.nowMs() / 1000);
+  return doses
+    .map((dose) => ({ dose, at: dateToSql(dose.remedyTime) }))
+    .filter(({ at }) => at > now)
+    .sort((a, b) => a.at - b.at)
+    .map(({ dose, at }) => ({ ...dose, remedyTime: sqlToDate(at) }));
+}
+
+/**
+ * The first page of a pass covers the window and one row more, so that a pass that keeps every
+ * row it reads ends after one read; later pages grow, as when grouped reminders skip most rows.
+ */
+function firstPage(places: number): number {
+  return Math.max(1, places + 1);
+}
+
+/**
+ * Rows queued by earlier passes that fell out of the window, from the rows queued when the pass
+ * began (`queued`, in the window's order). The rows up to `seen` were each kept or taken back
+ * already, but for the queued rows of other kinds the pass passed over; of the rest only those
+ * after it count.
+ */
+function queuedBeyond(
+  queued: readonly SystemNotify[],
+  kept: readonly SystemNotify[],
+  seen: SystemNotify | undefined,
+  passedOver: readonly SystemNotify[],
+): SystemNotify[] {
+  const keptIds = new Set(kept.map((row) => row.id));
+  const beyond = seen ? queued.filter((row) => comesAfter(row, seen)) : queued;
+  return [...passedOver, ...beyond].filter((row) => !keptIds.has(row.id));
+}
+
+/** Whether `row` comes after `other` in the window's order: by time (whole seconds), then by id. */
+function comesAfter(row: SystemNotify, other: SystemNotify): boolean {
+  const at = dateToSql(row.notifyTime);
+  const otherAt = dateToSql(other.notifyTime);
+  return at > otherAt || (at === otherAt && row.id > other.id);
 }
 
 /** One reminder row per dose of the plan. */

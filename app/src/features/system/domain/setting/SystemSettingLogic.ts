@@ -2,6 +2,8 @@ import { PrefsKit } from '@/core/common/prefs/PrefsKit';
 import type { AppDatabase } from '@/core/database/AppDatabase';
 import { boundTo } from '@/core/database/boundTo';
 import { DbHelper } from '@/core/database/DbHelper';
+import type { SystemSetting } from '@/core/database/tables';
+import type { SqlResult, SqlStatement } from '@/core/platform/sql/SqlDriver';
 import { AppNotify } from '@/core/ui/AppNotify';
 import type { SystemSettingDao } from '../../data/SystemSettingDao';
 import { SystemSettingKeyEnum, systemSettingKeys } from '../enums/SystemSettingKeyEnum';
@@ -56,6 +58,21 @@ export function formatSetting<K extends SystemSettingKeyEnum>(key: K, value: Set
   return value ? 'true' : 'false';
 }
 
+/** The values of `keys` among the owner's rows: each key stored at most once, a missing one as its default. */
+function valuesOf<K extends SystemSettingKeyEnum>(
+  keys: readonly K[],
+  rows: readonly SystemSetting[],
+  userId: string,
+): Pick<SettingValues, K> {
+  const values: Partial<Pick<SettingValues, K>> = {};
+  for (const key of keys) {
+    const stored = rows.filter((row) => row.key === key);
+    if (stored.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
+    values[key] = parseSetting(key, stored[0]?.value ?? settingDefaults[key]);
+  }
+  return values as Pick<SettingValues, K>;
+}
+
 /** The current user's settings; a missing row is created with its default on first read. */
 export class SystemSettingLogic {
   constructor(
@@ -94,13 +111,24 @@ export class SystemSettingLogic {
         keys,
         userId,
       );
-    const values: Partial<Pick<SettingValues, K>> = {};
-    for (const key of keys) {
-      const stored = rows.filter((row) => row.key === key);
-      if (stored.length > 1) throw new Error(`setting ${key} of ${userId} is stored twice`);
-      values[key] = parseSetting(key, stored[0]?.value ?? settingDefaults[key]);
-    }
-    return values as Pick<SettingValues, K>;
+    return valuesOf(keys, rows, userId);
+  }
+
+  /**
+   * `getSettings` as statements for a caller that sends them in one driver call with its own
+   * reads: the default of every key written where it is missing, then the keys read. `answer`
+   * gives the values from the results of those statements, as `getSettings` would have.
+   */
+  settingsQuery<K extends SystemSettingKeyEnum>(
+    keys: readonly K[],
+  ): { statements: SqlStatement[]; answer(results: readonly SqlResult[]): Pick<SettingValues, K> } {
+    const userId = PrefsKit.userId();
+    const statements = this.dao.insertMissingThenReadQueries(
+      keys.map((key) => ({ key, value: settingDefaults[key] })),
+      keys,
+      userId,
+    );
+    return { statements, answer: (results) => valuesOf(keys, this.dao.readOf(results), userId) };
   }
 
   /** The settings of `systemSettingKeys`; the elder look is read with `getSetting`. */
