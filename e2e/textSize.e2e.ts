@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
+import { boxes, chartLabelInk, chartLabels, overlap, textLines, titleInBar } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
 import {
   addPlanFromHome,
@@ -335,6 +335,18 @@ function chosenOption(page: Page) {
   });
 }
 
+/** The settings rows whose switch is drawn past the row's end, by title. */
+function switchesOutsideRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.info-switch-row')].flatMap((row) => {
+      const toggle = row.querySelector('ion-toggle');
+      const track = toggle?.shadowRoot?.querySelector('.toggle-icon')?.getBoundingClientRect();
+      const card = row.closest('.vr-card')?.getBoundingClientRect() ?? row.getBoundingClientRect();
+      return track && track.right <= card.right + 0.5 ? [] : [toggle?.textContent ?? '?'];
+    }),
+  );
+}
+
 /** What the later tour found per variant: the chart labels' ink height, for the comparison below. */
 const chartInk: Record<string, number> = {};
 
@@ -432,7 +444,39 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
               { halfTheCard: true, clearOfBadge: true },
             );
           }
+          if (['plan detail', 'history', 'settings', 'reminder check'].includes(screen)) {
+            const title = await titleInBar(page);
+            note(
+              `${screen} title within its bar`,
+              { ...title, gapBelow: title.gapBelow >= 5 },
+              { inBar: true, clearOfButtons: true, gapBelow: true },
+            );
+          }
+          if (screen === 'plan list') {
+            const tabs = await textLines(page, '.plan-tab');
+            note(
+              'plan list filter tabs on one line each',
+              tabs,
+              tabs.map(() => 1),
+            );
+            note('plan list controls out of reach', await outOfReach(page), []);
+          }
+          if (screen === 'settings') {
+            note('settings switches within their rows', await switchesOutsideRows(page), []);
+          }
           if (screen === 'history') {
+            // Fewer day labels as they grow, but whole, apart, and below a plot that keeps its height.
+            const labels = await chartLabels(page);
+            note(
+              'history chart labels',
+              {
+                ...labels,
+                plotHeight: labels.plotHeight >= 120,
+                days: labels.days >= 2,
+                counts: labels.counts >= 2,
+              },
+              { plotHeight: true, days: true, counts: true, clashes: [] },
+            );
             chartInk[`${look} ×${scale}`] = await chartLabelInk(page);
             const tabs = await textLines(page, '.history-tab');
             note(
