@@ -49,8 +49,21 @@ const checked: Readonly<Record<string, string | undefined>> = {
   'editor step 3': '.plan-step-name',
   'home with doses': '.home-dose__name',
   'dose panel': '.remedy-panel__name',
+  'time picker': undefined,
   'plan detail': '[data-testid="plan-info-name"]',
 };
+
+/** The wheel rows whose number is drawn too large for its row, so that it runs into the next. */
+function crowdedWheelRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.vr-wheels ion-picker-column-option')]
+      .filter((el) => el.checkVisibility())
+      .filter(
+        (el) => Number.parseFloat(getComputedStyle(el).fontSize) > el.getBoundingClientRect().height * 0.8,
+      )
+      .map((el) => el.textContent ?? ''),
+  );
+}
 
 /** The stop of the tour named `name`. */
 function tourStop(name: string): TourStop {
@@ -65,7 +78,7 @@ function tourUntil(last: string) {
 }
 
 describe('text at 200 %', () => {
-  it('lets a new user in and keeps every control of editor, home, dose panel and detail within reach, the name whole', async () => {
+  it('lets a new user in and keeps every control of editor, home, dose panel, time wheels and detail within reach, the name whole and the wheel numbers apart', async () => {
     const { context, page } = await newPhone(browser);
     await growText(context, 2);
     try {
@@ -73,7 +86,7 @@ describe('text at 200 %', () => {
       const dialog = page.getByRole('alertdialog');
       await dialog.waitFor();
       await settle(page);
-      const found: Record<string, { unreachable: string[]; cut: string[] }> = {
+      const found: Record<string, { unreachable: string[]; cut: string[]; crowded?: string[] }> = {
         agreement: { unreachable: await outOfReach(page), cut: [] },
       };
       await dialog.getByRole('button', { name: '同意', exact: true }).click();
@@ -86,10 +99,16 @@ describe('text at 200 %', () => {
         found[screen] = {
           unreachable: await outOfReach(page),
           cut: nameSelector ? await cutTexts(page, nameSelector) : [],
+          ...(screen === 'time picker' ? { crowded: await crowdedWheelRows(page) } : {}),
         };
       }
       expect(found).toEqual(
-        Object.fromEntries(Object.keys(found).map((screen) => [screen, { unreachable: [], cut: [] }])),
+        Object.fromEntries(
+          Object.keys(found).map((screen) => [
+            screen,
+            { unreachable: [], cut: [], ...(screen === 'time picker' ? { crowded: [] } : {}) },
+          ]),
+        ),
       );
       // The name is there, whole, where it is drawn.
       expect(await page.getByTestId('plan-info-name').textContent()).toBe(longName);
