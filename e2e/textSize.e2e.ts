@@ -631,3 +631,52 @@ describe('long texts at 200 % in both looks', () => {
     90_000,
   );
 });
+
+/** The inputs matching `selector` whose placeholder is wider than the room for their text. */
+function cutPlaceholders(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) throw new Error('no canvas');
+    return [...document.querySelectorAll<HTMLInputElement>(selector)]
+      .filter((input) => input.checkVisibility())
+      .filter((input) => {
+        const css = getComputedStyle(input);
+        context.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+        const room =
+          input.clientWidth - Number.parseFloat(css.paddingLeft) - Number.parseFloat(css.paddingRight);
+        return context.measureText(input.placeholder).width > room + 0.5;
+      })
+      .map((input) => input.placeholder);
+  }, selector);
+}
+
+describe('sign-in at 200 % in both looks', () => {
+  it.each(['standard', 'elder'] as const)(
+    '%s look: the code field keeps its label on one line and its placeholder whole, the code button within reach',
+    async (look) => {
+      const { context, page } = await newPhone(browser);
+      await growText(context, 2);
+      try {
+        await page.goto(baseUrl());
+        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+        await page.getByTestId('home-view').waitFor();
+        if (look === 'elder') await turnOnElderLook(page);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '注册/登录' }).click();
+        await page.getByTestId('login-view').waitFor();
+        await settle(page);
+        expect({
+          labels: await textLines(
+            page,
+            '.code-form__field:has(input[aria-label="验证码"]) .code-form__label',
+          ),
+          placeholders: await cutPlaceholders(page, 'input[aria-label="验证码"]'),
+          unreachable: await outOfReach(page),
+        }).toEqual({ labels: [1], placeholders: [], unreachable: [] });
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
+});
