@@ -22,7 +22,7 @@ const baseLayout = {
   yAxisSize: 32,
   ySpace: 30,
   top: 17,
-  right: 16,
+  right: 25,
 };
 
 /** The axis labels' size and colour, as the page's type scale and palette draw them now. */
@@ -42,7 +42,7 @@ interface ChartLayout {
   readonly ySpace: number;
   readonly top: number;
   readonly right: number;
-  /** Half the widest day label, and a little air. */
+  /** Half the widest day label. */
   readonly halfDay: number;
 }
 
@@ -51,7 +51,8 @@ const labelFont = (size: number) => `${size}px "Noto Sans CJK SC", sans-serif`;
 function chartLayout(size: number, dayWidth: number): ChartLayout {
   // The lowest count label's lower half reaches below the plot's edge: the day labels start under it.
   const xGap = Math.max(baseLayout.xGap, Math.ceil(size * 0.45));
-  const halfDay = Math.ceil(dayWidth / 2) + 2;
+  // A day label is centred on its bar, half a day's width inside the plot: that is its air.
+  const halfDay = Math.ceil(dayWidth / 2);
   return {
     // Room for four count labels one and a half lines apart.
     plotHeight: Math.max(baseLayout.plotHeight, Math.round(size * 6)),
