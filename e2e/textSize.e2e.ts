@@ -537,17 +537,23 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
   });
 });
 
+/** A new user's home, agreement accepted, at 200 % text in `look`. */
+async function homeAtTwice(look: 'standard' | 'elder'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone(browser);
+  await growText(context, 2);
+  await page.goto(baseUrl());
+  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('home-view').waitFor();
+  if (look === 'elder') await turnOnElderLook(page);
+  return { context, page };
+}
+
 describe('long texts at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
     '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name and dialog buttons stay whole, the supply sheet stays tappable',
     async (look) => {
-      const { context, page } = await newPhone(browser);
-      await growText(context, 2);
+      const { context, page } = await homeAtTwice(look);
       try {
-        await page.goto(baseUrl());
-        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
-        await page.getByTestId('home-view').waitFor();
-        if (look === 'elder') await turnOnElderLook(page);
         await addPlanFromHome(page, {
           name: '钙片',
           frequency: '每周',
@@ -654,13 +660,8 @@ describe('sign-in at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
     '%s look: the code field keeps its label on one line and its placeholder whole, the code button within reach',
     async (look) => {
-      const { context, page } = await newPhone(browser);
-      await growText(context, 2);
+      const { context, page } = await homeAtTwice(look);
       try {
-        await page.goto(baseUrl());
-        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
-        await page.getByTestId('home-view').waitFor();
-        if (look === 'elder') await turnOnElderLook(page);
         await page.getByRole('tab', { name: '我的' }).click();
         await page.getByRole('button', { name: '注册/登录' }).click();
         await page.getByTestId('login-view').waitFor();
