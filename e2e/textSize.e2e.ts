@@ -15,6 +15,7 @@ import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTo
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallestText } from './textSizes.js';
 import { smallTargets } from './touchTargets.js';
+import { newNumber, signIn } from './userSteps.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -656,9 +657,30 @@ function cutPlaceholders(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/** The menu rows whose title takes more than one line or meets the row's trailing text. */
+function menuRowClashes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.info-menu__row')]
+      .filter((row) => !row.closest('[inert]') && row.checkVisibility())
+      .flatMap((row) => {
+        const title = row.querySelector('.info-menu__title');
+        if (!title) return [];
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        const a = range.getBoundingClientRect();
+        const b = row.querySelector('.info-menu__trailing')?.getBoundingClientRect();
+        const meets = !!b && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        return lines === 1 && !meets
+          ? []
+          : [`${title.textContent}: ${lines} lines${meets ? ', meets its trailing text' : ''}`];
+      }),
+  );
+}
+
 describe('sign-in at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
-    '%s look: the code field keeps its label on one line and its placeholder whole, the code button within reach',
+    '%s look: the code field keeps its label on one line and its placeholder whole, the code button within reach; signed in, the menu rows keep their titles on one line clear of their trailing text',
     async (look) => {
       const { context, page } = await homeAtTwice(look);
       try {
@@ -666,18 +688,34 @@ describe('sign-in at 200 % in both looks', () => {
         await page.getByRole('button', { name: '注册/登录' }).click();
         await page.getByTestId('login-view').waitFor();
         await settle(page);
-        expect({
+        const found: Record<string, unknown> = {
           labels: await textLines(
             page,
             '.code-form__field:has(input[aria-label="验证码"]) .code-form__label',
           ),
           placeholders: await cutPlaceholders(page, 'input[aria-label="验证码"]'),
           unreachable: await outOfReach(page),
-        }).toEqual({ labels: [1], placeholders: [], unreachable: [] });
+        };
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByTestId('login-view').waitFor({ state: 'detached' });
+        // The elder look is a change of the guest's: signing in asks whether to keep it.
+        await signIn(page, newNumber(), look === 'elder' ? true : undefined);
+        await settle(page);
+        found['signed-in user tab'] = await menuRowClashes(page);
+        await tourStop('account security')[1](page);
+        await settle(page);
+        found['account security'] = await menuRowClashes(page);
+        expect(found).toEqual({
+          labels: [1],
+          placeholders: [],
+          unreachable: [],
+          'signed-in user tab': [],
+          'account security': [],
+        });
       } finally {
         await context.close();
       }
     },
-    60_000,
+    90_000,
   );
 });
