@@ -680,15 +680,22 @@ function menuRowClashes(page: Page): Promise<string[]> {
 
 describe('sign-in at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
-    '%s look: the code field keeps its label on one line and its placeholder whole, the code button within reach; signed in, the menu rows keep their titles on one line clear of their trailing text',
+    '%s look: the guest card keeps room for its words; the code field keeps its label on one line and its placeholder whole, the code button within reach; signed in, the menu rows keep their titles on one line clear of their trailing text',
     async (look) => {
       const { context, page } = await homeAtTwice(look);
       try {
         await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('user-view').waitFor();
+        await settle(page);
+        // The guest's card keeps half its width for its words, the button beside them or below.
+        const [card] = await boxes(page, '.user-login-box');
+        const [words] = await boxes(page, '.user-login-box__text');
+        const guestWordsWithRoom = (words?.width ?? 0) >= (card?.width ?? 0) / 2;
         await page.getByRole('button', { name: '注册/登录' }).click();
         await page.getByTestId('login-view').waitFor();
         await settle(page);
         const found: Record<string, unknown> = {
+          'guest words with room': guestWordsWithRoom,
           labels: await textLines(
             page,
             '.code-form__field:has(input[aria-label="验证码"]) .code-form__label',
@@ -706,6 +713,7 @@ describe('sign-in at 200 % in both looks', () => {
         await settle(page);
         found['account security'] = await menuRowClashes(page);
         expect(found).toEqual({
+          'guest words with room': true,
           labels: [1],
           placeholders: [],
           unreachable: [],
