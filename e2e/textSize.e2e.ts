@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxes, chartLabelInk, overlap, textLines } from './measure.js';
+import { boxes, chartLabelInk, chartLabels, overlap, textLines, titleInBar } from './measure.js';
 import { cutTexts, outOfReach } from './reach.js';
 import {
   addPlanFromHome,
@@ -15,6 +15,7 @@ import { longName, screenTour, type TourStop, turnOnElderLook } from './screenTo
 import { baseUrl, launchBrowser, newPhone } from './support/browser.js';
 import { smallestText } from './textSizes.js';
 import { smallTargets } from './touchTargets.js';
+import { newNumber, signIn } from './userSteps.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,8 +50,21 @@ const checked: Readonly<Record<string, string | undefined>> = {
   'editor step 3': '.plan-step-name',
   'home with doses': '.home-dose__name',
   'dose panel': '.remedy-panel__name',
+  'time picker': undefined,
   'plan detail': '[data-testid="plan-info-name"]',
 };
+
+/** The wheel rows whose number is drawn too large for its row, so that it runs into the next. */
+function crowdedWheelRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.vr-wheels ion-picker-column-option')]
+      .filter((el) => el.checkVisibility())
+      .filter(
+        (el) => Number.parseFloat(getComputedStyle(el).fontSize) > el.getBoundingClientRect().height * 0.8,
+      )
+      .map((el) => el.textContent ?? ''),
+  );
+}
 
 /** The stop of the tour named `name`. */
 function tourStop(name: string): TourStop {
@@ -65,7 +79,7 @@ function tourUntil(last: string) {
 }
 
 describe('text at 200 %', () => {
-  it('lets a new user in and keeps every control of editor, home, dose panel and detail within reach, the name whole', async () => {
+  it('lets a new user in and keeps every control of editor, home, dose panel, time wheels and detail within reach, the name whole and the wheel numbers apart', async () => {
     const { context, page } = await newPhone(browser);
     await growText(context, 2);
     try {
@@ -73,7 +87,7 @@ describe('text at 200 %', () => {
       const dialog = page.getByRole('alertdialog');
       await dialog.waitFor();
       await settle(page);
-      const found: Record<string, { unreachable: string[]; cut: string[] }> = {
+      const found: Record<string, { unreachable: string[]; cut: string[]; crowded?: string[] }> = {
         agreement: { unreachable: await outOfReach(page), cut: [] },
       };
       await dialog.getByRole('button', { name: '同意', exact: true }).click();
@@ -86,10 +100,16 @@ describe('text at 200 %', () => {
         found[screen] = {
           unreachable: await outOfReach(page),
           cut: nameSelector ? await cutTexts(page, nameSelector) : [],
+          ...(screen === 'time picker' ? { crowded: await crowdedWheelRows(page) } : {}),
         };
       }
       expect(found).toEqual(
-        Object.fromEntries(Object.keys(found).map((screen) => [screen, { unreachable: [], cut: [] }])),
+        Object.fromEntries(
+          Object.keys(found).map((screen) => [
+            screen,
+            { unreachable: [], cut: [], ...(screen === 'time picker' ? { crowded: [] } : {}) },
+          ]),
+        ),
       );
       // The name is there, whole, where it is drawn.
       expect(await page.getByTestId('plan-info-name').textContent()).toBe(longName);
@@ -335,6 +355,18 @@ function chosenOption(page: Page) {
   });
 }
 
+/** The settings rows whose switch is drawn past the row's end, by title. */
+function switchesOutsideRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.info-switch-row')].flatMap((row) => {
+      const toggle = row.querySelector('ion-toggle');
+      const track = toggle?.shadowRoot?.querySelector('.toggle-icon')?.getBoundingClientRect();
+      const card = row.closest('.vr-card')?.getBoundingClientRect() ?? row.getBoundingClientRect();
+      return track && track.right <= card.right + 0.5 ? [] : [toggle?.textContent ?? '?'];
+    }),
+  );
+}
+
 /** What the later tour found per variant: the chart labels' ink height, for the comparison below. */
 const chartInk: Record<string, number> = {};
 
@@ -432,7 +464,39 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
               { halfTheCard: true, clearOfBadge: true },
             );
           }
+          if (['plan detail', 'history', 'settings', 'reminder check'].includes(screen)) {
+            const title = await titleInBar(page);
+            note(
+              `${screen} title within its bar`,
+              { ...title, gapBelow: title.gapBelow >= 5 },
+              { inBar: true, clearOfButtons: true, gapBelow: true },
+            );
+          }
+          if (screen === 'plan list') {
+            const tabs = await textLines(page, '.plan-tab');
+            note(
+              'plan list filter tabs on one line each',
+              tabs,
+              tabs.map(() => 1),
+            );
+            note('plan list controls out of reach', await outOfReach(page), []);
+          }
+          if (screen === 'settings') {
+            note('settings switches within their rows', await switchesOutsideRows(page), []);
+          }
           if (screen === 'history') {
+            // Fewer day labels as they grow, but whole, apart, and below a plot that keeps its height.
+            const labels = await chartLabels(page);
+            note(
+              'history chart labels',
+              {
+                ...labels,
+                plotHeight: labels.plotHeight >= 120,
+                days: labels.days >= 2,
+                counts: labels.counts >= 2,
+              },
+              { plotHeight: true, days: true, counts: true, clashes: [] },
+            );
             chartInk[`${look} ×${scale}`] = await chartLabelInk(page);
             const tabs = await textLines(page, '.history-tab');
             note(
@@ -474,17 +538,23 @@ describe('the later screens in both looks and at 100 % and 200 % text', () => {
   });
 });
 
+/** A new user's home, agreement accepted, at 200 % text in `look`. */
+async function homeAtTwice(look: 'standard' | 'elder'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone(browser);
+  await growText(context, 2);
+  await page.goto(baseUrl());
+  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('home-view').waitFor();
+  if (look === 'elder') await turnOnElderLook(page);
+  return { context, page };
+}
+
 describe('long texts at 200 % in both looks', () => {
   it.each(['standard', 'elder'] as const)(
     '%s look: a weekly schedule and its dates wrap whole on the plan card, the day count of a plan taken as needed keeps its room, the user name and dialog buttons stay whole, the supply sheet stays tappable',
     async (look) => {
-      const { context, page } = await newPhone(browser);
-      await growText(context, 2);
+      const { context, page } = await homeAtTwice(look);
       try {
-        await page.goto(baseUrl());
-        await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click();
-        await page.getByTestId('home-view').waitFor();
-        if (look === 'elder') await turnOnElderLook(page);
         await addPlanFromHome(page, {
           name: '钙片',
           frequency: '每周',
@@ -560,6 +630,95 @@ describe('long texts at 200 % in both looks', () => {
           'dialog button lines': [1, 1],
           'user name cut': [],
           'user name with room': true,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});
+
+/** The inputs matching `selector` whose placeholder is wider than the room for their text. */
+function cutPlaceholders(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) throw new Error('no canvas');
+    return [...document.querySelectorAll<HTMLInputElement>(selector)]
+      .filter((input) => input.checkVisibility())
+      .filter((input) => {
+        const css = getComputedStyle(input);
+        context.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+        const room =
+          input.clientWidth - Number.parseFloat(css.paddingLeft) - Number.parseFloat(css.paddingRight);
+        return context.measureText(input.placeholder).width > room + 0.5;
+      })
+      .map((input) => input.placeholder);
+  }, selector);
+}
+
+/** The menu rows whose title takes more than one line or meets the row's trailing text. */
+function menuRowClashes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.info-menu__row')]
+      .filter((row) => !row.closest('[inert]') && row.checkVisibility())
+      .flatMap((row) => {
+        const title = row.querySelector('.info-menu__title');
+        if (!title) return [];
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        const a = range.getBoundingClientRect();
+        const b = row.querySelector('.info-menu__trailing')?.getBoundingClientRect();
+        const meets = !!b && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        return lines === 1 && !meets
+          ? []
+          : [`${title.textContent}: ${lines} lines${meets ? ', meets its trailing text' : ''}`];
+      }),
+  );
+}
+
+describe('sign-in at 200 % in both looks', () => {
+  it.each(['standard', 'elder'] as const)(
+    '%s look: the guest card keeps room for its words; the code field keeps its label on one line and its placeholder whole, the code button within reach; signed in, the menu rows keep their titles on one line clear of their trailing text',
+    async (look) => {
+      const { context, page } = await homeAtTwice(look);
+      try {
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('user-view').waitFor();
+        await settle(page);
+        // The guest's card keeps half its width for its words, the button beside them or below.
+        const [card] = await boxes(page, '.user-login-box');
+        const [words] = await boxes(page, '.user-login-box__text');
+        const guestWordsWithRoom = (words?.width ?? 0) >= (card?.width ?? 0) / 2;
+        await page.getByRole('button', { name: '注册/登录' }).click();
+        await page.getByTestId('login-view').waitFor();
+        await settle(page);
+        const found: Record<string, unknown> = {
+          'guest words with room': guestWordsWithRoom,
+          labels: await textLines(
+            page,
+            '.code-form__field:has(input[aria-label="验证码"]) .code-form__label',
+          ),
+          placeholders: await cutPlaceholders(page, 'input[aria-label="验证码"]'),
+          unreachable: await outOfReach(page),
+        };
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByTestId('login-view').waitFor({ state: 'detached' });
+        // The elder look is a change of the guest's: signing in asks whether to keep it.
+        await signIn(page, newNumber(), look === 'elder' ? true : undefined);
+        await settle(page);
+        found['signed-in user tab'] = await menuRowClashes(page);
+        await tourStop('account security')[1](page);
+        await settle(page);
+        found['account security'] = await menuRowClashes(page);
+        expect(found).toEqual({
+          'guest words with room': true,
+          labels: [1],
+          placeholders: [],
+          unreachable: [],
+          'signed-in user tab': [],
+          'account security': [],
         });
       } finally {
         await context.close();

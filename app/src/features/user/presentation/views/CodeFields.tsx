@@ -48,7 +48,7 @@ export function CodeRow({
 }): ReactNode {
   return (
     <div className="code-form__row">
-      <label className="code-form__field">
+      <label className="code-form__field code-form__field--code">
         <span className="code-form__label">验证码</span>
         <input
           className="vr-input"
