@@ -42,8 +42,15 @@ function chunkedBody(port: number, request: string, megabytes: number, breakAfte
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
     socket.setEncoding('utf8');
+    let ended = false;
+    // A well-formed request on a kept connection: the client ends it once it has sent everything and
+    // an answer came, a moment later so that anything written after that answer is seen too.
+    const endOnceAnswered = () => {
+      if (ended && answersIn(received).length > 0) setTimeout(() => socket.destroy(), 300);
+    };
     socket.on('data', (data) => {
       received += data;
+      endOnceAnswered();
     });
     socket.on('error', () => undefined);
     socket.on('close', () => resolve(received));
@@ -59,11 +66,15 @@ function chunkedBody(port: number, request: string, megabytes: number, breakAfte
         const chunk = Buffer.concat([Buffer.from('100000\r\n'), data, Buffer.from(broken ? 'xx' : '\r\n')]);
         if (!socket.write(chunk)) return void socket.once('drain', write);
       }
-      if (!socket.destroyed) socket.end('0\r\n\r\n');
+      if (!socket.destroyed)
+        socket.end('0\r\n\r\n', () => {
+          ended = true;
+          endOnceAnswered();
+        });
     };
     write();
-    // A well-formed request on a kept connection: the client ends it, as a client does when it is done.
-    setTimeout(() => socket.destroy(), 3000);
+    // A server that never answers: the test sees no answer rather than waiting for ever.
+    setTimeout(() => socket.destroy(), 15_000).unref();
   });
 }
 
