@@ -63,7 +63,9 @@ const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** Never the query (it carries phone numbers) nor any header (tokens). */
 function requestForLog(request: FastifyRequest) {
-  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+  const { url } = request;
+  const query = url.indexOf('?');
+  return { method: request.method, url: query < 0 ? url : url.slice(0, query), remoteAddress: request.ip };
 }
 
 export async function buildServer(
