@@ -28,7 +28,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'server:',
-    "the account's version is read at most once a second per account (only the phone's own version is answered from memory) and the answer is serialized by a compiled schema; per request what is left over the bare route is Fastify's hooks, the rate limit (its hook and three headers), the one log line at level info and the token hash, each a few per cent; a loaded machine moves the ratio by more than that",
+    "the account's version is read at most once a second per account (only the phone's own version is answered from memory), a token just looked up is found by itself without hashing, the answer is serialized by a compiled schema and the log lines of one event-loop turn go out in one write; per request what is left over the bare route is the rate limit (the plugin's promise-based hook, three headers and the counting store's database write for every 64 requests: about a quarter of a check's time, measured with the route unlimited) and the one log line at level info (a child logger and a pino line per request: about a tenth); a loaded machine moves the ratio by more than that. A rate-limit hook of the server's own, answering from the places an instance holds without a promise, would take it",
   ],
   [
     'cold start to home on screen',
