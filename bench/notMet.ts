@@ -28,7 +28,7 @@ const known: readonly (readonly [string, string])[] = [
   ],
   [
     'server:',
-    "the account's version is read at most once a second per account (only the phone's own version is answered from memory) and the answer is serialized by a compiled schema; per request what is left over the bare route is Fastify's hooks, the rate limit (its hook and three headers), the one log line at level info and the token hash, each a few per cent; a loaded machine moves the ratio by more than that",
+    "the account's version is read at most once a second per account (only the phone's own version is answered from memory), a token just looked up is found by itself without hashing, the answer is serialized by a compiled schema and the log lines of one event-loop turn go out in one write; per request what is left over the bare route is mostly the rate limit (about a quarter of a check's time, measured with the route unlimited) and the one log line at level info (a child logger and a pino line: about a tenth). Of the rate limit, the counting store's database write for every 64 requests (the largest share an instance takes) is most: with shares of 100 000 in a trial the row went from about 60 % to about 73 %, while a promise-free hook of the server's own instead of the plugin's gained about 2 points and the write straight on better-sqlite3 instead of through Kysely nothing measurable. Larger shares at high rates of one address would take it, at the price of how early an address may be refused beside other instances; a loaded machine moves the ratio by more than 10 points",
   ],
   [
     'cold start to home on screen',

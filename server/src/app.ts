@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -21,6 +22,7 @@ import { registerDevRoutes } from './http/dev.js';
 import { registerDeviceLogRoutes } from './http/devicelog.js';
 import { ApiError, failure } from './http/envelope.js';
 import { registerHealthRoutes } from './http/health.js';
+import { standardOutput } from './http/logDestination.js';
 import { registerPhoneRoutes } from './http/phone.js';
 import { RequestLog } from './http/requestLog.js';
 import { registerStaticApp } from './http/static.js';
@@ -61,7 +63,9 @@ const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 /** Never the query (it carries phone numbers) nor any header (tokens). */
 function requestForLog(request: FastifyRequest) {
-  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+  const { url } = request;
+  const query = url.indexOf('?');
+  return { method: request.method, url: query < 0 ? url : url.slice(0, query), remoteAddress: request.ip };
 }
 
 export async function buildServer(
@@ -73,7 +77,7 @@ export async function buildServer(
     logger: {
       level: config.logLevel,
       serializers: { req: requestForLog },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? standardOutput(),
     },
     logController: new RequestLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -190,12 +194,15 @@ export async function buildServer(
   // Guessing SMS codes or refresh tokens is slowed per address on top of the per-code try limit.
   const strict = { rateLimit: { max: config.signInRateLimitPerMinute, timeWindow: 60_000 } };
   let stopping = false;
+  // A client keeping its connection open would go on sending here; once told, it connects anew,
+  // elsewhere. Heard only from the stop on, so the requests before it pay nothing for it.
+  const closeAfterAnswer = (_request: IncomingMessage, response: ServerResponse) => {
+    response.shouldKeepAlive = false;
+  };
   app.decorate('beginStopping', () => {
+    if (stopping) return;
     stopping = true;
-  });
-  // A client keeping its connection open would go on sending here; once told, it connects anew, elsewhere.
-  app.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close');
+    app.server.prependListener('request', closeAfterAnswer);
   });
   await registerHealthRoutes(app, db, redis, () => stopping);
   await registerAuthRoutes(app, ctx, strict);

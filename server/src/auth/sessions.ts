@@ -38,7 +38,10 @@ export type { TokenPair } from './tokenPair.js';
 
 /** One sign-in of one device; tokens are kept only as hashes. */
 export class SessionStore {
-  /** By token hash: looking the token up on every request was a large part of a request's time. */
+  /**
+   * By the token as presented, held in memory only: looking the token up on every request was a
+   * large part of a request's time, and hashing it before the lookup a visible part of what was left.
+   */
   private readonly trusted = new Map<string, Trusted>();
   /** Counts the forgettings, so a lookup that overlapped one is not trusted afterwards. */
   private forgotten = 0;
@@ -70,39 +73,39 @@ export class SessionStore {
 
   /** The owner of a live access token of a live account, or undefined. */
   async authenticate(accessToken: string): Promise<{ userId: string; sessionId: string } | undefined> {
-    const hash = sha256(accessToken);
     const now = this.now();
-    const known = this.trusted.get(hash);
+    const known = this.trusted.get(accessToken);
     if (known && known.until > now) {
       if (known.accessExpires > now) return { userId: known.userId, sessionId: known.sessionId };
-      this.trusted.delete(hash);
+      this.trusted.delete(accessToken);
       return undefined;
     }
     const forgotten = this.forgotten;
-    const [row] = await liveSession(this.db, hash);
+    const [row] = await liveSession(this.db, sha256(accessToken));
     if (!row || row.revoked_at !== null || row.access_expires <= now) {
-      this.trusted.delete(hash);
+      this.trusted.delete(accessToken);
       return undefined;
     }
     const user = { userId: row.user_id, sessionId: row.session_id };
     if (forgotten === this.forgotten)
-      this.trust(hash, { ...user, accessExpires: row.access_expires, until: now + TRUSTED_TOKEN_MS });
+      this.trust(accessToken, { ...user, accessExpires: row.access_expires, until: now + TRUSTED_TOKEN_MS });
     return user;
   }
 
-  private trust(hash: string, entry: Trusted): void {
-    this.trusted.delete(hash);
-    if (this.trusted.size >= TRUSTED_TOKENS_LIMIT) {
-      const oldest = this.trusted.keys().next();
-      if (!oldest.done) this.trusted.delete(oldest.value);
+  private trust(accessToken: string, entry: Trusted): void {
+    this.trusted.delete(accessToken);
+    // Kept in the order trusted, so the lapsed ones are at the front: no token stays long unused.
+    for (const [token, oldest] of this.trusted) {
+      if (oldest.until > entry.until - TRUSTED_TOKEN_MS && this.trusted.size < TRUSTED_TOKENS_LIMIT) break;
+      this.trusted.delete(token);
     }
-    this.trusted.set(hash, entry);
+    this.trusted.set(accessToken, entry);
   }
 
   /** Called once a change to these sessions has committed, so no token of them is trusted any more. */
   private forget(match: (entry: Trusted) => boolean): void {
     this.forgotten++;
-    for (const [hash, entry] of this.trusted) if (match(entry)) this.trusted.delete(hash);
+    for (const [token, entry] of this.trusted) if (match(entry)) this.trusted.delete(token);
   }
 
   /** The account's sessions were ended by a change made outside this store (account deletion). */

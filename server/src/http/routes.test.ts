@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceReport, sqliteMemory, startServer, type TestServer } from '../../test/harness.js';
@@ -381,5 +382,42 @@ describe('the version check envelope', () => {
       body,
     });
     expect(reply).toEqual(expected);
+  });
+});
+
+describe('stopping', () => {
+  /** One GET on a kept connection: its status, its Connection header and whether the socket closed after. */
+  function askOn(agent: http.Agent, port: number) {
+    return new Promise<{ connection?: string; closed: boolean }>((resolve, reject) => {
+      const request = http.get({ port, host: '127.0.0.1', path: '/health', agent }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          const socket = request.socket;
+          // The server's close shows as the socket's end shortly after the answer.
+          setTimeout(
+            () => resolve({ connection: response.headers.connection, closed: !!socket?.destroyed }),
+            100,
+          );
+        });
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it('keeps connections open until told to stop, then closes each after its answer', async () => {
+    s = await startServer(sqliteMemory);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as net.AddressInfo).port;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect(await askOn(agent, port)).toEqual({ connection: 'keep-alive', closed: false });
+      expect(await askOn(agent, port)).toEqual({ connection: 'keep-alive', closed: false });
+      s.app.beginStopping();
+      s.app.beginStopping();
+      expect(await askOn(agent, port)).toEqual({ connection: 'close', closed: true });
+      expect(await askOn(agent, port)).toEqual({ connection: 'close', closed: true });
+    } finally {
+      agent.destroy();
+    }
   });
 });
