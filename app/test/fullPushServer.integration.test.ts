@@ -1,52 +1,42 @@
 // Phones of this version against a server of the version before pushes of changes: it refuses a
 // lock with `isAll` false ("仅支持全量同步"), so the merging run must push in full instead, keep
 // every pending change, and stop asking for pushes of changes once refused.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { Bloc } from '@/core/state/Bloc';
-import { setNotifyHost } from '@/core/ui/notifyHost';
-import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
 import { SyncMergeEvent } from '@/features/user/presentation/UserBloc';
 import { createDevice, type TestDevice } from './device';
 import { testFlows } from './flows';
-import { type RunningSyncServer, startSyncServer } from './syncServer';
+import { suiteServer } from './suiteServer';
+import { startSyncServer } from './syncServer';
 
 describe('the merging run against a server that takes full pushes only', { timeout: 60_000 }, () => {
-  let server: RunningSyncServer;
-  let host: RecordingNotifyHost;
-  const failures: unknown[] = [];
   /** Lock requests with `isAll` false, every one refused as the older server did. */
   let changeLocks = 0;
-  const flows = testFlows({ server: () => server, host: () => host, failures, phone: '13650009001' });
-  const { signIn, addPlan, snapshot, runSync, allDoses, doseState } = flows;
-
-  beforeAll(async () => {
-    server = await startSyncServer(undefined, {}, (app) => {
+  const suite = suiteServer(() =>
+    startSyncServer(undefined, {}, (app) => {
       app.addHook('preHandler', async (request, reply) => {
         const body = request.body as { isAll?: unknown } | null;
         if (request.url !== '/vrs/sync/lock' || body?.isAll !== false) return;
         changeLocks++;
         return reply.send({ code: '400', msg: '仅支持全量同步', data: null });
       });
-    });
-    host = new RecordingNotifyHost();
-    setNotifyHost(host);
-    Bloc.uncaughtErrorHandler = (error) => failures.push(error);
+    }),
+  );
+  const { failures } = suite;
+  const flows = testFlows({
+    server: () => suite.server,
+    host: () => suite.host,
+    failures,
+    phone: '13650009001',
   });
-  afterAll(async () => {
-    setNotifyHost(undefined);
-    await server?.close();
-  });
-  afterEach(() => {
-    failures.length = 0;
-  });
+  const { signIn, addPlan, snapshot, runSync, allDoses, doseState } = flows;
 
   /** A tapped merging run: a failure reaches the failures and the toasts. */
   async function merge(device: TestDevice): Promise<void> {
     await runSync(device, new SyncMergeEvent());
     expect(failures).toEqual([]);
-    expect(host.toasts.filter((t) => t.message.includes('失败'))).toEqual([]);
+    expect(suite.host.toasts.filter((t) => t.message.includes('失败'))).toEqual([]);
     expect(device.cover.asked).toBe(0);
   }
 
@@ -62,12 +52,12 @@ describe('the merging run against a server that takes full pushes only', { timeo
   }
 
   it('both phones push in full, keep every change, and ask for a push of changes once each', async () => {
-    const a = await createDevice('old-a', server.baseUrl);
+    const a = await createDevice('old-a', suite.server.baseUrl);
     await addPlan(a, '阿司匹林', 8);
     await signIn(a, true);
     await merge(a);
-    const b = await createDevice('old-b', server.baseUrl);
-    server.advance(61_000);
+    const b = await createDevice('old-b', suite.server.baseUrl);
+    suite.server.advance(61_000);
     await signIn(b, false);
     await merge(b);
     expect(await snapshot(b)).toEqual(await snapshot(a));

@@ -1,11 +1,8 @@
 // Two phones of one account that changed things offline, each syncing by the merging run against
 // the real server, on SQLite and on PostgreSQL: whatever the order, both end with every change
 // either made, a record changed on both with the later change, and removals carried over.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { Bloc } from '@/core/state/Bloc';
-import { setNotifyHost } from '@/core/ui/notifyHost';
-import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { clock, setClock } from '@/core/utils/clock';
 import { DateUtil } from '@/core/utils/DateUtil';
 import { RemedyItemStateEnum } from '@/features/remedy/domain/enums/RemedyItemStateEnum';
@@ -15,7 +12,8 @@ import { type Backend, sqliteMemory } from '../../server/test/harness';
 import { startPostgres } from '../../server/test/postgres';
 import { createDevice, type TestDevice } from './device';
 import { testFlows } from './flows';
-import { type RunningSyncServer, startSyncServer } from './syncServer';
+import { suiteServer } from './suiteServer';
+import { startSyncServer } from './syncServer';
 
 const postgres = await startPostgres();
 if ('skipped' in postgres) console.warn(`\n!!! merge suites on PostgreSQL SKIPPED: ${postgres.skipped}\n`);
@@ -25,28 +23,18 @@ afterAll(async () => {
 });
 
 describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (backend) => {
-  let server: RunningSyncServer;
-  let host: RecordingNotifyHost;
-  const failures: unknown[] = [];
+  // Tombstones are kept for no day beyond the one housekeeping waits: the last test lets them lapse.
+  const suite = suiteServer(async () =>
+    startSyncServer(await backend.database(), { SYNC_TOMBSTONE_DAYS: '0' }),
+  );
+  const { failures } = suite;
   let numbers = 0;
   let phone = '';
-  const flows = testFlows({ server: () => server, host: () => host, failures, phone: '' });
+  const flows = testFlows({ server: () => suite.server, host: () => suite.host, failures, phone: '' });
   const { signIn, addPlan, snapshot, runSync, allDoses, doseState } = flows;
 
-  beforeAll(async () => {
-    // Tombstones are kept for no day beyond the one housekeeping waits: the last test lets them lapse.
-    server = await startSyncServer(await backend.database(), { SYNC_TOMBSTONE_DAYS: '0' });
-    host = new RecordingNotifyHost();
-    setNotifyHost(host);
-    Bloc.uncaughtErrorHandler = (error) => failures.push(error);
-  });
-  afterAll(async () => {
-    setNotifyHost(undefined);
-    await server?.close();
-  });
   afterEach(() => {
     setClock(undefined);
-    failures.length = 0;
   });
 
   /** A phone's change made `seconds` from now: the change times decide which of two wins. */
@@ -64,13 +52,13 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
   async function twoPhones(): Promise<[TestDevice, TestDevice]> {
     phone = `1365000${String(++numbers).padStart(4, '0')}`;
     base = Date.now() + 60_000;
-    const a = await createDevice(`a${numbers}`, server.baseUrl);
+    const a = await createDevice(`a${numbers}`, suite.server.baseUrl);
     await addPlan(a, '阿司匹林', 8);
     await addPlan(a, '维生素C', 9);
     await signIn(a, true, phone);
     await merge(a);
-    const b = await createDevice(`b${numbers}`, server.baseUrl);
-    server.advance(61_000);
+    const b = await createDevice(`b${numbers}`, suite.server.baseUrl);
+    suite.server.advance(61_000);
     await signIn(b, false, phone);
     await merge(b);
     expect(await snapshot(b)).toEqual(await snapshot(a));
@@ -275,8 +263,8 @@ describe.each(backends)('two phones merging on $name', { timeout: 60_000 }, (bac
     await at(2, () => answer(b, 0, 3));
     // Two days on, housekeeping drops the tombstones and raises the account's cover floor.
     const later = 2 * 86_400_000;
-    server.advance(later);
-    await (server.app as unknown as { housekeeping(): Promise<void> }).housekeeping();
+    suite.server.advance(later);
+    await (suite.server.app as unknown as { housekeeping(): Promise<void> }).housekeeping();
     // The phones' clocks two days on as well: their access tokens are renewed before they are sent.
     await at(later / 1000, () => merge(b));
     await at(later / 1000, () => merge(a));

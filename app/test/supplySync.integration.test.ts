@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { Bloc } from '@/core/state/Bloc';
-import { setNotifyHost } from '@/core/ui/notifyHost';
-import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { clock } from '@/core/utils/clock';
 import { RemedyRuleListTypeEnum } from '@/features/remedy/domain/enums/RemedyRuleListTypeEnum';
 import { SyncAutoPullEvent, SyncPushAllEvent } from '@/features/user/presentation/UserBloc';
 import { createDevice, type TestDevice } from './device';
 import { testFlows } from './flows';
-import { type RunningSyncServer, startSyncServer } from './syncServer';
+import { suiteServer } from './suiteServer';
 
-let server: RunningSyncServer;
-let host: RecordingNotifyHost;
-const failures: unknown[] = [];
+const suite = suiteServer();
+const { failures } = suite;
 const { addPlan, signIn, runSync } = testFlows({
-  server: () => server,
-  host: () => host,
+  server: () => suite.server,
+  host: () => suite.host,
   failures,
   phone: '13812340020',
-});
-
-beforeAll(async () => {
-  server = await startSyncServer();
-  host = new RecordingNotifyHost();
-  setNotifyHost(host);
-  Bloc.uncaughtErrorHandler = (error) => failures.push(error);
-});
-
-afterAll(async () => {
-  setNotifyHost(undefined);
-  await server?.close();
 });
 
 /** Each plan's name with its supply and threshold. */
@@ -46,7 +30,7 @@ interface Envelope<T> {
 
 /** One call of the signed-in device, as any copy of the app sends it. */
 async function call<T>(method: 'GET' | 'POST', url: string, body?: unknown, query?: object): Promise<T> {
-  const reply = await server.app.inject({
+  const reply = await suite.server.app.inject({
     method,
     url,
     headers: { authorization: `Bearer ${PrefsKit.userToken()}` },
@@ -108,7 +92,7 @@ async function pushAsOlderApp(): Promise<void> {
 
 describe('a plan supply through the real sync server', { timeout: 60_000 }, () => {
   it('travels with its plan to a second device; a record without it reads as no supply', async () => {
-    const first = await createDevice('first', server.baseUrl);
+    const first = await createDevice('first', suite.server.baseUrl);
     await addPlan(first, '阿司匹林', 8);
     await addPlan(first, '维生素C', 9);
     await first.use();
@@ -120,8 +104,8 @@ describe('a plan supply through the real sync server', { timeout: 60_000 }, () =
     await signIn(first, true);
     await runSync(first, new SyncPushAllEvent());
 
-    const second = await createDevice('second', server.baseUrl);
-    server.advance(61_000);
+    const second = await createDevice('second', suite.server.baseUrl);
+    suite.server.advance(61_000);
     await signIn(second, false);
     await runSync(second, new SyncAutoPullEvent());
     expect(failures).toEqual([]);

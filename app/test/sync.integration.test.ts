@@ -1,23 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppException } from '@/core/common/exception/AppException';
 import { PrefsKit } from '@/core/common/prefs/PrefsKit';
-import { Bloc } from '@/core/state/Bloc';
-import { setNotifyHost } from '@/core/ui/notifyHost';
-import { RecordingNotifyHost } from '@/core/ui/recordingNotifyHost';
 import { clock } from '@/core/utils/clock';
 import { SyncAutoPullEvent, SyncPushAllEvent } from '@/features/user/presentation/UserBloc';
 import { createDevice, type TestDevice } from './device';
 import { testFlows } from './flows';
-import { type RunningSyncServer, startSyncServer } from './syncServer';
+import { suiteServer } from './suiteServer';
 
 const phone = '13812345678';
-let server: RunningSyncServer;
-let host: RecordingNotifyHost;
-const failures: unknown[] = [];
+const suite = suiteServer();
+const { failures } = suite;
 
 const { addPlan, signIn, runSync, snapshot, renamePlan, planNames } = testFlows({
-  server: () => server,
-  host: () => host,
+  server: () => suite.server,
+  host: () => suite.host,
   failures,
   phone,
 });
@@ -27,25 +23,9 @@ let second: TestDevice;
 let firstCode = '';
 let firstTokens: string[] = [];
 
-beforeAll(async () => {
-  server = await startSyncServer();
-  host = new RecordingNotifyHost();
-  setNotifyHost(host);
-  Bloc.uncaughtErrorHandler = (error) => failures.push(error);
-});
-
-afterAll(async () => {
-  setNotifyHost(undefined);
-  await server?.close();
-});
-
-afterEach(() => {
-  failures.length = 0;
-});
-
 describe('two devices against the real sync server', { timeout: 60_000 }, () => {
   it('a guest with two plans signs in, merges and pushes; a second device pulls the same data', async () => {
-    first = await createDevice('first', server.baseUrl);
+    first = await createDevice('first', suite.server.baseUrl);
     await addPlan(first, '阿司匹林', 8);
     await addPlan(first, '维生素C', 9);
     const signedIn = await signIn(first, true);
@@ -61,8 +41,8 @@ describe('two devices against the real sync server', { timeout: 60_000 }, () => 
     // The end answers with the committed version: no state to wait for.
     expect(first.waits).toEqual([]);
 
-    second = await createDevice('second', server.baseUrl);
-    server.advance(61_000);
+    second = await createDevice('second', suite.server.baseUrl);
+    suite.server.advance(61_000);
     const secondSignIn = await signIn(second, false);
     expect(secondSignIn.isSyncPull).toBe(true);
     await runSync(second, new SyncAutoPullEvent());
@@ -209,7 +189,7 @@ describe('interruptions against the real server', { timeout: 60_000 }, () => {
     expect(await second.sync.lock(0)).toBeUndefined();
     expect(second.waits).toEqual([5_000, 5_000, 5_000]);
     // The abandoned lock expires after ten minutes without a push.
-    server.advance(11 * 60_000);
+    suite.server.advance(11 * 60_000);
   });
 
   it('the server stopped in the middle of a push: nothing local is lost and the next sync completes', async () => {
@@ -221,14 +201,14 @@ describe('interruptions against the real server', { timeout: 60_000 }, () => {
     const pushAll = first.syncApi.pushAll.bind(first.syncApi);
     let batches = 0;
     first.syncApi.pushAll = async (body) => {
-      if (++batches === 2) await server.stop();
+      if (++batches === 2) await suite.server.stop();
       return pushAll(body);
     };
     try {
       await runSync(first, new SyncPushAllEvent());
     } finally {
       first.syncApi.pushAll = pushAll;
-      await server.restart();
+      await suite.server.restart();
     }
     // The batch that met the stopped server is sent once more, then the run gives up.
     expect(batches).toBe(3);
