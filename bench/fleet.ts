@@ -1,6 +1,6 @@
 // One and two server instances on one PostgreSQL behind nginx (TLS on loopback): version checks of
 // one signed-in account through the proxy, from 32 loopback addresses with two connections each
-// (as phones behind many addresses reach a fleet), sent by four load processes so the load itself
+// (as phones behind many addresses reach a fleet), sent by eight load processes so the load itself
 // is not the limit. Needs initdb/pg_ctl and nginx; says so and skips without.
 
 import { spawn } from 'node:child_process';
@@ -23,7 +23,7 @@ import { startPostgres } from '../server/test/postgres.js';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 3);
 const ADDRESSES = 32;
 const CONNECTIONS_PER_ADDRESS = 2;
-const LOAD_PROCESSES = 4;
+const LOAD_PROCESSES = 8;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Counts {
