@@ -189,7 +189,7 @@ describe('the JSON form', () => {
 describe('the schema’s defaults', () => {
   it('are the ones the data layer builds rows with, column by column', async () => {
     const store = await openTestStore();
-    for (const spec of [
+    for (const def of [
       store.database.remedyRules,
       store.database.remedyRuleTimes,
       store.database.remedyItems,
@@ -198,12 +198,12 @@ describe('the schema’s defaults', () => {
       store.database.systemNotifies,
       store.database.systemOutboxes,
     ]) {
-      const columns = (await store.database.execute(`PRAGMA table_info("${spec.table}")`)).rows;
+      const columns = (await store.database.execute(`PRAGMA table_info("${def.table}")`)).rows;
       const inSchema = Object.fromEntries(
         columns.map((c) => [c.name, c.dflt_value === null ? undefined : Number(c.dflt_value)]),
       );
-      const known = Object.fromEntries(spec.fields.map((f) => [f.column, f.storeDefault]));
-      expect(known, spec.table).toEqual(inSchema);
+      const known = Object.fromEntries(def.fields.map((f) => [f.column, f.storeDefault]));
+      expect(known, def.table).toEqual(inSchema);
     }
   });
 });
